@@ -1,0 +1,242 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { HttpClient } from './HttpClient';
+import { httpSettings, type HttpSettingsInput } from './HttpSettings';
+import { ArgumentError, RequestFailure } from './RequestFailure';
+import { reply, startScriptedServer } from './testing/scriptedServer';
+
+type Server = Awaited<ReturnType<typeof startScriptedServer>>;
+let server: Server | undefined;
+
+afterEach(async () => {
+  await server?.stop();
+  server = undefined;
+});
+
+function client(baseUrl: string, extra: Partial<HttpSettingsInput> = {}) {
+  return new HttpClient(
+    httpSettings({ baseUrl, readFile: () => Promise.reject(new Error('no files')), ...extra }),
+  );
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<RequestFailure> {
+  const error = await promise.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(RequestFailure);
+  return error as RequestFailure;
+}
+
+const get = { operation: 'test', method: 'GET', path: 'thing', token: 'tok' } as const;
+
+describe('reply decoding', () => {
+  it.each([
+    ['application/json', '{"a":1}', { a: 1 }],
+    ['application/json; charset=utf-8', '{"a":"ñ"}', { a: 'ñ' }],
+    ['text/json', '[1,2]', [1, 2]],
+    ['application/vnd.trip+json', '"x"', 'x'],
+    ['APPLICATION/JSON', 'null', null],
+    ['text/html; charset=UTF-8', '{"a":1}', '{"a":1}'],
+    ['text/plain', 'listo', 'listo'],
+    [null, '{"a":1}', '{"a":1}'],
+    ['application/json', '', ''],
+  ])('%s %j decodes to %j', async (type, body, expected) => {
+    server = await startScriptedServer(reply(200, type, body));
+    const got = await client(server.baseUrl).sendJson(get);
+    expect(got).toEqual({ status: 200, body: expected });
+  });
+
+  it('a success labelled JSON that does not parse is a failure without response, keeping the cause', async () => {
+    server = await startScriptedServer(reply(200, 'application/json', '{"id": 4'));
+    const failure = await failureOf(client(server.baseUrl).sendJson(get));
+    expect(failure.response).toBeUndefined();
+    expect(failure.reason).toBe('unreadable');
+    expect(failure.cause).toBeInstanceOf(SyntaxError);
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    [404, 'text/html', '{"messages":{"error":"No existe"}}', '{"messages":{"error":"No existe"}}'],
+    [401, 'application/json', '{"message":"Credenciales inválidas"}', { message: 'Credenciales inválidas' }],
+    [500, 'application/json', '<html>oops', '<html>oops'],
+    [302, null, '', ''],
+  ])('status %i carries the response with its decoded body', async (status, type, body, expected) => {
+    server = await startScriptedServer(reply(status, type, body));
+    const failure = await failureOf(client(server.baseUrl).sendJson(get));
+    expect(failure.response).toEqual({ status, body: expected });
+    expect(failure.reason).toBeUndefined();
+  });
+
+  it('a server that is not there is a failure without response', async () => {
+    const gone = await startScriptedServer();
+    const baseUrl = gone.baseUrl;
+    await gone.stop();
+    const failure = await failureOf(client(baseUrl).sendJson(get));
+    expect(failure.response).toBeUndefined();
+    expect(failure.reason).toBe('connection');
+  });
+
+  it('a server that accepts and stays silent times out without response', async () => {
+    server = await startScriptedServer(() => {});
+    const quick = client(server.baseUrl, { connectTimeoutMs: 100, receiveTimeoutMs: 150 });
+    const failure = await failureOf(quick.sendJson(get));
+    expect(failure.response).toBeUndefined();
+    expect(failure.reason).toBe('timeout');
+  });
+
+  it('the receive time-out covers a pause inside the body, not the whole body', async () => {
+    const trickle = (pauseMs: number) =>
+      ((_, res) => {
+        res.writeHead(200, { 'Content-Type': 'text/plain' });
+        let sent = 0;
+        const tick = setInterval(() => {
+          res.write('x');
+          if (++sent === 6) {
+            clearInterval(tick);
+            res.end();
+          }
+        }, pauseMs);
+        res.on('close', () => clearInterval(tick));
+      }) satisfies Parameters<typeof startScriptedServer>[0];
+    server = await startScriptedServer(trickle(60));
+    const settings = { connectTimeoutMs: 100, receiveTimeoutMs: 250 };
+    // Six pieces 60 ms apart take longer than the time-out in all, but no single pause does.
+    expect((await client(server.baseUrl, settings).sendJson(get)).body).toBe('xxxxxx');
+
+    server.answerWith(trickle(600));
+    const failure = await failureOf(client(server.baseUrl, settings).sendJson(get));
+    expect(failure.reason).toBe('timeout');
+  });
+});
+
+describe('request shape', () => {
+  it('appends the path to the base address and keeps the query order', async () => {
+    server = await startScriptedServer(reply(200, 'text/plain', ''));
+    await client(server.baseUrl).sendJson({
+      ...get,
+      path: 'vehicle_new',
+      query: [
+        ['plate', 'AB CD12'],
+        ['validate', 'true'],
+        ['km', '10'],
+        ['rut', '12.345.678-K'],
+      ],
+    });
+    expect(server.arrived[0].url).toBe('/api/vehicle_new?plate=AB+CD12&validate=true&km=10&rut=12.345.678-K');
+  });
+
+  it('GET sends no body, DELETE sends "{}", PUT sends its object without null members', async () => {
+    server = await startScriptedServer(reply(200, 'text/plain', 'ok'));
+    const http = client(server.baseUrl);
+    await http.sendJson(get);
+    await http.sendJson({ ...get, method: 'DELETE', path: 'passenger/315' });
+    await http.sendJson({
+      ...get,
+      method: 'PUT',
+      path: 'travel_new/42',
+      body: { id: 42, fecha: null, km: 0, x: false },
+    });
+    const [g, d, p] = server.arrived;
+    expect([
+      g.method,
+      g.body.toString(),
+      g.headers['content-length'],
+      g.headers['transfer-encoding'],
+    ]).toEqual(['GET', '', undefined, undefined]);
+    expect([d.method, d.url, d.body.toString()]).toEqual(['DELETE', '/api/passenger/315', '{}']);
+    expect([p.method, p.url, p.body.toString()]).toEqual([
+      'PUT',
+      '/api/travel_new/42',
+      '{"id":42,"km":0,"x":false}',
+    ]);
+    for (const r of server.arrived) {
+      expect(r.headers['content-type']).toBe('application/json');
+      expect(r.headers.authorization).toBe('tok');
+    }
+  });
+
+  it('a multipart request names its parts and gives the file the last segment of its path', async () => {
+    server = await startScriptedServer(reply(200, 'text/plain', 'ok'));
+    const read: string[] = [];
+    const http = client(server.baseUrl, {
+      readFile: async (path) => {
+        read.push(path);
+        return new Uint8Array([0xff, 0xd8, 0x00, 0x01]);
+      },
+    });
+    await http.sendMultipart({
+      operation: 'upload',
+      path: 'travel_document',
+      token: 'tok',
+      parts: [
+        { kind: 'text', name: 'travel', value: '{"id":7,"patente":"ñandú"}' },
+        { kind: 'file', name: 'plan_de_viaje_1', path: '/documents/images/7/Plan de Viaje 1' },
+      ],
+    });
+    expect(read).toEqual(['/documents/images/7/Plan de Viaje 1']);
+    const sent = server.arrived[0];
+    expect(sent.method).toBe('POST');
+    expect(sent.headers.authorization).toBe('tok');
+    const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(sent.headers['content-type'] ?? '')?.[1];
+    expect(boundary).toBeTruthy();
+    const parts = sent.body.toString('latin1').split(`--${boundary}`).slice(1, -1);
+    expect(parts).toHaveLength(2);
+    expect(parts[0]).toContain('Content-Disposition: form-data; name="travel"\r\n\r\n');
+    expect(Buffer.from(parts[0], 'latin1').toString('utf8')).toContain('{"id":7,"patente":"ñandú"}');
+    expect(parts[1]).toContain(
+      'Content-Disposition: form-data; name="plan_de_viaje_1"; filename="Plan de Viaje 1"',
+    );
+    expect(parts[1].endsWith('\r\n\r\n\xff\xd8\x00\x01\r\n')).toBe(true);
+  });
+
+  it.each(['/auth', '../auth', 'passenger/1?x=2', 'passenger/abc', 'https://elsewhere/x', 'travel_new/4/5'])(
+    'refuses the path %j before sending',
+    async (path) => {
+      server = await startScriptedServer(reply(200, 'text/plain', ''));
+      await expect(client(server.baseUrl).sendJson({ ...get, path })).rejects.toBeInstanceOf(ArgumentError);
+      expect(server.arrived).toHaveLength(0);
+    },
+  );
+
+  it('a header value HTTP cannot carry is a fault naming the header, not its value', async () => {
+    server = await startScriptedServer(reply(200, 'text/plain', ''));
+    const sending = client(server.baseUrl).sendJson({ ...get, headers: [['password', 'se\ncreto']] });
+    await expect(sending).rejects.toThrow(
+      new ArgumentError('password', 'holds a character that an HTTP header cannot carry'),
+    );
+    await expect(sending).rejects.not.toThrow(/creto/);
+  });
+});
+
+describe('debug log', () => {
+  it('names the operation and the status but never the token or the password', async () => {
+    const token = 'tok/+en=';
+    const password = 'p@ss word';
+    const lines: string[] = [];
+    server = await startScriptedServer(reply(403, 'text/plain', `refused ${token} ${password}`));
+    const http = client(server.baseUrl, { debugLog: (line) => lines.push(line) });
+    const request = {
+      operation: 'login',
+      method: 'GET',
+      path: 'auth',
+      headers: [['password', password]],
+      query: [['Authorization', token]],
+      token,
+    } as const;
+    await failureOf(http.sendJson(request));
+    server.answerWith(reply(200, 'application/json', `{"token":"${token}"}`));
+    await http.sendJson(request);
+    await server.stop();
+    await failureOf(http.sendJson(request));
+    server = undefined;
+
+    expect(lines.slice(0, 3)).toEqual(['---> login', 'status code: 403', 'response: refused *** ***']);
+    expect(lines.slice(3, 5)).toEqual(['---> login', 'status code: 200']);
+    expect(lines[6]).toMatch(/^response: login: no reply/);
+    const all = lines.join('\n');
+    for (const secret of [token, password, encodeURIComponent(token), 'tok%2F%2Ben%3D', 'p%40ss+word']) {
+      expect(all).not.toContain(secret);
+    }
+  });
+});
