@@ -1,0 +1,10 @@
+// Everything the app's look needs, in cascade order: Ionic's base styles, the bundled fonts, our variables.
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import './fonts';
+import './variables.css';
