@@ -20,3 +20,22 @@ export function openedBox<V>(name: BoxName): Box<V> {
   if (!lookup) throw new Error(`The box "${name}" is not open yet.`);
   return lookup(name) as Box<V>;
 }
+
+type BackgroundWriteErrorHandler = (error: unknown, what: string) => void;
+
+let backgroundWriteErrorHandler: BackgroundWriteErrorHandler = (error, what) => {
+  console.error(`${what} failed:`, error);
+};
+
+/**
+ * Where the failures of writes that nobody awaits go (a record stored in the background). The session sets
+ * it to the crash reporter; until then they go to the console.
+ */
+export function onBackgroundWriteError(handler: BackgroundWriteErrorHandler): void {
+  backgroundWriteErrorHandler = handler;
+}
+
+/** Lets a write complete in the background while its failure still reaches the handler. */
+export function inBackground(written: Promise<unknown>, what: string): void {
+  written.catch((error: unknown) => backgroundWriteErrorHandler(error, what));
+}
