@@ -163,17 +163,18 @@ function withoutNullMembers(object: Record<string, unknown>): Record<string, unk
   );
 }
 
-function buildHeaders(list: ReadonlyArray<readonly [string, string]>): Headers {
-  const headers = new Headers();
+/** The headers as fetch takes them, in order (fetch keeps a list's order; a Headers object would sort it). */
+function buildHeaders(list: ReadonlyArray<readonly [string, string]>): [string, string][] {
+  const probe = new Headers();
   for (const [name, value] of list) {
     try {
-      headers.append(name, value);
+      probe.append(name, value);
     } catch {
       // The value is left out of the message: it may be the password.
       throw new ArgumentError(name, 'holds a character that an HTTP header cannot carry');
     }
   }
-  return headers;
+  return list.map(([name, value]) => [name, value]);
 }
 
 async function readWholeBody(

@@ -1,0 +1,299 @@
+import { formatWithZoneOffset } from '../helper/dateFormats';
+import { RUTValidator } from '../helper/RUTValidator';
+import type { DateTime } from '../model/DateTime';
+import { Driver } from '../model/Driver';
+import type { OversizedSurvey } from '../model/OversizedSurvey';
+import { Passenger } from '../model/Passenger';
+import { PassengerStatus } from '../model/PassengerStatus';
+import { PassengerStatusResponse } from '../model/PassengerStatusResponse';
+import { OversizedSurveyResponse, PassengerResponse, SurveyResponse } from '../model/replies';
+import { Place } from '../model/Place';
+import { ScheduledTravel } from '../model/ScheduledTravel';
+import type { Survey } from '../model/Survey';
+import { Token } from '../model/Token';
+import { Travel } from '../model/Travel';
+import { decimal, filePath, required, type LocalFile } from './arguments';
+import { HttpClient, type HttpReply, type QueryParameters } from './HttpClient';
+import { RequestFailure } from './RequestFailure';
+
+/** The login reply holds the token and the driver's holds a password: their unreadable bodies go unlogged. */
+const SECRET_REPLIES = new Set(['login', 'searchDriver']);
+
+/**
+ * The central server's endpoints, one operation per endpoint. Every operation but `login` takes the
+ * session's token first; each resolves with the decoded reply or rejects with a `RequestFailure`
+ * (or an `ArgumentError` when an argument it needs is missing, before anything is sent).
+ * Make one per request or short series: `new RestClient()` takes the app's HTTP settings.
+ */
+export class RestClient {
+  constructor(readonly http: HttpClient = new HttpClient()) {}
+
+  // Login
+
+  async login(username: string, password: string, version: string): Promise<Token> {
+    const headers: [string, string][] = [
+      ['username', required(username, 'username')],
+      ['password', required(password, 'password')],
+      ['app-version', required(version, 'version')],
+      ['type', '5'],
+    ];
+    const reply = await this.http.sendJson({ operation: 'login', method: 'GET', path: 'auth', headers });
+    return this.read('login', this.objectBody('login', reply), Token.fromJson);
+  }
+
+  async searchDriver(token: string, rut: string): Promise<Driver> {
+    const query: QueryParameters = [
+      ['rut', required(rut, 'rut')],
+      ['Authorization', authorization(token)],
+    ];
+    const reply = await this.get('searchDriver', 'driver', token, query);
+    return this.read('searchDriver', this.objectBody('searchDriver', reply), Driver.fromJson);
+  }
+
+  // Travels, places and vehicles
+
+  /** The reply's text holds {"id_travel": n}; the caller reads it. */
+  async createTravel(token: string, travel: Travel): Promise<string> {
+    const json = JSON.stringify(required(travel, 'travel').toJson());
+    const reply = await this.post('createTravel', 'travel_new', token, [
+      { kind: 'text', name: 'travel', value: json },
+    ]);
+    return this.textBody('createTravel', reply);
+  }
+
+  /** The driver's travel in progress, or null when the server answers with an empty object. */
+  async searchTravels(token: string): Promise<Travel | null> {
+    const reply = await this.get('searchTravels', 'travel_new', token);
+    const body = this.objectBody('searchTravels', reply);
+    if (Object.keys(body).length === 0) return null;
+    return this.read('searchTravels', body, Travel.fromJson);
+  }
+
+  async updateTravel(token: string, id: number, travel: Travel): Promise<string> {
+    const path = `travel_new/${decimal(id, 'id')}`;
+    const body = required(travel, 'travel').toJson() as unknown as Record<string, unknown>;
+    const reply = await this.http.sendJson({
+      operation: 'updateTravel',
+      method: 'PUT',
+      path,
+      token: authorization(token),
+      body,
+    });
+    return this.textBody('updateTravel', reply);
+  }
+
+  async getScheduledTravels(token: string): Promise<ScheduledTravel[]> {
+    const reply = await this.get('getScheduledTravels', 'scheduled_travel_3', token);
+    return this.readList('getScheduledTravels', reply, ScheduledTravel.fromJson);
+  }
+
+  async startScheduledTravel(token: string, scheduledTravel: ScheduledTravel): Promise<string> {
+    const plan = required(scheduledTravel, 'scheduledTravel');
+    const path = `scheduled_travel_3/${decimal(plan.id, 'scheduledTravel.id')}`;
+    const body = plan.toJson() as unknown as Record<string, unknown>;
+    const op = 'startScheduledTravel';
+    const reply = await this.http.sendJson({
+      operation: op,
+      method: 'PUT',
+      path,
+      token: authorization(token),
+      body,
+    });
+    return this.textBody(op, reply);
+  }
+
+  /** Places of one type; the app asks for "1", "2" and "3". */
+  async getPlaces(token: string, type: string | number): Promise<Place[]> {
+    const reply = await this.get('getPlaces', 'place', token, [['type', String(required(type, 'type'))]]);
+    return this.readList('getPlaces', reply, Place.fromJson);
+  }
+
+  /** Resolves when the server accepts the vehicle; a refusal carries {"messages": {"error": ...}}. */
+  async validateVehicle(
+    token: string,
+    plate: string,
+    transportCompanyId: number,
+    km: number,
+  ): Promise<string> {
+    const query: QueryParameters = [
+      ['plate', required(plate, 'plate')],
+      ['validate', 'true'],
+      ['id_empresa_transporte', decimal(transportCompanyId, 'transportCompanyId')],
+      ['km', decimal(km, 'km')],
+    ];
+    return this.textBody('validateVehicle', await this.get('validateVehicle', 'vehicle_new', token, query));
+  }
+
+  // Crew, passengers, documents and surveys
+
+  /** Resolves when the server accepts the driver for the company. */
+  async validateDriver(token: string, rut: string, transportCompanyId: number): Promise<string> {
+    const query: QueryParameters = [
+      ['rut', required(rut, 'rut')],
+      ['validate', 'true'],
+      ['id_empresa_transporte', decimal(transportCompanyId, 'transportCompanyId')],
+    ];
+    return this.textBody('validateDriver', await this.get('validateDriver', 'driver_new_3', token, query));
+  }
+
+  /** Sends a boarded passenger: the record, or the JSON object a queued call kept of it. */
+  async createPassenger(
+    token: string,
+    passenger: Passenger | Record<string, unknown>,
+  ): Promise<PassengerResponse> {
+    const given = required(passenger, 'passenger');
+    const json = JSON.stringify(given instanceof Passenger ? given.toJson() : given);
+    const op = 'createPassenger';
+    const reply = await this.post(op, 'passenger', token, [{ kind: 'text', name: 'passenger', value: json }]);
+    return this.read(op, this.objectBody(op, reply), PassengerResponse.fromJson);
+  }
+
+  async deletePassenger(token: string, id: number): Promise<string> {
+    const path = `passenger/${decimal(id, 'id')}`;
+    const reply = await this.http.sendJson({
+      operation: 'deletePassenger',
+      method: 'DELETE',
+      path,
+      token: authorization(token),
+    });
+    return this.textBody('deletePassenger', reply);
+  }
+
+  /** The passenger's eligibility now; the RUT is sent formatted and in capitals. */
+  async validatePassenger(token: string, rut: string): Promise<PassengerStatus> {
+    const formatted = RUTValidator.formatFromText(required(rut, 'rut')).toUpperCase();
+    const reply = await this.get('validatePassenger', 'passenger_validation', token, [['rut', formatted]]);
+    return this.read(
+      'validatePassenger',
+      this.objectBody('validatePassenger', reply),
+      PassengerStatus.fromJson,
+    );
+  }
+
+  /** One page (from 1) of the statuses, changed since a time and of a site when those are given. */
+  async downloadPassengersStatus(
+    token: string,
+    page: number,
+    site?: number | null,
+    changesSince?: DateTime | null,
+  ): Promise<PassengerStatusResponse> {
+    const query: [string, string][] = [['page', decimal(page, 'page')]];
+    if (changesSince != null) query.push(['changes_since', formatWithZoneOffset(changesSince)]);
+    if (site != null) query.push(['site', decimal(site, 'site')]);
+    const op = 'downloadPassengersStatus';
+    const reply = await this.get(op, 'passenger_status', token, query);
+    return this.read(op, this.objectBody(op, reply), PassengerStatusResponse.fromJson);
+  }
+
+  /** Sends one document photo of a travel the server knows, as the file part `fieldName`. */
+  async createTravelFile(token: string, travel: Travel, file: LocalFile, fieldName: string): Promise<string> {
+    decimal(required(travel, 'travel').id, 'travel.id');
+    const op = 'createTravelFile';
+    const reply = await this.post(op, 'travel_document', token, [
+      { kind: 'text', name: 'travel', value: JSON.stringify(travel.toJson()) },
+      { kind: 'file', name: required(fieldName, 'fieldName'), path: filePath(file, 'file') },
+    ]);
+    return this.textBody(op, reply);
+  }
+
+  async createSleepinessSurvey(token: string, survey: Survey): Promise<SurveyResponse> {
+    const json = JSON.stringify(required(survey, 'survey').toJson());
+    const op = 'createSleepinessSurvey';
+    const reply = await this.post(op, 'sleepiness_survey', token, [
+      { kind: 'text', name: 'survey', value: json },
+    ]);
+    return this.read(op, this.objectBody(op, reply), SurveyResponse.fromJson);
+  }
+
+  async createOversizedSurvey(token: string, survey: OversizedSurvey): Promise<OversizedSurveyResponse> {
+    const json = JSON.stringify(required(survey, 'survey').toJson());
+    const op = 'createOversizedSurvey';
+    const reply = await this.post(op, 'oversized_survey', token, [
+      { kind: 'text', name: 'survey', value: json },
+    ]);
+    return this.read(op, this.objectBody(op, reply), OversizedSurveyResponse.fromJson);
+  }
+
+  /** Sends one answer's photo of an accepted survey (the survey carries its server id by then). */
+  async createOversizedSurveyResponseFile(
+    token: string,
+    survey: OversizedSurvey,
+    file: LocalFile,
+    fieldName: string,
+  ): Promise<string> {
+    const json = JSON.stringify(required(survey, 'survey').toJson());
+    const op = 'createOversizedSurveyResponseFile';
+    const reply = await this.post(op, 'oversized_survey_document', token, [
+      { kind: 'text', name: 'survey', value: json },
+      { kind: 'file', name: required(fieldName, 'fieldName'), path: filePath(file, 'file') },
+    ]);
+    return this.textBody(op, reply);
+  }
+
+  // The two families
+
+  private get(
+    operation: string,
+    path: string,
+    token: string,
+    query: QueryParameters = [],
+  ): Promise<HttpReply> {
+    return this.http.sendJson({ operation, method: 'GET', path, token: authorization(token), query });
+  }
+
+  private post(
+    operation: string,
+    path: string,
+    token: string,
+    parts: Parameters<HttpClient['sendMultipart']>[0]['parts'],
+  ): Promise<HttpReply> {
+    return this.http.sendMultipart({ operation, path, token: authorization(token), parts });
+  }
+
+  /** A reply that its record cannot read fails like a request without reply; the cause stays on the failure. */
+  private read<R>(operation: string, body: unknown, fromJson: (json: unknown) => R): R {
+    try {
+      return fromJson(body);
+    } catch (cause) {
+      const why = !SECRET_REPLIES.has(operation) && cause instanceof Error ? ` (${cause.message})` : '';
+      this.http.settings.debugLog?.(`response: ${operation}: the reply cannot be read${why}`);
+      throw RequestFailure.noReply(operation, 'unreadable', 'the reply cannot be read', cause);
+    }
+  }
+
+  private readList<R>(operation: string, reply: HttpReply, fromJson: (json: unknown) => R): R[] {
+    if (!Array.isArray(reply.body)) throw this.unexpected(operation, 'a JSON array', reply.body);
+    return reply.body.map((element: unknown) => this.read(operation, element, fromJson));
+  }
+
+  private objectBody(operation: string, reply: HttpReply): Record<string, unknown> {
+    const body = reply.body;
+    if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+      throw this.unexpected(operation, 'a JSON object', body);
+    }
+    return body as Record<string, unknown>;
+  }
+
+  private textBody(operation: string, reply: HttpReply): string {
+    if (typeof reply.body !== 'string') throw this.unexpected(operation, 'text', reply.body);
+    return reply.body;
+  }
+
+  private unexpected(operation: string, expected: string, body: unknown): RequestFailure {
+    const got =
+      body === null
+        ? 'JSON null'
+        : typeof body === 'string'
+          ? 'text'
+          : Array.isArray(body)
+            ? 'a JSON array'
+            : `JSON ${typeof body}`;
+    const detail = `expected ${expected} but the reply is ${got}`;
+    this.http.settings.debugLog?.(`response: ${operation}: ${detail}`);
+    return RequestFailure.noReply(operation, 'unreadable', detail);
+  }
+}
+
+function authorization(token: string): string {
+  return required(token, 'authorization');
+}
