@@ -1,0 +1,66 @@
+import { debugLog } from './DebugLog';
+
+export interface CrashReporterOptions {
+  /** Where reports go; without one, reports go to the debug log. */
+  dsn?: string;
+  /** The app's version, so reports can be told apart by release. */
+  release?: string;
+  environment?: string;
+}
+
+/** Records program faults: never shown to the driver, always kept for the developers. */
+export interface CrashReporter {
+  /** Starts the reporter; starting it again keeps the first start's service. */
+  start(options?: CrashReporterOptions): Promise<void>;
+  /** An error nobody caught. `details` says where it surfaced (for example the UI framework's own text). */
+  recordFatal(error: unknown, details?: string): Promise<void>;
+  /** An error the app survived; `reason` is the text the report is filed under. */
+  recordNonFatal(error: unknown, reason: string): Promise<void>;
+}
+
+/** Reports as debug-log lines: the reporter of builds without a DSN, and of Node. */
+export class DebugLogCrashReporter implements CrashReporter {
+  async start(): Promise<void> {}
+
+  async recordFatal(error: unknown, details?: string): Promise<void> {
+    debugLog(`crash report (fatal)${details ? ` [${details}]` : ''}: ${describeError(error)}`);
+  }
+
+  async recordNonFatal(error: unknown, reason: string): Promise<void> {
+    debugLog(`crash report (non-fatal) [${reason}]: ${describeError(error)}`);
+  }
+}
+
+export interface RecordedCrash {
+  fatal: boolean;
+  error: unknown;
+  /** The reason of a non-fatal report, the details of a fatal one. */
+  text?: string;
+}
+
+/** For tests: keeps every report. */
+export class MemoryCrashReporter implements CrashReporter {
+  readonly starts: CrashReporterOptions[] = [];
+  readonly reports: RecordedCrash[] = [];
+
+  async start(options: CrashReporterOptions = {}): Promise<void> {
+    this.starts.push(options);
+  }
+
+  async recordFatal(error: unknown, details?: string): Promise<void> {
+    this.reports.push({ fatal: true, error, text: details });
+  }
+
+  async recordNonFatal(error: unknown, reason: string): Promise<void> {
+    this.reports.push({ fatal: false, error, text: reason });
+  }
+}
+
+export function describeError(error: unknown): string {
+  if (error instanceof Error) return error.stack ?? `${error.name}: ${error.message}`;
+  try {
+    return typeof error === 'string' ? error : JSON.stringify(error) ?? String(error);
+  } catch {
+    return String(error);
+  }
+}

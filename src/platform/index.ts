@@ -1,0 +1,65 @@
+import { FakeClock, type Clock } from './Clock';
+import { FakeConnectivityMonitor, type ConnectivityMonitor } from './ConnectivityMonitor';
+import { MemoryCrashReporter, type CrashReporter } from './CrashReporter';
+import type { DocumentFiles } from './DocumentFiles';
+import { MemoryDocumentFiles } from './MemoryDocumentFiles';
+import { FixedPackageInfo, type PackageInfo } from './PackageInfo';
+import type { PhotoPicker } from './PhotoPicker';
+import { MemoryPreferences, type Preferences } from './Preferences';
+import { ScriptedQrScanner, type QrScanner } from './QrScanner';
+import { MemorySecureCredentialStore, type SecureCredentialStore } from './SecureCredentialStore';
+
+/** Every platform service the app reaches, handed down by the root. */
+export interface Platform {
+  preferences: Preferences;
+  secureStore: SecureCredentialStore;
+  connectivity: ConnectivityMonitor;
+  crashReporter: CrashReporter;
+  packageInfo: PackageInfo;
+  documents: DocumentFiles;
+  clock: Clock;
+  qrScanner?: QrScanner;
+  photoPicker?: PhotoPicker;
+}
+
+/** The in-memory platform of tests, with its controllable parts typed as such. */
+export interface MemoryPlatform extends Platform {
+  preferences: MemoryPreferences;
+  secureStore: MemorySecureCredentialStore;
+  connectivity: FakeConnectivityMonitor;
+  crashReporter: MemoryCrashReporter;
+  packageInfo: FixedPackageInfo;
+  documents: MemoryDocumentFiles;
+  clock: FakeClock;
+  qrScanner: ScriptedQrScanner;
+}
+
+export function createMemoryPlatform(): MemoryPlatform {
+  return {
+    preferences: new MemoryPreferences(),
+    secureStore: new MemorySecureCredentialStore(),
+    connectivity: new FakeConnectivityMonitor(['wifi']),
+    crashReporter: new MemoryCrashReporter(),
+    packageInfo: new FixedPackageInfo('0.0.0-test'),
+    documents: new MemoryDocumentFiles(),
+    clock: new FakeClock(),
+    qrScanner: new ScriptedQrScanner(),
+  };
+}
+
+/**
+ * The browser's platform. Its modules are loaded on demand so that Node code importing this file never
+ * loads browser-only libraries.
+ */
+export async function createWebPlatform(): Promise<Platform> {
+  const { webPlatform } = await import('./webPlatform');
+  return webPlatform();
+}
+
+/** Node's platform: the documents directory is `dir` on disk, the rest lives in memory with the real clock. */
+export async function createNodePlatform(dir: string): Promise<Platform> {
+  const { nodePlatform } = await import('./nodePlatform');
+  return nodePlatform(dir);
+}
+
+export type { Clock, ConnectivityMonitor, CrashReporter, DocumentFiles, PackageInfo, PhotoPicker, Preferences, QrScanner, SecureCredentialStore };
