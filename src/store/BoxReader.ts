@@ -1,0 +1,165 @@
+import { DateTime } from '../model/DateTime';
+import type { AdapterRegistry } from './AdapterRegistry';
+import type { BoxKey } from './Box';
+import { BoxFormatError, NOT_ENOUGH_BYTES, UNSUPPORTED_KEY, unknownTypeIdMessage } from './errors';
+import { KeyTag, Tag } from './tags';
+
+const decoder = new TextDecoder();
+const HAND_DECODE_LIMIT = 64;
+
+/** Decodes keys and tagged values from one byte array, never past `limit`. */
+export class BoxReader {
+  private readonly view: DataView;
+
+  constructor(
+    readonly registry: AdapterRegistry,
+    private readonly bytes: Uint8Array,
+    /** The read position. */
+    public position = 0,
+    /** The end of what may be read (the start of a frame's checksum). */
+    public limit = bytes.length,
+  ) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  get remaining(): number {
+    return this.limit - this.position;
+  }
+
+  private need(count: number): void {
+    if (this.limit - this.position < count) throw new BoxFormatError(NOT_ENOUGH_BYTES);
+  }
+
+  readByte(): number {
+    this.need(1);
+    return this.bytes[this.position++];
+  }
+
+  readUint32(): number {
+    this.need(4);
+    const value = this.view.getUint32(this.position, true);
+    this.position += 4;
+    return value;
+  }
+
+  readFloat64(): number {
+    this.need(8);
+    const value = this.view.getFloat64(this.position, true);
+    this.position += 8;
+    return value;
+  }
+
+  readBytes(count: number): Uint8Array {
+    this.need(count);
+    const out = this.bytes.slice(this.position, this.position + count);
+    this.position += count;
+    return out;
+  }
+
+  readUtf8(count: number): string {
+    this.need(count);
+    const bytes = this.bytes;
+    const start = this.position;
+    const end = start + count;
+    this.position = end;
+    if (count <= HAND_DECODE_LIMIT) {
+      let ascii = true;
+      for (let i = start; i < end; i++) {
+        if (bytes[i] >= 0x80) {
+          ascii = false;
+          break;
+        }
+      }
+      if (ascii) return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+    }
+    return decoder.decode(bytes.subarray(start, end));
+  }
+
+  readTextPayload(): string {
+    return this.readUtf8(this.readUint32());
+  }
+
+  readKey(): BoxKey {
+    const tag = this.readByte();
+    if (tag === KeyTag.INTEGER) return this.readUint32();
+    if (tag === KeyTag.TEXT) return this.readUtf8(this.readByte());
+    throw new BoxFormatError(UNSUPPORTED_KEY);
+  }
+
+  /** A count of elements, each of at least `elementSize` bytes, that must fit in what remains. */
+  private readCount(elementSize: number): number {
+    const count = this.readUint32();
+    if (count * elementSize > this.remaining) throw new BoxFormatError(NOT_ENOUGH_BYTES);
+    return count;
+  }
+
+  readValue(): unknown {
+    const tag = this.readByte();
+    switch (tag) {
+      case Tag.NULL:
+        return null;
+      case Tag.INTEGER:
+      case Tag.DOUBLE:
+        return this.readFloat64();
+      case Tag.BOOL:
+        return this.readByte() !== 0;
+      case Tag.TEXT:
+        return this.readTextPayload();
+      case Tag.BYTE_LIST:
+        return this.readBytes(this.readUint32());
+      case Tag.INTEGER_LIST:
+      case Tag.DOUBLE_LIST:
+        return this.readArray(8, () => this.readFloat64());
+      case Tag.BOOL_LIST:
+        return this.readArray(1, () => this.readByte() !== 0);
+      case Tag.TEXT_LIST:
+        return this.readArray(4, () => this.readTextPayload());
+      case Tag.LIST:
+        return this.readArray(1, () => this.readValue());
+      case Tag.MAP:
+        return this.readMap();
+      case Tag.LOCAL_DATE_TIME:
+        return new DateTime(this.readFloat64(), false);
+      case Tag.DATE_TIME: {
+        const ms = this.readFloat64();
+        return new DateTime(ms, this.readByte() !== 0);
+      }
+      default: {
+        const adapter = tag >= Tag.FIRST_RECORD ? this.registry.byTypeId(tag - Tag.FIRST_RECORD) : undefined;
+        if (!adapter) throw new BoxFormatError(unknownTypeIdMessage(tag));
+        return adapter.read(this);
+      }
+    }
+  }
+
+  private readArray<T>(elementSize: number, readElement: () => T): T[] {
+    const count = this.readCount(elementSize);
+    const list = new Array<T>(count);
+    for (let i = 0; i < count; i++) list[i] = readElement();
+    return list;
+  }
+
+  /** A map with only text keys reads as a plain object (the body of a queued call); any other as a Map. */
+  private readMap(): Record<string, unknown> | Map<unknown, unknown> {
+    const count = this.readCount(2);
+    const keys = new Array<unknown>(count);
+    const values = new Array<unknown>(count);
+    let textKeys = true;
+    for (let i = 0; i < count; i++) {
+      keys[i] = this.readValue();
+      values[i] = this.readValue();
+      if (typeof keys[i] !== 'string') textKeys = false;
+    }
+    if (!textKeys) return new Map(keys.map((key, i) => [key, values[i]]));
+    const object: Record<string, unknown> = {};
+    for (let i = 0; i < count; i++) {
+      const key = keys[i] as string;
+      if (key === '__proto__') {
+        Object.defineProperty(object, key, { value: values[i], enumerable: true, writable: true, configurable: true });
+      } else {
+        object[key] = values[i];
+      }
+    }
+    return object;
+  }
+}

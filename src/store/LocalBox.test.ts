@@ -1,0 +1,443 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AdapterRegistry } from './AdapterRegistry';
+import type { BoxFileHandle, BoxFiles } from './BoxFiles';
+import { BoxStore } from './BoxStore';
+import { BoxWriter } from './BoxWriter';
+import { crc32 as crc } from './crc32';
+import { BoxAppendError } from './errors';
+import { LocalBox } from './LocalBox';
+import { NodeBoxFiles } from './node/NodeBoxFiles';
+import type { TypeAdapter } from './TypeAdapter';
+
+let dir: string;
+let lines: string[];
+const registry = new AdapterRegistry();
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'box-'));
+  lines = [];
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+function store(files: BoxFiles = new NodeBoxFiles(dir, { log: (line) => lines.push(line) }), reg = registry) {
+  return new BoxStore({ files, registry: reg, log: (line) => lines.push(line) });
+}
+
+async function reopen<V = unknown>(name = 'b'): Promise<LocalBox<V>> {
+  return store().openBox<V>(name);
+}
+
+const file = (name = 'b') => join(dir, `${name}.box`);
+const frame = (key: number | string, value: unknown, deletion = false) => {
+  const writer = new BoxWriter(registry);
+  writer.writeFrame(key, value, deletion);
+  return writer.takeCopy();
+};
+const concat = (...parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((part) => Array.from(part)));
+
+/** Real files whose appends can be counted and made to fail after a number of bytes. */
+class FaultyFiles implements BoxFiles {
+  appends = 0;
+  failNext: { after: number } | null = null;
+  failTruncate = false;
+  readonly inner = new NodeBoxFiles(dir, { log: () => undefined });
+
+  async open(name: string): Promise<BoxFileHandle> {
+    const handle = await this.inner.open(name);
+    return {
+      read: () => handle.read(),
+      append: async (bytes, position) => {
+        this.appends++;
+        const fault = this.failNext;
+        if (!fault) return handle.append(bytes, position);
+        this.failNext = null;
+        await handle.append(bytes.subarray(0, fault.after), position);
+        throw new BoxAppendError(fault.after, new Error('disk full'));
+      },
+      truncate: (length) => (this.failTruncate ? Promise.reject(new Error('read-only')) : handle.truncate(length)),
+      compact: (ranges) => handle.compact(ranges),
+      close: () => handle.close(),
+    };
+  }
+}
+
+describe('opening', () => {
+  it('lower-cases only ASCII letters of the name and creates the directory and the file', async () => {
+    dir = join(dir, 'nested', 'docs');
+    const box = await new BoxStore({ files: new NodeBoxFiles(`${dir}/`), registry }).openBox('ÁTravelS');
+    expect(box.name).toBe('Átravels');
+    expect(existsSync(join(dir, 'Átravels.box'))).toBe(true);
+    expect(existsSync(join(dir, 'Átravels.lock'))).toBe(true);
+    await box.close();
+    expect(existsSync(join(dir, 'Átravels.lock'))).toBe(false);
+  });
+
+  it('opens a file of 0 bytes as an empty box', async () => {
+    writeFileSync(file(), new Uint8Array(0));
+    const box = await reopen();
+    expect([box.length, box.keys(), box.autoIncrementCounter]).toEqual([0, [], -1]);
+    await box.close();
+  });
+
+  it('returns the same box to a second opening and to one made while the first runs', async () => {
+    const boxes = store();
+    const [a, b] = await Promise.all([boxes.openBox('B'), boxes.openBox('b')]);
+    expect(a).toBe(b);
+    expect(await boxes.openBox('b')).toBe(a);
+    expect(boxes.box('B')).toBe(a);
+    await boxes.close();
+    expect(() => boxes.box('b')).toThrow('The box "b" is not open.');
+  });
+
+  it('refuses a box that is open in another store of this process, and frees it on close', async () => {
+    const first = await store().openBox('b');
+    await expect(store().openBox('b')).rejects.toThrow(/already open/);
+    await first.close();
+    await (await reopen()).close();
+  });
+
+  it('takes over the lock of a process that is gone', async () => {
+    writeFileSync(join(dir, 'b.lock'), '2147483646');
+    const box = await reopen();
+    expect(readFileSync(join(dir, 'b.lock'), 'utf8')).toBe(String(process.pid));
+    await box.close();
+  });
+
+  it('reads the keys in key order: integers ascending, then texts', async () => {
+    writeFileSync(file(), concat(frame('b', 1), frame(10, 2), frame('a', 3), frame(2, 4), frame(10, 5)));
+    const box = await reopen();
+    expect(box.keys()).toEqual([2, 10, 'a', 'b']);
+    expect(box.values()).toEqual([4, 5, 3, 1]);
+    expect([box.deletedEntryCount, box.autoIncrementCounter]).toEqual([1, 10]);
+    await box.close();
+  });
+});
+
+describe('damaged files', () => {
+  const frames = [frame(0, 'uno'), frame(1, { a: [1, null] }), frame(0, null, true), frame('k', 2.5), frame(3, true)];
+  const sample = concat(...frames);
+  const ends = frames.map((_, i) => frames.slice(0, i + 1).reduce((sum, f) => sum + f.length, 0));
+
+  it('keeps exactly the frames that end before a cut, at every byte offset', async () => {
+    const expected = async (count: number) => {
+      writeFileSync(file('full'), concat(...frames.slice(0, count)));
+      const box = await store().openBox('full');
+      const entries = box.keys().map((key) => [key, box.get(key)]);
+      await box.close();
+      return entries;
+    };
+    const contents: unknown[] = [];
+    for (let count = 0; count <= frames.length; count++) contents.push(await expected(count));
+    for (let cut = 0; cut <= sample.length; cut++) {
+      writeFileSync(file(), sample.subarray(0, cut));
+      lines = [];
+      const box = await reopen();
+      const whole = ends.filter((end) => end <= cut).length;
+      const goodEnd = whole === 0 ? 0 : ends[whole - 1];
+      expect(box.keys().map((key) => [key, box.get(key)])).toEqual(contents[whole]);
+      expect(statSync(file()).size).toBe(goodEnd);
+      expect(lines).toEqual(goodEnd === cut ? [] : ['Recovering corrupted box.']);
+      await box.close();
+    }
+  });
+
+  it('cuts 3 stray bytes and appends the next write after the good frames', async () => {
+    writeFileSync(file(), concat(frame(0, 'a'), Uint8Array.of(1, 2, 3)));
+    const box = await reopen();
+    await box.put(1, 'b');
+    await box.close();
+    expect(readFileSync(file())).toEqual(Buffer.from(concat(frame(0, 'a'), frame(1, 'b'))));
+  });
+
+  it('drops a frame with one flipped bit and everything after it', async () => {
+    const bytes = sample.slice();
+    bytes[ends[0] + 12] ^= 0x10;
+    writeFileSync(file(), bytes);
+    const box = await reopen();
+    expect(box.keys()).toEqual([0]);
+    expect(statSync(file()).size).toBe(ends[0]);
+    await box.close();
+  });
+
+  it.each([
+    ['a value without an adapter', concat(frame(0, 1), frameWithPayload(0, [0x2a, 0x01])), /unknown typeId: 42/],
+    ['an unknown key tag', concat(frameWithPayload(null, [0x02, 0, 0, 0, 0, 0])), /Unsupported key type/],
+    ['a payload running past its frame', frameWithPayload(0, [0x04, 9, 0, 0, 0, 0x61]), /Not enough bytes/],
+  ])('fails on an intact frame holding %s, and leaves the file as it was', async (_name, bytes, message) => {
+    writeFileSync(file(), concat(bytes, Uint8Array.of(9, 9)));
+    await expect(reopen()).rejects.toThrow(message);
+    expect(readFileSync(file())).toEqual(Buffer.from(concat(bytes, Uint8Array.of(9, 9))));
+    expect(existsSync(join(dir, 'b.lock'))).toBe(false);
+  });
+});
+
+/** A frame with a good checksum around raw key-and-value bytes (the key is written unless null). */
+function frameWithPayload(key: number | null, payload: number[]): Uint8Array {
+  const body = key === null ? payload : [0, key, 0, 0, 0, ...payload];
+  const writer = new BoxWriter(registry);
+  writer.writeUint32(body.length + 8);
+  writer.writeBytes(Uint8Array.from(body));
+  const bytes = writer.takeCopy();
+  writer.writeUint32(crc(bytes));
+  return writer.takeCopy();
+}
+describe('writing', () => {
+  it('shows a write in memory at once and in the file once it lands', async () => {
+    const box = await reopen();
+    const written = box.put(3, 'x');
+    expect(box.get(3)).toBe('x');
+    expect(box.containsKey(3)).toBe(true);
+    await written;
+    await box.close();
+    expect((await reopen()).get(3)).toBe('x');
+  });
+
+  it('writes two frames and counts one deleted entry for a put and a delete of one key', async () => {
+    let box = await reopen();
+    box.put(5, 'a');
+    await box.delete(5);
+    await box.delete(5); // absent: writes nothing
+    expect([box.length, box.deletedEntryCount]).toEqual([0, 1]);
+    await box.close();
+    expect(readFileSync(file()).length).toBe(frame(5, 'a').length + 13);
+    box = await reopen();
+    expect([box.length, box.deletedEntryCount]).toEqual([0, 1]);
+    await box.close();
+  });
+
+  it('adds under the counter plus one, which only grows, and starts again after clear', async () => {
+    let box = await reopen();
+    expect(box.add('a').key).toBe(0);
+    expect(box.add('b').key).toBe(1);
+    await box.put(7, 'c');
+    await box.delete(7);
+    expect(box.add('d').key).toBe(8);
+    await box.close();
+    box = await reopen();
+    expect(box.add('e').key).toBe(9);
+    await box.clear();
+    expect(box.add('f').key).toBe(0);
+    await box.put('text', 1);
+    expect(box.add('g').key).toBe(1);
+    await box.flush();
+    await box.close();
+    box = await reopen();
+    expect(box.keys()).toEqual([0, 1, 'text']);
+    await box.close();
+  });
+
+  it('puts and deletes at positions in key order', async () => {
+    const box = await reopen();
+    for (const key of [30, 10, 20]) box.put(key, key);
+    box.putAt(1, 'twenty');
+    box.deleteAt(0);
+    await expect(box.putAt(2, 'x')).rejects.toThrow(RangeError);
+    await box.flush();
+    await box.close();
+    const again = await reopen();
+    expect(again.keys().map((key) => [key, again.get(key)])).toEqual([
+      [20, 'twenty'],
+      [30, 30],
+    ]);
+    await again.close();
+  });
+
+  it('truncates the file on clear', async () => {
+    const box = await reopen();
+    box.put(1, 'a');
+    box.put(1, 'b');
+    await box.clear();
+    expect([box.length, box.deletedEntryCount, box.autoIncrementCounter]).toEqual([0, 0, -1]);
+    expect(statSync(file()).size).toBe(0);
+    await box.close();
+  });
+
+  it.each([
+    ['a negative key', -1],
+    ['a fractional key', 1.5],
+    ['a key beyond 32 bits', 2 ** 32],
+    ['a text key over 255 bytes', 'x'.repeat(256)],
+  ])('refuses %s without changing anything', async (_name, key) => {
+    const box = await reopen();
+    await expect(box.put(key, 1)).rejects.toThrow(RangeError);
+    expect(box.length).toBe(0);
+    await box.close();
+  });
+
+  it('refuses a value it cannot write without changing anything', async () => {
+    const box = await reopen();
+    await expect(box.put(1, new (class Survey {})())).rejects.toThrow('unknown type: Survey');
+    expect([box.length, box.autoIncrementCounter]).toEqual([0, -1]);
+    await box.close();
+    expect(statSync(file()).size).toBe(0);
+  });
+
+  it('fails every operation once closed', async () => {
+    const box = await reopen();
+    box.put(1, 'a');
+    await box.close();
+    const message = 'Box has already been closed.';
+    expect(() => box.get(1)).toThrow(message);
+    expect(() => box.keys()).toThrow(message);
+    expect(() => box.length).toThrow(message);
+    expect(() => box.add(1)).toThrow(message);
+    await expect(box.put(2, 'b')).rejects.toThrow(message);
+    await expect(box.delete(1)).rejects.toThrow(message);
+    await expect(box.clear()).rejects.toThrow(message);
+    expect(box.isOpen).toBe(false);
+    expect((await reopen()).get(1)).toBe('a'); // the queued write landed before the close
+  });
+
+  it('reaches the file in a handful of appends for 100,000 unawaited puts', async () => {
+    const files = new FaultyFiles();
+    const box = await store(files).openBox('b');
+    let last: Promise<void> = Promise.resolve();
+    for (let i = 0; i < 100_000; i++) last = box.put(i, { rut: `${i}-K`, ok: i % 2 === 0 });
+    await last;
+    expect(files.appends).toBeLessThanOrEqual(5);
+    await box.close();
+    const again = await reopen();
+    expect([again.length, again.get(99_999)]).toEqual([100_000, { rut: '99999-K', ok: false }]);
+    await again.close();
+  });
+});
+
+describe('failed appends', () => {
+  it('leave the file at its old length and memory as it was', async () => {
+    const files = new FaultyFiles();
+    const box = await store(files).openBox('b');
+    await box.put(1, 'kept');
+    const size = statSync(file()).size;
+    files.failNext = { after: 5 };
+    const failed = [box.put(1, 'lost'), box.put(2, 'lost too'), box.delete(1)];
+    const added = box.add('lost as well');
+    expect(added.key).toBe(3);
+    for (const write of [...failed, added.written]) await expect(write).rejects.toThrow('disk full');
+    expect(box.keys().map((key) => [key, box.get(key)])).toEqual([[1, 'kept']]);
+    expect([box.deletedEntryCount, box.autoIncrementCounter]).toEqual([0, 1]);
+    expect(statSync(file()).size).toBe(size);
+    await box.put(2, 'after');
+    await box.close();
+    const again = await reopen();
+    expect(again.keys().map((key) => [key, again.get(key)])).toEqual([
+      [1, 'kept'],
+      [2, 'after'],
+    ]);
+    await again.close();
+  });
+
+  it('keep the operations of a batch that landed whole and undo the rest with what was queued behind', async () => {
+    const files = new FaultyFiles();
+    const box = await store(files).openBox('b');
+    await box.put(0, 'zero');
+    const first = [frame(1, 'a'), frame(0, 'b')];
+    files.failNext = { after: first[0].length + first[1].length + 3 };
+    const writes = [box.put(1, 'a'), box.put(0, 'b'), box.put(1, 'c'), box.put(2, 'd')];
+    const cleared = box.clear(); // queued while the batch is written
+    const behind = box.put(9, 'e');
+    const results = await Promise.allSettled([...writes, cleared, behind]);
+    expect(results.map((result) => result.status)).toEqual([
+      'fulfilled',
+      'fulfilled',
+      'rejected',
+      'rejected',
+      'rejected',
+      'rejected',
+    ]);
+    expect(box.keys().map((key) => [key, box.get(key)])).toEqual([
+      [0, 'b'],
+      [1, 'a'],
+    ]);
+    expect([box.deletedEntryCount, box.autoIncrementCounter]).toEqual([1, 1]);
+    await box.close();
+    const again = await reopen();
+    expect(again.keys().map((key) => [key, again.get(key)])).toEqual([
+      [0, 'b'],
+      [1, 'a'],
+    ]);
+    await again.close();
+  });
+
+  it('leave a torn frame that the next opening cuts when the file cannot be shortened', async () => {
+    const files = new FaultyFiles();
+    const box = await store(files).openBox('b');
+    await box.put(1, 'kept');
+    files.failNext = { after: 7 };
+    files.failTruncate = true;
+    await expect(box.put(2, 'lost')).rejects.toThrow('disk full');
+    await box.close();
+    const again = await reopen();
+    expect(again.keys()).toEqual([1]);
+    expect(lines).toContain('Recovering corrupted box.');
+    await again.close();
+  });
+});
+
+describe('compaction', () => {
+  it('runs after the 61st superseded frame, not after the 60th, and keeps the live frames', async () => {
+    const box = await reopen();
+    await box.put(1, 'one');
+    await box.put(2, 'two');
+    for (let i = 1; i <= 60; i++) await box.put(1, `one ${i}`);
+    expect([box.compactionCount, box.deletedEntryCount]).toEqual([0, 60]);
+    await box.put(1, 'one 61');
+    expect([box.compactionCount, box.deletedEntryCount]).toEqual([1, 0]);
+    expect(readFileSync(file())).toEqual(Buffer.from(concat(frame(2, 'two'), frame(1, 'one 61'))));
+    expect(existsSync(join(dir, 'b.boxc'))).toBe(false);
+    await box.put(3, 'three');
+    await box.close();
+    const again = await reopen();
+    expect(again.values()).toEqual(['one 61', 'two', 'three']);
+    await again.close();
+  });
+
+  it('leaves out what was queued behind it, which lands after it', async () => {
+    const box = await reopen();
+    box.put(1, 'one');
+    box.put(2, 'two');
+    for (let i = 1; i <= 61; i++) box.put(1, `one ${i}`);
+    await box.flush(); // one batch, then the compaction
+    expect(box.compactionCount).toBe(1);
+    const first = box.put(1, 'queued');
+    box.put(2, 'queued too');
+    await first;
+    await box.close();
+    expect(readFileSync(file())).toEqual(
+      Buffer.from(concat(frame(2, 'two'), frame(1, 'one 61'), frame(1, 'queued'), frame(2, 'queued too'))),
+    );
+  });
+
+  const live = () => concat(frame(1, 'a'), frame(2, 'b'));
+  it.each([
+    ['a partial output beside the file', true, Uint8Array.of(1, 2, 3), [], ['a', 'b']],
+    ['a complete output beside the file', true, frame(1, 'a'), [], ['a', 'b']],
+    ['an output whose file was already removed', false, frame(1, 'a'), ['Restoring compacted file.'], ['a']],
+  ])('is repaired at the next opening after it stopped with %s', async (_name, keepBox, boxc, log, values) => {
+    if (keepBox) writeFileSync(file(), live());
+    writeFileSync(join(dir, 'b.boxc'), boxc);
+    const box = await reopen();
+    expect(box.values()).toEqual(values);
+    expect(lines).toEqual(log);
+    expect(existsSync(join(dir, 'b.boxc'))).toBe(false);
+    await box.close();
+  });
+});
+
+describe('adapters in the registry', () => {
+  it('refuse a second adapter under one type id', () => {
+    const reg = new AdapterRegistry();
+    const adapter: TypeAdapter<never> = {
+      typeId: 4,
+      typeName: 'A',
+      matches: (_v): _v is never => false,
+      write: () => undefined,
+      read: () => undefined as never,
+    };
+    reg.register(adapter);
+    expect(() => reg.register({ ...adapter, typeName: 'B' })).toThrow(/typeId 4/);
+    expect(() => reg.register({ ...adapter, typeId: 224 })).toThrow(RangeError);
+  });
+});
