@@ -1,0 +1,267 @@
+// "travel_new", "scheduled_travel_3", "place" and "vehicle_new".
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { driverOf, type Context } from '../context';
+import type { Db } from '../db';
+import { localIso, recordDateToIso } from '../dates';
+import { driverRefusalFor, isResting, recordOdometer, vehicleRefusalFor } from '../checks';
+import { readForm, recordOf } from '../multipart';
+import {
+  memberList,
+  memberObject,
+  memberText,
+  memberTruth,
+  memberWhole,
+  pathId,
+  requiredText,
+  wholeParam,
+} from '../params';
+import {
+  placeById,
+  placeJson,
+  SCHEDULED_SELECT,
+  scheduledJson,
+  travelJson,
+  type DriverRow,
+  type PlaceRow,
+  type ScheduledRow,
+  type TravelRow,
+} from '../records';
+import { Refusal, sendJson, sendText } from '../replies';
+import { rutKey } from '../rut';
+import { driverRefusal, travelRefusal } from '../texts';
+
+const MOVEMENTS = new Set(['subida', 'bajada', 'interno']);
+
+export function travelInProgress(db: Db, driverId: number): TravelRow | undefined {
+  return db
+    .prepare('SELECT * FROM travels WHERE driver_id = ? AND finished = 0 ORDER BY id LIMIT 1')
+    .get(driverId) as TravelRow | undefined;
+}
+
+function requireOwnCompany(driver: DriverRow, companyId: number | undefined): void {
+  if (companyId !== undefined && companyId !== driver.company_id) {
+    throw new Refusal(403, 'No perteneces a la empresa de transporte indicada');
+  }
+}
+
+function requireVehicle(db: Db, driver: DriverRow, plate: string, km: number): void {
+  const refusal = vehicleRefusalFor(db, plate, driver.company_id, km);
+  if (refusal) throw new Refusal(400, refusal);
+  if (isResting(driver)) throw new Refusal(400, driverRefusal.rest);
+}
+
+function requirePlace(db: Db, id: number, label: string): PlaceRow {
+  const place = placeById(db, id);
+  if (!place) throw new Refusal(400, `No existe el lugar de ${label} indicado`);
+  return place;
+}
+
+/** The drivers of a travel as the app sends them: a JSON text of [{rut, encuesta_id}]. */
+function travelDrivers(
+  db: Db,
+  driver: DriverRow,
+  list: unknown[],
+): { rut: string; surveyId: number | null }[] {
+  return list.map((item) => {
+    if (typeof item !== 'object' || item === null) throw new Refusal(400, '"drivers" debe contener objetos');
+    const entry = item as Record<string, unknown>;
+    const rut = memberText(entry, 'rut', true)!;
+    const refusal = driverRefusalFor(db, rutKey(rut), driver.company_id);
+    if (refusal) throw new Refusal(400, refusal);
+    const surveyId = memberWhole(entry, 'encuesta_id') ?? null;
+    if (surveyId !== null && !db.prepare('SELECT 1 FROM sleepiness_surveys WHERE id = ?').get(surveyId)) {
+      throw new Refusal(400, 'La encuesta de somnolencia indicada no existe');
+    }
+    return { rut: rut.toUpperCase(), surveyId };
+  });
+}
+
+function insertTravel(
+  db: Db,
+  travel: Omit<TravelRow, 'id' | 'finished' | 'finished_ms'>,
+  drivers: { rut: string; surveyId: number | null }[],
+): number {
+  const id = db
+    .prepare(
+      `INSERT INTO travels (driver_id, company_id, plate, movement, start_place_id, end_place_id, start_date,
+         end_date, km, scheduled_id, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      travel.driver_id,
+      travel.company_id,
+      travel.plate,
+      travel.movement,
+      travel.start_place_id,
+      travel.end_place_id,
+      travel.start_date,
+      travel.end_date,
+      travel.km,
+      travel.scheduled_id,
+      Date.now(),
+    ).lastInsertRowid as number;
+  const add = db.prepare(
+    'INSERT INTO travel_drivers (travel_id, position, rut, survey_id) VALUES (?, ?, ?, ?)',
+  );
+  drivers.forEach((d, i) => add.run(id, i, d.rut, d.surveyId));
+  return Number(id);
+}
+
+function ownTravel(db: Db, request: FastifyRequest): TravelRow {
+  const travel = db
+    .prepare('SELECT * FROM travels WHERE id = ? AND driver_id = ?')
+    .get(pathId(request), driverOf(request).id) as TravelRow | undefined;
+  if (!travel) throw new Refusal(404, 'No se encontró el viaje');
+  return travel;
+}
+
+export function travelRoutes(api: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
+
+  api.get('/travel_new', async (request, reply) => {
+    const travel = travelInProgress(db, driverOf(request).id);
+    return sendJson(reply, travel ? travelJson(db, travel) : {});
+  });
+
+  api.post('/travel_new', async (request, reply) => {
+    const driver = driverOf(request);
+    const record = recordOf(await readForm(request), 'travel');
+    if (travelInProgress(db, driver.id)) throw new Refusal(409, travelRefusal.travelInProgress);
+    requireOwnCompany(driver, memberWhole(record, 'id_empresa_transporte', true));
+    const plate = memberText(record, 'patente', true)!.trim().toUpperCase();
+    const km = memberWhole(record, 'km', true);
+    const movement = memberText(record, 'tipo') ?? null;
+    if (movement !== null && !MOVEMENTS.has(movement)) throw new Refusal(400, 'Tipo de viaje inválido');
+    const start = requirePlace(db, memberWhole(record, 'id_lugar_inicio', true), 'inicio');
+    const end = requirePlace(db, memberWhole(record, 'id_lugar_termino', true), 'término');
+    const startDate = recordDateToIso(record.fecha_inicio);
+    const endDate = recordDateToIso(record.fecha_termino);
+    if (!startDate || !endDate) throw new Refusal(400, 'Las fechas de inicio y término son obligatorias');
+    if (endDate < startDate) throw new Refusal(400, 'La fecha de término es anterior a la de inicio');
+    requireVehicle(db, driver, plate, km);
+    const drivers = travelDrivers(db, driver, memberList(record, 'drivers') ?? []);
+    if (drivers.length === 0) throw new Refusal(400, 'El viaje debe tener al menos un conductor');
+    const id = db.transaction(() => {
+      recordOdometer(db, plate, km);
+      return insertTravel(
+        db,
+        {
+          driver_id: driver.id,
+          company_id: driver.company_id,
+          plate,
+          movement,
+          start_place_id: start.id,
+          end_place_id: end.id,
+          start_date: startDate,
+          end_date: endDate,
+          km,
+          scheduled_id: null,
+        },
+        drivers,
+      );
+    })();
+    return sendText(reply, { id_travel: id });
+  });
+
+  api.put('/travel_new/:id', async (request, reply) => {
+    const travel = ownTravel(db, request);
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    if (typeof body !== 'object' || Array.isArray(body))
+      throw new Refusal(400, 'Se esperaba el viaje como objeto JSON');
+    const bodyId = memberWhole(body, 'id');
+    if (bodyId !== undefined && bodyId !== travel.id)
+      throw new Refusal(400, 'El viaje indicado no corresponde');
+    const endDate = recordDateToIso(body.fecha_termino) ?? travel.end_date;
+    const finishing = memberTruth(body, 'finalizado') === true;
+    // Finishing twice is not an error: a finish whose reply was lost is sent again by the app.
+    if (travel.finished)
+      return sendText(reply, { messages: { success: 'El viaje ya se encontraba finalizado' } });
+    db.transaction(() => {
+      db.prepare('UPDATE travels SET end_date = ? WHERE id = ?').run(endDate, travel.id);
+      if (!finishing) return;
+      const now = Date.now();
+      db.prepare('UPDATE travels SET finished = 1, finished_ms = ? WHERE id = ?').run(now, travel.id);
+      const cordillera = db
+        .prepare('SELECT 1 FROM places WHERE id IN (?, ?) AND cordillera = 1')
+        .get(travel.start_place_id, travel.end_place_id);
+      if (cordillera)
+        db.prepare('UPDATE drivers SET last_cordillera_finish_ms = ? WHERE id = ?').run(
+          now,
+          travel.driver_id,
+        );
+    })();
+    return sendText(reply, { messages: { success: finishing ? 'Viaje finalizado' : 'Viaje actualizado' } });
+  });
+
+  api.get('/scheduled_travel_3', async (request, reply) => {
+    const rows = db
+      .prepare(
+        `${SCHEDULED_SELECT} WHERE s.driver_id = ? AND s.started_ms IS NULL
+         ORDER BY s.start_date, COALESCE(s.start_time, '00:00:00'), s.id`,
+      )
+      .all(driverOf(request).id) as ScheduledRow[];
+    return sendJson(reply, rows.map(scheduledJson));
+  });
+
+  api.put('/scheduled_travel_3/:id', async (request, reply) => {
+    const driver = driverOf(request);
+    const plan = db
+      .prepare(`${SCHEDULED_SELECT} WHERE s.id = ? AND s.driver_id = ?`)
+      .get(pathId(request), driver.id) as ScheduledRow | undefined;
+    if (!plan) throw new Refusal(404, 'No se encontró el viaje programado');
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    if (typeof body !== 'object' || Array.isArray(body)) throw new Refusal(400, 'Se esperaba un objeto JSON');
+    if (plan.started_ms !== null) throw new Refusal(409, travelRefusal.scheduledAlreadyStarted);
+    if (travelInProgress(db, driver.id)) throw new Refusal(409, travelRefusal.scheduledInProgress);
+    if (memberTruth(body, 'started') !== true) throw new Refusal(400, '"started" debe ser verdadero');
+    requireOwnCompany(driver, memberWhole(body, 'id_empresa_transporte'));
+    const plate = (memberText(body, 'plate') ?? plan.plate).trim().toUpperCase();
+    if (plate !== plan.plate) throw new Refusal(400, 'La patente no corresponde al viaje programado');
+    const km = memberWhole(body, 'km', true);
+    requireVehicle(db, driver, plate, km);
+    const declared = memberObject(body, 'driver');
+    if (!declared) throw new Refusal(400, 'Falta "driver"');
+    const drivers = travelDrivers(db, driver, [declared]);
+    const now = new Date();
+    const id = db.transaction(() => {
+      recordOdometer(db, plate, km);
+      const travelId = insertTravel(
+        db,
+        {
+          driver_id: driver.id,
+          company_id: driver.company_id,
+          plate,
+          movement: plan.movement,
+          start_place_id: plan.start_place_id,
+          end_place_id: plan.end_place_id,
+          start_date: localIso(now),
+          end_date: `${plan.end_date}T${plan.end_time}`,
+          km,
+          scheduled_id: plan.id,
+        },
+        drivers,
+      );
+      db.prepare('UPDATE scheduled_travels SET started_ms = ?, travel_id = ? WHERE id = ?').run(
+        now.getTime(),
+        travelId,
+        plan.id,
+      );
+      return travelId;
+    })();
+    return sendText(reply, { messages: { success: 'Viaje iniciado' }, id_travel: id });
+  });
+
+  api.get('/place', async (request, reply) => {
+    const type = requiredText(request, 'type');
+    const rows = db.prepare('SELECT * FROM places WHERE type = ? ORDER BY name').all(type) as PlaceRow[];
+    return sendJson(reply, rows.map(placeJson));
+  });
+
+  api.get('/vehicle_new', async (request, reply) => {
+    const driver = driverOf(request);
+    const plate = requiredText(request, 'plate');
+    requireOwnCompany(driver, wholeParam(request, 'id_empresa_transporte'));
+    const km = wholeParam(request, 'km')!;
+    requireVehicle(db, driver, plate, km);
+    return sendText(reply, { messages: { success: 'Vehículo válido' } });
+  });
+}
