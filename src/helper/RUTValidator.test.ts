@@ -23,7 +23,10 @@ function withSeparators(bare: string, separators: Record<number, string>): strin
 }
 
 function modelFormat(raw: string): string {
-  const bare = raw.split('').filter((c) => c !== '.' && c !== '-').join('');
+  const bare = raw
+    .split('')
+    .filter((c) => c !== '.' && c !== '-')
+    .join('');
   if (bare.length >= 9) return withSeparators(bare.slice(0, 9), { 2: '.', 5: '.', 8: '-' });
   return withSeparators(bare, { 1: '.', 4: '.', 7: '-' });
 }
@@ -51,7 +54,13 @@ function* generatedRuts(count: number): Generator<string> {
   for (let i = 0; i < count; i++) {
     const body = i < bodies.length ? bodies[i] : next(10 ** (1 + next(9)));
     const proper = usualCheckCharacter(body);
-    const checks = [proper, proper.toLowerCase(), proper === 'K' ? '0' : proper === '0' ? 'k' : proper, String(next(10)), 'K'];
+    const checks = [
+      proper,
+      proper.toLowerCase(),
+      proper === 'K' ? '0' : proper === '0' ? 'k' : proper,
+      String(next(10)),
+      'K',
+    ];
     const check = checks[next(checks.length)];
     let digits = String(body);
     if (next(10) === 0) digits = '0' + digits; // a leading zero
@@ -94,10 +103,14 @@ describe('RUTValidator', () => {
   it('agrees with the model on every body typed with every check character', () => {
     const validator = new RUTValidator('x');
     fc.assert(
-      fc.property(fc.integer({ min: 0, max: 99_999_999 }), fc.constantFrom(...'0123456789Kk'), (body, check) => {
-        const raw = `${body}-${check}`;
-        expect(validator.validator(raw) === null).toBe(modelAccepts(raw));
-      }),
+      fc.property(
+        fc.integer({ min: 0, max: 99_999_999 }),
+        fc.constantFrom(...'0123456789Kk'),
+        (body, check) => {
+          const raw = `${body}-${check}`;
+          expect(validator.validator(raw) === null).toBe(modelAccepts(raw));
+        },
+      ),
       { numRuns: 5_000 },
     );
   });

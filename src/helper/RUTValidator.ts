@@ -58,7 +58,9 @@ export class RUTValidator {
   /** XX.XXX.XXX-X for nine or more bare characters (cut to nine), else separators by position. */
   static formatFromText(raw: string): string {
     const bare = RUTValidator.deFormat(raw);
-    return bare.length > 8 ? _RUTValidatorUtils._longVersionFormat(bare) : _RUTValidatorUtils._shortVersionFormat(bare);
+    return bare.length > 8
+      ? _RUTValidatorUtils._longVersionFormat(bare)
+      : _RUTValidatorUtils._shortVersionFormat(bare);
   }
 
   /** The body and, when there is one, the check character. */

@@ -23,7 +23,11 @@ export function byOrdinal<T extends EnumValue>(values: readonly T[], ordinal: nu
 }
 
 /** The value whose Spanish text equals `text` lower-cased, or null; an absent text is a programming fault. */
-export function byText<T extends { text: string }>(values: readonly T[], text: string, what: string): T | null {
+export function byText<T extends { text: string }>(
+  values: readonly T[],
+  text: string,
+  what: string,
+): T | null {
   if (typeof text !== 'string') throw new TypeError(`${what}.getByString needs a text, got ${String(text)}`);
   const lower = text.toLowerCase();
   return values.find((value) => value.text === lower) ?? null;

@@ -9,7 +9,12 @@ const QUESTIONS: ReadonlyArray<readonly [string, QuestionAnswerType, string | nu
   ['Porta rabio base', QuestionAnswerType.BOOLEAN, null, 'Sí'],
   ['Sujeción de la carga', QuestionAnswerType.GOOD_BAD, 'sujecion_carga', 'Bueno'],
   ['Estado de las fajas o dispositivo de amarre', QuestionAnswerType.GOOD_BAD, 'estado_fajas', 'Bueno'],
-  ['Rotulación de fajas o dispositivos de amarre por el color del mes', QuestionAnswerType.BOOLEAN, null, 'Sí'],
+  [
+    'Rotulación de fajas o dispositivos de amarre por el color del mes',
+    QuestionAnswerType.BOOLEAN,
+    null,
+    'Sí',
+  ],
   ['Cadenas presentan fisuras o deformaciones en los eslabones', QuestionAnswerType.BOOLEAN, null, 'No'],
   ['Cadenas están rotuladas según color del mes', QuestionAnswerType.BOOLEAN, null, 'Sí'],
 ];
@@ -60,5 +65,4 @@ export class OversizedSurvey {
   toJSON(): OversizedSurveyJson {
     return this.toJson();
   }
-
 }

@@ -61,7 +61,6 @@ export class Passenger {
     return this.toJson();
   }
 
-
   /** "yyyy-MM-dd HH:mm", or "" without a date. */
   getFormattedDateTime(): string {
     return this.date === null ? '' : formatDateAndTime(this.date);

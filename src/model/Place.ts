@@ -40,5 +40,4 @@ export class Place {
   toJSON(): { id_lugares: number | null; nombre: string | null; tipo: string | null; site: string | null } {
     return this.toJson();
   }
-
 }

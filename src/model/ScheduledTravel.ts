@@ -111,7 +111,7 @@ export class ScheduledTravel {
     return {
       id: this.id,
       started: true,
-      driver: JSON.stringify(this.driver === null ? null : this.driver.toJson() satisfies TravelDriverJson),
+      driver: JSON.stringify(this.driver === null ? null : (this.driver.toJson() satisfies TravelDriverJson)),
       id_empresa_transporte: this.transportCompanyId,
       km: this.km,
       plate: this.plate,

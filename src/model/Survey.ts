@@ -13,7 +13,11 @@ const QUESTIONS: ReadonlyArray<readonly [string, string, QuestionAnswerType]> = 
   [FATIGUE, '¿Siente dificultad para prestar atención?', QuestionAnswerType.BOOLEAN],
   [FATIGUE, '¿Siente dolor de cuerpo?', QuestionAnswerType.BOOLEAN],
   [FATIGUE, '¿Ha consumido alcohol en las últimas 24 horas?', QuestionAnswerType.BOOLEAN],
-  [FATIGUE, '¿Tomó algún medicamento durante las últimas 48 horas que provoque somnolencia?', QuestionAnswerType.BOOLEAN],
+  [
+    FATIGUE,
+    '¿Tomó algún medicamento durante las últimas 48 horas que provoque somnolencia?',
+    QuestionAnswerType.BOOLEAN,
+  ],
   [FATIGUE, '¿Qué tipo de comida ha ingerido?', QuestionAnswerType.MEAL],
   [FATIGUE, '¿Considera que se encuentra apto para conducir?', QuestionAnswerType.BOOLEAN],
   [FATIGUE, '¿Hubo alguna interrupción durante su sueño?', QuestionAnswerType.BOOLEAN],
@@ -95,5 +99,4 @@ export class Survey {
   toJSON(): SurveyJson {
     return this.toJson();
   }
-
 }

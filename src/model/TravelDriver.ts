@@ -23,5 +23,4 @@ export class TravelDriver {
   toJSON(): TravelDriverJson {
     return this.toJson();
   }
-
 }

@@ -14,5 +14,4 @@ export class TravelFile {
   toJSON(): { name: string | null } {
     return this.toJson();
   }
-
 }

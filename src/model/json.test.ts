@@ -14,12 +14,22 @@ describe('parseDecimal', () => {
     expect(parseDecimal(text)).toBe(value);
   });
 
-  it.each(['', ' 1', '1 ', '1.0', '1e3', '0x10', '12a', '--1', 'NaN', 'Infinity', '9007199254740992', '-9007199254740992'])(
-    'refuses %j',
-    (text) => {
-      expect(parseDecimal(text)).toBeNull();
-    },
-  );
+  it.each([
+    '',
+    ' 1',
+    '1 ',
+    '1.0',
+    '1e3',
+    '0x10',
+    '12a',
+    '--1',
+    'NaN',
+    'Infinity',
+    '9007199254740992',
+    '-9007199254740992',
+  ])('refuses %j', (text) => {
+    expect(parseDecimal(text)).toBeNull();
+  });
 });
 
 describe('JsonReader', () => {

@@ -64,7 +64,8 @@ export class JsonReader {
 
   /** Fails unless `value` is a JSON object (not an array, not null). */
   static of(value: unknown, record: string): JsonReader {
-    if (!isJsonMap(value)) throw new JsonFormatError(record, null, `must be an object, got ${jsonKind(value)}`);
+    if (!isJsonMap(value))
+      throw new JsonFormatError(record, null, `must be an object, got ${jsonKind(value)}`);
     return new JsonReader(value, record);
   }
 

@@ -18,7 +18,13 @@ describe('PassengerStatus', () => {
       site: '2',
     });
     expect(status).toEqual(
-      new PassengerStatus({ id: 17, valid: false, rut: '12345678-5', problems: 'Sin curso de inducción', site: '2' }),
+      new PassengerStatus({
+        id: 17,
+        valid: false,
+        rut: '12345678-5',
+        problems: 'Sin curso de inducción',
+        site: '2',
+      }),
     );
     // Found offline, the entry's name is its one reason.
     expect(status.invalidReasonsList()).toEqual(['Sin curso de inducción']);
@@ -36,7 +42,11 @@ describe('PassengerStatus', () => {
     expect(PassengerStatus.fromJson({ status: true, problems: '' })).toEqual(
       new PassengerStatus({ valid: true, problems: '' }),
     );
-    const refused = PassengerStatus.fromJson({ status: false, problems: 'Sin examen,Sin curso', id: 'ignored' });
+    const refused = PassengerStatus.fromJson({
+      status: false,
+      problems: 'Sin examen,Sin curso',
+      id: 'ignored',
+    });
     expect(refused).toMatchObject({ id: null, valid: false, rut: null, site: null });
     expect(refused.invalidReasonsList()).toEqual(['Sin examen', 'Sin curso']);
   });

@@ -69,7 +69,11 @@ describe('Survey', () => {
     expect(json).toMatchObject({ rut_conductor: '12.345.678-5', nota: 1, aprobado: true });
     const answers = JSON.parse(json.respuestas);
     expect(answers).toHaveLength(18);
-    expect(answers[0]).toEqual({ pregunta: '¿Se encuentra con sueño?', respuesta: 'No', observacion: 'durmió 8 horas' });
+    expect(answers[0]).toEqual({
+      pregunta: '¿Se encuentra con sueño?',
+      respuesta: 'No',
+      observacion: 'durmió 8 horas',
+    });
     expect(answers[13]).toEqual({ pregunta: 'Dolor de cabeza', respuesta: 'Leve', observacion: null });
   });
 });

@@ -12,7 +12,8 @@ import { TravelFile } from './TravelFile';
 import { TravelMovementType, TravelMovementTypeExtension } from './TravelMovementType';
 import { TravelType, TravelTypeExtension } from './TravelType';
 
-const local = (y: number, mo: number, d: number, h = 0, mi = 0) => DateTime.local(new Date(y, mo - 1, d, h, mi).getTime());
+const local = (y: number, mo: number, d: number, h = 0, mi = 0) =>
+  DateTime.local(new Date(y, mo - 1, d, h, mi).getTime());
 
 function travelJson(): Record<string, unknown> {
   return {
@@ -126,12 +127,17 @@ describe('Travel JSON', () => {
   });
 
   it('names the nested key of a malformed passenger or place', () => {
-    const badPassenger = { ...travelJson(), passengers: [{ ...(travelJson().passengers as object[])[0], fecha: 'x' }] };
+    const badPassenger = {
+      ...travelJson(),
+      passengers: [{ ...(travelJson().passengers as object[])[0], fecha: 'x' }],
+    };
     expect(errorOf(() => Travel.fromJson(badPassenger)).message).toBe(
       'Travel: "passengers[0]" → Passenger: "fecha" must be an ISO 8601 date-time text',
     );
     const badPlace = { ...travelJson(), inicio: { id_lugares: 3 } };
-    expect(errorOf(() => Travel.fromJson(badPlace)).message).toMatch(/^Travel: "inicio" → Place: "id_lugares"/);
+    expect(errorOf(() => Travel.fromJson(badPlace)).message).toMatch(
+      /^Travel: "inicio" → Place: "id_lugares"/,
+    );
   });
 
   it('writes its keys in order, dates as "yyyy-MM-dd HH:mm" and the drivers as one JSON text', () => {
@@ -174,7 +180,13 @@ describe('Travel JSON', () => {
 
   it('writes empty dates as empty texts and an empty driver list as "[]"', () => {
     const json = new Travel().toJson();
-    expect(json).toMatchObject({ id: null, fecha_inicio: '', fecha_termino: '', finalizado: null, drivers: '[]' });
+    expect(json).toMatchObject({
+      id: null,
+      fecha_inicio: '',
+      fecha_termino: '',
+      finalizado: null,
+      drivers: '[]',
+    });
   });
 });
 
@@ -188,11 +200,11 @@ describe('Travel operations', () => {
       travel.getFormattedStartTime(),
     ]).toEqual(['2026-03-05 06:30', '2026-03-06 18:00', '5 marzo', '06:30']);
     const empty = new Travel();
-    expect([empty.getFormattedStartDate(), empty.getFormattedStartTime(), empty.getFormattedEndDateTime()]).toEqual([
-      '',
-      '',
-      '',
-    ]);
+    expect([
+      empty.getFormattedStartDate(),
+      empty.getFormattedStartTime(),
+      empty.getFormattedEndDateTime(),
+    ]).toEqual(['', '', '']);
   });
 
   it('finds drivers, passengers and documents by exact text only', () => {
@@ -200,11 +212,14 @@ describe('Travel operations', () => {
     travel.drivers.push(new TravelDriver('1.000.005-K'));
     travel.passengers.push(new Passenger({ rut: '12.345.678-5' }));
     travel.documents.push(new TravelFile('Vats', '/p/vats.jpg'));
-    expect([travel.isDriverAlreadyAdded('1.000.005-K'), travel.isDriverAlreadyAdded('1.000.005-k')]).toEqual([true, false]);
-    expect([travel.isPassengerAlreadyAdded('12.345.678-5'), travel.isPassengerAlreadyAdded('123456785')]).toEqual([
+    expect([travel.isDriverAlreadyAdded('1.000.005-K'), travel.isDriverAlreadyAdded('1.000.005-k')]).toEqual([
       true,
       false,
     ]);
+    expect([
+      travel.isPassengerAlreadyAdded('12.345.678-5'),
+      travel.isPassengerAlreadyAdded('123456785'),
+    ]).toEqual([true, false]);
     expect(travel.getTravelFileByName('Vats')?.path).toBe('/p/vats.jpg');
     expect(travel.getTravelFileByName('vats')).toBeUndefined();
   });
@@ -329,8 +344,16 @@ describe('ScheduledTravel JSON', () => {
   });
 
   it('reads the optional members as empty', () => {
-    const optional = ['tipo_movimiento', 'hora_inicio', 'nro_asientos_equipo', 'nro_pasajeros_trasladados', 'oversize'];
-    const travel = ScheduledTravel.fromJson(Object.fromEntries(Object.entries(plan).filter(([k]) => !optional.includes(k))));
+    const optional = [
+      'tipo_movimiento',
+      'hora_inicio',
+      'nro_asientos_equipo',
+      'nro_pasajeros_trasladados',
+      'oversize',
+    ];
+    const travel = ScheduledTravel.fromJson(
+      Object.fromEntries(Object.entries(plan).filter(([k]) => !optional.includes(k))),
+    );
     expect(travel).toMatchObject({ movementType: null, startTime: null, seatCount: null, oversize: false });
     expect(travel.getFormattedStartDateTime()).toBe('2026-03-05 ');
     expect(travel.getFormattedStartTime()).toBe('');
