@@ -155,7 +155,12 @@ export class BoxReader {
     for (let i = 0; i < count; i++) {
       const key = keys[i] as string;
       if (key === '__proto__') {
-        Object.defineProperty(object, key, { value: values[i], enumerable: true, writable: true, configurable: true });
+        Object.defineProperty(object, key, {
+          value: values[i],
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
       } else {
         object[key] = values[i];
       }

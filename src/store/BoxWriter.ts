@@ -167,7 +167,9 @@ export class BoxWriter {
     const count = this.writeUtf8(key);
     if (count > MAX_TEXT_KEY_BYTES) {
       this.length = at - 1;
-      throw new BoxWriteError(`A text key may have at most ${MAX_TEXT_KEY_BYTES} UTF-8 bytes; this one has ${count}.`);
+      throw new BoxWriteError(
+        `A text key may have at most ${MAX_TEXT_KEY_BYTES} UTF-8 bytes; this one has ${count}.`,
+      );
     }
     this.buffer[at] = count;
   }

@@ -57,7 +57,8 @@ class FaultyFiles implements BoxFiles {
         await handle.append(bytes.subarray(0, fault.after), position);
         throw new BoxAppendError(fault.after, new Error('disk full'));
       },
-      truncate: (length) => (this.failTruncate ? Promise.reject(new Error('read-only')) : handle.truncate(length)),
+      truncate: (length) =>
+        this.failTruncate ? Promise.reject(new Error('read-only')) : handle.truncate(length),
       compact: (ranges) => handle.compact(ranges),
       close: () => handle.close(),
     };
@@ -117,7 +118,13 @@ describe('opening', () => {
 });
 
 describe('damaged files', () => {
-  const frames = [frame(0, 'uno'), frame(1, { a: [1, null] }), frame(0, null, true), frame('k', 2.5), frame(3, true)];
+  const frames = [
+    frame(0, 'uno'),
+    frame(1, { a: [1, null] }),
+    frame(0, null, true),
+    frame('k', 2.5),
+    frame(3, true),
+  ];
   const sample = concat(...frames);
   const ends = frames.map((_, i) => frames.slice(0, i + 1).reduce((sum, f) => sum + f.length, 0));
 
@@ -163,7 +170,11 @@ describe('damaged files', () => {
   });
 
   it.each([
-    ['a value without an adapter', concat(frame(0, 1), frameWithPayload(0, [0x2a, 0x01])), /unknown typeId: 42/],
+    [
+      'a value without an adapter',
+      concat(frame(0, 1), frameWithPayload(0, [0x2a, 0x01])),
+      /unknown typeId: 42/,
+    ],
     ['an unknown key tag', concat(frameWithPayload(null, [0x02, 0, 0, 0, 0, 0])), /Unsupported key type/],
     ['a payload running past its frame', frameWithPayload(0, [0x04, 9, 0, 0, 0, 0x61]), /Not enough bytes/],
   ])('fails on an intact frame holding %s, and leaves the file as it was', async (_name, bytes, message) => {
@@ -415,15 +426,18 @@ describe('compaction', () => {
     ['a partial output beside the file', true, Uint8Array.of(1, 2, 3), [], ['a', 'b']],
     ['a complete output beside the file', true, frame(1, 'a'), [], ['a', 'b']],
     ['an output whose file was already removed', false, frame(1, 'a'), ['Restoring compacted file.'], ['a']],
-  ])('is repaired at the next opening after it stopped with %s', async (_name, keepBox, boxc, log, values) => {
-    if (keepBox) writeFileSync(file(), live());
-    writeFileSync(join(dir, 'b.boxc'), boxc);
-    const box = await reopen();
-    expect(box.values()).toEqual(values);
-    expect(lines).toEqual(log);
-    expect(existsSync(join(dir, 'b.boxc'))).toBe(false);
-    await box.close();
-  });
+  ])(
+    'is repaired at the next opening after it stopped with %s',
+    async (_name, keepBox, boxc, log, values) => {
+      if (keepBox) writeFileSync(file(), live());
+      writeFileSync(join(dir, 'b.boxc'), boxc);
+      const box = await reopen();
+      expect(box.values()).toEqual(values);
+      expect(lines).toEqual(log);
+      expect(existsSync(join(dir, 'b.boxc'))).toBe(false);
+      await box.close();
+    },
+  );
 });
 
 describe('adapters in the registry', () => {

@@ -435,7 +435,9 @@ export class LocalBox<V = unknown> implements Box<V> {
     try {
       await this.handle.compact(ranges);
     } catch (error) {
-      this.log(`Could not compact box "${this.name}": ${error instanceof Error ? error.message : String(error)}`);
+      this.log(
+        `Could not compact box "${this.name}": ${error instanceof Error ? error.message : String(error)}`,
+      );
       return;
     }
     let position = 0;
@@ -448,7 +450,8 @@ export class LocalBox<V = unknown> implements Box<V> {
     // What the queued operations superseded is still to be written; a queued clear already reset the count.
     if (!this.queue.some((item) => item.kind === 'clear')) {
       let pending = 0;
-      for (const item of this.queue) if (item.kind === 'batch') for (const op of item.ops) pending += op.deletedDelta;
+      for (const item of this.queue)
+        if (item.kind === 'batch') for (const op of item.ops) pending += op.deletedDelta;
       this.deletedCount = pending;
     }
   }

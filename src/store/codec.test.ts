@@ -53,8 +53,20 @@ describe('CRC-32', () => {
 describe('frames', () => {
   it.each([
     ['delete key 5', 5, undefined, true, '0d 00 00 00, 00, 05 00 00 00, cb 03 98 20'],
-    ['put key 0, integer 7', 0, 7, false, '16 00 00 00, 00, 00 00 00 00, 01, 00 00 00 00 00 00 1c 40, 5e 27 14 c0'],
-    ['put key 1, text abc', 1, 'abc', false, '15 00 00 00, 00, 01 00 00 00, 04, 03 00 00 00, 61 62 63, 94 44 72 ce'],
+    [
+      'put key 0, integer 7',
+      0,
+      7,
+      false,
+      '16 00 00 00, 00, 00 00 00 00, 01, 00 00 00 00 00 00 1c 40, 5e 27 14 c0',
+    ],
+    [
+      'put key 1, text abc',
+      1,
+      'abc',
+      false,
+      '15 00 00 00, 00, 01 00 00 00, 04, 03 00 00 00, 61 62 63, 94 44 72 ce',
+    ],
   ])('%s', (_name, key, value, deletion, expected) => {
     const bytes = encode((writer) => writer.writeFrame(key, value, deletion));
     expect(hex(bytes)).toBe(hex(unhex(expected)));
@@ -87,13 +99,19 @@ describe('tagged values', () => {
     ['a UTC date-time', new DateTime(1000, true), '12 00 00 00 00 00 40 8f 40 01'],
     ['a local date-time', new DateTime(-1, false), '12 00 00 00 00 00 00 f0 bf 00'],
     ['a record', new Point(1, 2), '23 01 00 00 00 00 00 00 f0 3f 01 00 00 00 00 00 00 00 40'],
-    ['a subclass through the first adapter it belongs to', new Point3(1, 2), '23 01 00 00 00 00 00 00 f0 3f 01 00 00 00 00 00 00 00 40'],
+    [
+      'a subclass through the first adapter it belongs to',
+      new Point3(1, 2),
+      '23 01 00 00 00 00 00 00 f0 3f 01 00 00 00 00 00 00 00 40',
+    ],
   ])('%s', (_name, value, expected) => {
     expect(hex(encode((writer) => writer.writeValue(value), registry))).toBe(expected);
   });
 
   it('writes the date-time of a fractional millisecond rounded down', () => {
-    expect(decode(encode((writer) => writer.writeValue(new DateTime(-0.5, true))))).toEqual(new DateTime(-1, true));
+    expect(decode(encode((writer) => writer.writeValue(new DateTime(-0.5, true))))).toEqual(
+      new DateTime(-1, true),
+    );
   });
 
   it('refuses a value without an adapter, naming its type', () => {
@@ -111,7 +129,11 @@ describe('tagged values', () => {
     ['a truth-value list', '08 02 00 00 00 01 00', [true, false]],
     ['a text list', '09 01 00 00 00 02 00 00 00 68 69', ['hi']],
     ['a byte list', '05 02 00 00 00 01 ff', Uint8Array.of(1, 255)],
-    ['a map with integer keys as a Map', '0b 01 00 00 00 01 00 00 00 00 00 00 f0 3f 00', new Map([[1, null]])],
+    [
+      'a map with integer keys as a Map',
+      '0b 01 00 00 00 01 00 00 00 00 00 00 f0 3f 00',
+      new Map([[1, null]]),
+    ],
   ])('reads %s', (_name, bytes, expected) => {
     expect(decode(unhex(bytes))).toEqual(expected);
   });
@@ -119,8 +141,16 @@ describe('tagged values', () => {
   it.each([
     ['a payload that runs past the end', '04 05 00 00 00 61', 'Not enough bytes available.'],
     ['a list count larger than what follows', '0a ff ff ff ff 00', 'Not enough bytes available.'],
-    ['a tag without an adapter', '2a 01', 'Cannot read, unknown typeId: 42. Did you forget to register an adapter?'],
-    ['a reserved tag', '0c 00 00 00 00', 'Cannot read, unknown typeId: 12. Did you forget to register an adapter?'],
+    [
+      'a tag without an adapter',
+      '2a 01',
+      'Cannot read, unknown typeId: 42. Did you forget to register an adapter?',
+    ],
+    [
+      'a reserved tag',
+      '0c 00 00 00 00',
+      'Cannot read, unknown typeId: 12. Did you forget to register an adapter?',
+    ],
   ])('fails on %s', (_name, bytes, message) => {
     expect(() => new BoxReader(registry, unhex(bytes)).readValue()).toThrow(message);
   });

@@ -59,7 +59,6 @@ async function openBytes(bytes: Uint8Array): Promise<[number | string, unknown][
   return entries;
 }
 
-
 describe('a damaged box file', () => {
   it('opens with exactly the frames before a few flipped bits', async () => {
     await fc.assert(

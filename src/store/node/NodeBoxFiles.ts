@@ -75,7 +75,12 @@ class NodeBoxFileHandle implements BoxFileHandle {
     let written = 0;
     try {
       while (written < bytes.length) {
-        const { bytesWritten } = await this.file.write(bytes, written, bytes.length - written, position + written);
+        const { bytesWritten } = await this.file.write(
+          bytes,
+          written,
+          bytes.length - written,
+          position + written,
+        );
         written += bytesWritten;
       }
     } catch (error) {
@@ -138,7 +143,7 @@ async function copyRanges(from: FileHandle, to: FileHandle, ranges: Float64Array
     written += filled;
     filled = 0;
   };
-  for (let i = 0; i < ranges.length; ) {
+  for (let i = 0; i < ranges.length;) {
     const start = ranges[i];
     let end = start + ranges[i + 1];
     i += 2;
@@ -146,7 +151,7 @@ async function copyRanges(from: FileHandle, to: FileHandle, ranges: Float64Array
       end += ranges[i + 1];
       i += 2;
     }
-    for (let position = start; position < end; ) {
+    for (let position = start; position < end;) {
       const count = Math.min(end - position, buffer.length - filled);
       const { bytesRead } = await from.read(buffer, filled, count, position);
       if (bytesRead === 0) throw new Error(UNEXPECTED_EOF);

@@ -58,7 +58,11 @@ describe('a writer killed at random moments', () => {
     const round = async (i: number) => {
       const dir = join(root, `r${i}`);
       await runAndKill(dir, i + 1, Math.floor(Math.random() * 300));
-      const boxes = new BoxStore({ files: new NodeBoxFiles(dir), registry: new AdapterRegistry(), log: () => {} });
+      const boxes = new BoxStore({
+        files: new NodeBoxFiles(dir),
+        registry: new AdapterRegistry(),
+        log: () => {},
+      });
       const box = await boxes.openBox<string>('stream');
       const entries = new Map(box.keys().map((key) => [key as number, box.get(key)!]));
       await box.put(0, 'written after the crash');
@@ -69,7 +73,9 @@ describe('a writer killed at random moments', () => {
     };
     const parallel = 8;
     for (let start = 0; start < rounds; start += parallel) {
-      await Promise.all(Array.from({ length: Math.min(parallel, rounds - start) }, (_, n) => round(start + n)));
+      await Promise.all(
+        Array.from({ length: Math.min(parallel, rounds - start) }, (_, n) => round(start + n)),
+      );
     }
     expect(lengths.filter((length) => length > 0).length).toBeGreaterThan(rounds / 2);
   }, 180_000);

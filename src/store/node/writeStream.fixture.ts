@@ -15,10 +15,12 @@ export function streamOp(j: number): { key: number; value: string | null } {
 async function main(): Promise<void> {
   const [dir, seedText] = process.argv.slice(2);
   let seed = Number(seedText) || 1;
-  const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
-  const box = await new BoxStore({ files: new NodeBoxFiles(dir), registry: new AdapterRegistry() }).openBox('stream');
+  const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+  const box = await new BoxStore({ files: new NodeBoxFiles(dir), registry: new AdapterRegistry() }).openBox(
+    'stream',
+  );
   process.stdout.write('open\n');
-  for (let j = 0; ; ) {
+  for (let j = 0; ;) {
     const burst = 1 + Math.floor(random() * 300);
     let last: Promise<void> = Promise.resolve();
     for (let i = 0; i < burst; i++, j++) {

@@ -1,0 +1,16 @@
+import { recordAdapter } from '../../store/recordAdapter';
+import { Passenger, type PassengerInit } from '../Passenger';
+
+export const PassengerAdapter = recordAdapter<Passenger>({
+  typeId: 9,
+  typeName: 'Passenger',
+  type: Passenger,
+  fields: [
+    { no: 0, name: 'id', kind: 'integer' },
+    { no: 1, name: 'travelId', kind: 'integer' },
+    { no: 2, name: 'rut', kind: 'text' },
+    { no: 3, name: 'date', kind: 'dateTime' },
+    { no: 4, name: 'observation', kind: 'text' },
+  ],
+  create: (fields) => new Passenger(fields as PassengerInit),
+});

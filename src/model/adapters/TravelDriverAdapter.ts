@@ -1,0 +1,21 @@
+import { recordAdapter } from '../../store/recordAdapter';
+import { Survey } from '../Survey';
+import { TravelDriver } from '../TravelDriver';
+
+/** A survey has no adapter, so only a driver without one can be stored; no box stores drivers. */
+export const TravelDriverAdapter = recordAdapter<TravelDriver>({
+  typeId: 4,
+  typeName: 'TravelDriver',
+  type: TravelDriver,
+  fields: [
+    { no: 0, name: 'rut', kind: 'text' },
+    { no: 1, name: 'temperature', kind: 'double' },
+    { no: 2, name: 'survey', kind: { instanceOf: Survey, typeName: 'Survey' } },
+  ],
+  create: (fields) =>
+    new TravelDriver(
+      fields.rut as string | null,
+      fields.temperature as number | null,
+      fields.survey as Survey | null,
+    ),
+});
