@@ -36,7 +36,7 @@ function capture(ctx: Context, request: FastifyRequest): void {
     url: request.url,
     query: [...new URLSearchParams(queryText)],
     headers,
-    parts: request.isMultipart() ? [] : undefined,
+    parts: String(request.headers['content-type'] ?? '').startsWith('multipart/') ? [] : undefined,
   };
   ctx.requests.add(request.captured);
 }
@@ -110,7 +110,8 @@ export async function buildApp(ctx: Context): Promise<FastifyInstance> {
       done(new Refusal(400, 'El cuerpo de la solicitud no es un JSON válido'), undefined);
     }
   });
-  await app.register(multipart, { limits: uploadLimits });
+  // Names are kept as sent (the capture shows them so) and reduced to a safe segment only when stored.
+  await app.register(multipart, { limits: uploadLimits, preservePath: true });
 
   app.addHook('onRequest', async (request, reply) => {
     request.apiPath = apiPathOf(request.url);

@@ -4,7 +4,7 @@ import { RequestLog } from './capture';
 import { isSeeded, openDatabase } from './db';
 import { FaultState } from './faults';
 import { DEMO_RUT } from './fixtures';
-import { refreshOnStart, seed } from './seed';
+import { refreshPasswords, refreshRestFixture, seed } from './seed';
 import { readSettings } from './settings';
 
 /** The line a parent process waits for; testing.ts reads the address from it. */
@@ -15,7 +15,8 @@ async function main(): Promise<void> {
   const settings = readSettings();
   const db = openDatabase(settings.dataDir);
   if (!isSeeded(db)) await seed(db, settings.demoPassword, settings.seedPassengerStatuses);
-  else await refreshOnStart(db, settings.demoPassword);
+  else await refreshPasswords(db, settings.demoPassword);
+  refreshRestFixture(db);
 
   const app = await buildApp({
     db,

@@ -171,14 +171,15 @@ export function insertStatuses(
   })();
 }
 
-/**
- * What every start refreshes: the rest fixture's travel always ended half an hour ago, and the demo drivers'
- * password follows the DEMO_PASSWORD setting.
- */
-export async function refreshOnStart(db: Db, demoPassword: string, now = Date.now()): Promise<void> {
+/** Run at every start: the rest fixture's last cordillera travel always ended half an hour ago. */
+export function refreshRestFixture(db: Db, now = Date.now()): void {
   db.prepare('UPDATE drivers SET last_cordillera_finish_ms = ? WHERE rest_fixture = 1').run(
     now - 30 * 60 * 1000,
   );
+}
+
+/** Run at the start of an existing database: the demo drivers' password follows the DEMO_PASSWORD setting. */
+export async function refreshPasswords(db: Db, demoPassword: string): Promise<void> {
   const demo = db.prepare('SELECT password_hash FROM drivers WHERE id = 1').get() as {
     password_hash: string;
   };

@@ -1,0 +1,97 @@
+// Starting the server: serving the built app beside the API, keeping its data across restarts, settings.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { demoData, startDemoServer, type DemoServer } from './testing';
+
+const servers: DemoServer[] = [];
+const start = async (...args: Parameters<typeof startDemoServer>) => {
+  const server = await startDemoServer(...args);
+  servers.push(server);
+  return server;
+};
+const folders: string[] = [];
+const tempDir = () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trazalba-startup-'));
+  folders.push(dir);
+  return dir;
+};
+afterAll(async () => {
+  await Promise.all(servers.map((s) => s.stop()));
+  folders.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true }));
+});
+
+describe('serving the app', () => {
+  it('serves static files, index.html for app routes, and keeps API and admin 404s their own', async () => {
+    const staticDir = tempDir();
+    fs.writeFileSync(path.join(staticDir, 'index.html'), '<h1>Trazalba</h1>');
+    fs.writeFileSync(path.join(staticDir, 'app.js'), 'console.log(1)');
+    const server = await start({ staticDir, statuses: 0 });
+    const token = await server.login();
+    const get = async (p: string) => {
+      const response = await fetch(server.origin + p, { headers: { Authorization: token } });
+      return [
+        response.status,
+        (response.headers.get('content-type') ?? '').split(';')[0],
+        await response.text(),
+      ];
+    };
+    expect(await get('/')).toEqual([200, 'text/html', '<h1>Trazalba</h1>']);
+    expect(await get('/app.js')).toEqual([200, 'application/javascript', 'console.log(1)']);
+    expect(await get('/home/travel')).toEqual([200, 'text/html', '<h1>Trazalba</h1>']);
+    expect((await get('/missing.js'))[0]).toBe(404);
+    const api = await get('/api/nothing_here');
+    expect(api.slice(0, 2)).toEqual([404, 'text/plain']);
+    expect(JSON.parse(api[2] as string).messages.error).toEqual(expect.any(String));
+  });
+});
+
+describe('data and settings', () => {
+  it('keeps its data across a restart without seeding again, and follows a changed DEMO_PASSWORD', async () => {
+    const dataDir = tempDir();
+    const first = await start({ env: { DATA_DIR: dataDir }, statuses: 20 });
+    const token = await first.login();
+    const form = new FormData();
+    form.append(
+      'survey',
+      JSON.stringify({ rut_conductor: demoData.DEMO_RUT, nota: 0, aprobado: true, respuestas: '[]' }),
+    );
+    await fetch(`${first.apiBase}sleepiness_survey`, {
+      method: 'POST',
+      headers: { Authorization: token },
+      body: form,
+    });
+    await first.stop();
+
+    const second = await start({ env: { DATA_DIR: dataDir, DEMO_PASSWORD: 'otra-clave' }, statuses: 500 });
+    const state = await second.state();
+    expect(state.passengerStatusCount).toBe(25);
+    expect(state.sleepinessSurveys).toHaveLength(1);
+    await expect(second.login(demoData.DEMO_RUT, 'trazalba')).rejects.toThrow(/refused/);
+    expect(await second.login(demoData.DEMO_RUT, 'otra-clave')).toEqual(expect.any(String));
+    // The token of before the restart still opens the API.
+    const places = await fetch(`${second.apiBase}place?type=1`, { headers: { Authorization: token } });
+    expect(places.status).toBe(200);
+  });
+
+  it('takes faults from the FAULTS setting and page size from its setting', async () => {
+    const server = await start({
+      statuses: 30,
+      faults: { rules: [{ path: 'auth', status: 503, times: 1 }] },
+      env: { PASSENGER_STATUS_PAGE_SIZE: '10' },
+    });
+    await expect(server.login()).rejects.toThrow();
+    const token = await server.login();
+    const page = await fetch(`${server.apiBase}passenger_status?page=4`, {
+      headers: { Authorization: token },
+    });
+    expect((await page.json()).pager).toEqual({ total: 35, pageCount: 4, perPage: 10, currentPage: 4 });
+  });
+
+  it('refuses to start with a malformed setting', async () => {
+    await expect(startDemoServer({ env: { SEED_PASSENGER_STATUSES: 'many' } })).rejects.toThrow(
+      /SEED_PASSENGER_STATUSES/,
+    );
+  });
+});
