@@ -126,8 +126,8 @@ describe("a driver's day, every operation against the demo server", () => {
 
   it('getPlaces', async () => {
     const places = await rest().getPlaces(token, '2');
-    const byId = (a: [number | null, string | null], b: [number | null, string | null]) => a[0]! - b[0]!;
-    expect(places.map((p) => [p.id, p.site]).sort(byId)).toEqual(
+    const sorted = [...places].sort((a, b) => a.id! - b.id!);
+    expect(sorted.map((p) => [p.id, p.site])).toEqual(
       demoData.places.filter((p) => p.type === '2').map((p) => [p.id, p.site]),
     );
     const sent = await lastRequest();
