@@ -1,0 +1,57 @@
+import { IonTextarea } from '@ionic/react';
+import { useState } from 'react';
+import type { DocumentFiles } from '../../platform/DocumentFiles';
+import { saveImageLocally, type PhotoPicker, type PickedImage, type SavedImage } from '../../platform/PhotoPicker';
+import { ImageField } from '../form/ImageField';
+import './answers.css';
+
+export const OBSERVATION_MAX_LENGTH = 100;
+
+/** What a document field needs to take a photo and keep its copy. */
+export interface PhotoServices {
+  documents: DocumentFiles;
+  picker: PhotoPicker;
+}
+
+/** The free observation of an answer: 5 lines, at most 100 characters, never validated. */
+export function ObservationField({ initial, onChanged }: { initial: string; onChanged: (text: string) => void }) {
+  const [text, setText] = useState(initial);
+  return (
+    <IonTextarea
+      className="trz-observation"
+      fill="solid"
+      label="Observación"
+      labelPlacement="floating"
+      rows={5}
+      maxlength={OBSERVATION_MAX_LENGTH}
+      value={text}
+      onIonInput={(event) => {
+        const next = (event.detail.value ?? '').slice(0, OBSERVATION_MAX_LENGTH);
+        setText(next);
+        onChanged(next);
+      }}
+    />
+  );
+}
+
+/** The photo attached to an answer: each pick is copied into the documents directory and reported. */
+export function DocumentField(props: {
+  name: string;
+  photos: PhotoServices;
+  onDocumentChanged: (file: SavedImage) => void;
+}) {
+  const { name, photos, onDocumentChanged } = props;
+  const [images, setImages] = useState<PickedImage[]>([]);
+  return (
+    <ImageField
+      name={name}
+      label="Adjuntar imagen/documento"
+      value={images}
+      picker={photos.picker}
+      onChange={async (picked) => {
+        for (const image of picked) onDocumentChanged(await saveImageLocally(image, photos.documents));
+        setImages(picked);
+      }}
+    />
+  );
+}

@@ -1,0 +1,53 @@
+import { IonInput } from '@ionic/react';
+import type { ComponentProps } from 'react';
+import { Controller, type Control, type FieldPath, type FieldValues } from 'react-hook-form';
+import type { Validator } from '../../helper/validators';
+import { validationRule } from './formRules';
+import './form.css';
+
+export interface FormTextFieldProps<T extends FieldValues> {
+  control: Control<T>;
+  name: FieldPath<T>;
+  label: string;
+  validators?: readonly Validator[];
+  type?: 'text' | 'number' | 'tel';
+  inputmode?: ComponentProps<typeof IonInput>['inputmode'];
+  maxlength?: number;
+  /** Turns the text into what is stored (for example upper-casing a plate). */
+  transform?: (text: string) => string;
+  disabled?: boolean;
+}
+
+/** A filled text field; its validators' first message shows beneath it after a submit. */
+export function FormTextField<T extends FieldValues>(props: FormTextFieldProps<T>) {
+  const { control, name, label, validators, transform } = props;
+  return (
+    <Controller
+      control={control}
+      name={name}
+      rules={validationRule(validators)}
+      render={({ field, fieldState }) => (
+        <IonInput
+          className={`trz-field${fieldState.error ? ' ion-invalid ion-touched' : ''}`}
+          fill="solid"
+          label={label}
+          labelPlacement="floating"
+          name={name}
+          type={props.type ?? 'text'}
+          inputmode={props.inputmode}
+          maxlength={props.maxlength}
+          disabled={props.disabled}
+          autocorrect={false}
+          value={(field.value as string | undefined) ?? ''}
+          errorText={fieldState.error?.message}
+          onIonInput={(event) => {
+            const text = String(event.detail.value ?? '');
+            field.onChange(transform ? transform(text) : text);
+          }}
+          onIonBlur={field.onBlur}
+          ref={(element) => field.ref(element)}
+        />
+      )}
+    />
+  );
+}

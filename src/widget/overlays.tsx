@@ -1,0 +1,206 @@
+import { IonAlert, IonButton, IonModal, IonToast } from '@ionic/react';
+import { warning } from 'ionicons/icons';
+import { useRef, useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import './overlays.css';
+
+/**
+ * Overlays are drawn in a root of their own, outside the screen that opens them, so that a screen can await
+ * them like a function call. The app's root registers its providers here once, so that sheet and dialog
+ * contents see the same context as the screens.
+ */
+type Wrapper = (children: ReactNode) => ReactNode;
+let wrapOverlay: Wrapper = (children) => children;
+
+export function setOverlayWrapper(wrapper: Wrapper): void {
+  wrapOverlay = wrapper;
+}
+
+interface OverlayControls<T> {
+  /** True until `close` is called; the overlay's `isOpen`. */
+  open: boolean;
+  /** Starts the closing animation; the first value given is the overlay's result. */
+  close: (value?: T) => void;
+  /** The overlay's did-dismiss handler: settles the promise and removes the root. */
+  dismissed: () => void;
+}
+
+function present<T>(draw: (controls: OverlayControls<T>) => ReactNode): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div');
+    host.className = 'trz-overlay-host';
+    (document.querySelector('ion-app') ?? document.body).append(host);
+    const root = createRoot(host);
+    let settled = false;
+
+    function Frame() {
+      const [open, setOpen] = useState(true);
+      const result = useRef<{ value: T | undefined } | null>(null);
+      const close = (value?: T) => {
+        result.current ??= { value };
+        setOpen(false);
+      };
+      const dismissed = () => {
+        if (settled) return;
+        settled = true;
+        resolve(result.current?.value);
+        // Unmounting inside React's own event handling is refused; leave it to the next task.
+        setTimeout(() => {
+          root.unmount();
+          host.remove();
+        });
+      };
+      return <>{wrapOverlay(draw({ open, close, dismissed }))}</>;
+    }
+    root.render(<Frame />);
+  });
+}
+
+export interface AlertOptions {
+  header?: string;
+  message: string;
+  /** Button texts, left to right; "Ok" when none are given. */
+  buttons?: string[];
+  /** Whether a tap outside closes the alert (then the result is null). Off unless a screen says otherwise. */
+  backdropDismiss?: boolean;
+}
+
+/** Shows an alert and gives the text of the button pressed, or null when it was closed another way. */
+export async function showAlert(options: AlertOptions): Promise<string | null> {
+  const buttons = options.buttons ?? ['Ok'];
+  const pressed = await present<string>(({ open, close, dismissed }) => (
+    <IonAlert
+      isOpen={open}
+      header={options.header}
+      message={options.message}
+      backdropDismiss={options.backdropDismiss ?? false}
+      buttons={buttons.map((text) => ({ text, handler: () => close(text) }))}
+      onDidDismiss={dismissed}
+    />
+  ));
+  return pressed ?? null;
+}
+
+/** A confirmation with "Sí" and "Cancelar" (or the texts given): true when the first was pressed. */
+export async function showConfirm(header: string, message: string, yes = 'Sí', no = 'Cancelar'): Promise<boolean> {
+  return (await showAlert({ header, message, buttons: [no, yes] })) === yes;
+}
+
+export interface DialogOptions {
+  header?: string;
+  /** The dialog's body; a function gets `close` so that the content can close the dialog itself. */
+  content: ReactNode | ((close: (button: string | null) => void) => ReactNode);
+  buttons?: string[];
+  backdropDismiss?: boolean;
+}
+
+/** An alert whose body is any content (a list, a progress indicator); gives the button pressed or null. */
+export async function showDialog(options: DialogOptions): Promise<string | null> {
+  const buttons = options.buttons ?? [];
+  const pressed = await present<string | null>(({ open, close, dismissed }) => (
+    <IonModal
+      isOpen={open}
+      className="trz-dialog"
+      backdropDismiss={options.backdropDismiss ?? false}
+      onDidDismiss={dismissed}
+    >
+      <div className="trz-dialog__box" role="alertdialog" aria-label={options.header}>
+        {options.header && <h2 className="trz-dialog__header">{options.header}</h2>}
+        <div className="trz-dialog__content">
+          {typeof options.content === 'function' ? options.content((button) => close(button)) : options.content}
+        </div>
+        {buttons.length > 0 && (
+          <div className="trz-dialog__buttons">
+            {buttons.map((text) => (
+              <IonButton key={text} fill="clear" onClick={() => close(text)}>
+                {text}
+              </IonButton>
+            ))}
+          </div>
+        )}
+      </div>
+    </IonModal>
+  ));
+  return pressed ?? null;
+}
+
+export interface BannerOptions {
+  title?: string;
+  message: string;
+  /** An ionicons icon. */
+  icon?: string;
+  /** A CSS class giving the banner its colours (see overlays.css); orange when none is given. */
+  className?: string;
+  durationMs?: number;
+  position?: 'bottom' | 'top';
+  /** Closes the banner when it is tapped. */
+  dismissOnTap?: boolean;
+}
+
+/** Shows a banner (a toast, bottom, 5 s unless told otherwise) and resolves when it has gone. */
+export async function showBanner(options: BannerOptions): Promise<void> {
+  await present<void>(({ open, close, dismissed }) => (
+    <IonToast
+      isOpen={open}
+      header={options.title}
+      message={options.message}
+      icon={options.icon}
+      position={options.position ?? 'bottom'}
+      duration={options.durationMs ?? 5000}
+      className={options.className ?? 'trz-banner-warning'}
+      onClick={options.dismissOnTap ? () => close() : undefined}
+      onDidDismiss={dismissed}
+    />
+  ));
+}
+
+export const CONNECTION_TITLE = 'Problemas de conexión';
+export const CONNECTION_MESSAGE = 'Por favor revise su conexión a Internet';
+
+/** The banner every screen shows when a request got no reply. */
+export function showConnectionBanner(): Promise<void> {
+  return showBanner({ title: CONNECTION_TITLE, message: CONNECTION_MESSAGE, icon: warning });
+}
+
+/** A plain snack bar at the bottom of the screen for 4 seconds. */
+export function showSnackbar(message: string): Promise<void> {
+  return showBanner({ message, className: 'trz-snackbar', durationMs: 4000 });
+}
+
+export interface SheetOptions {
+  /** Height of the open sheet in CSS pixels; the sheet covers the screen when none is given. */
+  height?: number;
+  /** Whether a tap outside or a swipe down closes the sheet (the result is then undefined). */
+  dismissible?: boolean;
+  className?: string;
+}
+
+/**
+ * Opens a bottom sheet and gives the value its content closes it with, or undefined when it was swiped away
+ * or closed without a value.
+ */
+export function openSheet<T>(
+  content: (close: (value?: T) => void) => ReactNode,
+  options: SheetOptions = {},
+): Promise<T | undefined> {
+  const breakpoint = options.height ? Math.min(1, options.height / window.innerHeight) : 1;
+  const dismissible = options.dismissible ?? true;
+  return present<T>(({ open, close, dismissed }) => (
+    <IonModal
+      isOpen={open}
+      className={['trz-sheet', options.className].filter(Boolean).join(' ')}
+      breakpoints={dismissible ? [0, breakpoint] : [breakpoint]}
+      initialBreakpoint={breakpoint}
+      backdropBreakpoint={0}
+      backdropDismiss={dismissible}
+      canDismiss={true}
+      handle={false}
+      onDidDismiss={dismissed}
+    >
+      <div className="trz-sheet__body">
+        <div className="trz-sheet__grab" aria-hidden="true" />
+        {content(close)}
+      </div>
+    </IonModal>
+  ));
+}

@@ -1,0 +1,93 @@
+import { IonButton, IonSpinner } from '@ionic/react';
+import { useRef, useState } from 'react';
+import { showSnackbar } from '../overlays';
+import { DEFAULT_STEPPER_CONFIG, type StepperConfig, type StepperStep } from './StepperStep';
+import { StepperView } from './StepperView';
+import './stepper.css';
+
+export interface CoolStepperProps {
+  /** At least one step. */
+  steps: readonly StepperStep[];
+  /** Runs when the last step passes its validation; a spinner replaces the finish button meanwhile. */
+  onCompleted: () => Promise<void>;
+  /** Left and right padding of each page. */
+  contentPadding?: number;
+  config?: StepperConfig;
+  /** Shows a failing step's message in a snack bar; otherwise the message is not shown. */
+  showErrorSnackbar: boolean;
+}
+
+/**
+ * A wizard showing one step at a time; a step is left forward only when its validation passes. The caller
+ * learns of the end only through `onCompleted`: the wizard does not close itself.
+ */
+export function CoolStepper({ steps, onCompleted, contentPadding = 20, config, showErrorSnackbar }: CoolStepperProps) {
+  const texts = config ?? DEFAULT_STEPPER_CONFIG;
+  const [currentStep, setCurrentStep] = useState(0);
+  const [isCompleting, setIsCompleting] = useState(false);
+  // A second press can arrive before the redraw that shows the spinner.
+  const completing = useRef(false);
+  const last = steps.length - 1;
+
+  const onStepNext = async () => {
+    const message = steps[currentStep].validation();
+    if (message) {
+      if (showErrorSnackbar) void showSnackbar(message);
+      return;
+    }
+    if (currentStep < last) {
+      setCurrentStep(currentStep + 1);
+      (document.activeElement as HTMLElement | null)?.blur?.();
+      return;
+    }
+    if (completing.current) return;
+    completing.current = true;
+    setIsCompleting(true);
+    try {
+      await onCompleted();
+    } finally {
+      completing.current = false;
+      setIsCompleting(false);
+    }
+  };
+
+  const onStepBack = () => {
+    if (currentStep > 0) setCurrentStep(currentStep - 1);
+  };
+
+  return (
+    <div className="trz-stepper">
+      <div className="trz-stepper__pages">
+        <div className="trz-stepper__track" style={{ transform: `translateX(${-100 * currentStep}%)` }}>
+          {steps.map((step, index) => (
+            <div
+              key={index}
+              className={`trz-stepper__page${index === currentStep ? ' trz-stepper__page--current' : ''}`}
+              aria-hidden={index !== currentStep}
+              inert={index !== currentStep}
+            >
+              <StepperView step={step} config={texts} contentPadding={contentPadding} />
+            </div>
+          ))}
+        </div>
+      </div>
+      <div className="trz-stepper__bar">
+        <IonButton fill="clear" className="trz-stepper__back" onClick={onStepBack}>
+          {currentStep > 0 ? texts.backText : ''}
+        </IonButton>
+        <div className="trz-stepper__counter">
+          {`${texts.stepText} ${currentStep + 1} ${texts.ofText} ${steps.length}`}
+        </div>
+        <IonButton fill="clear" className="trz-stepper__next" onClick={onStepNext}>
+          {isCompleting ? (
+            <IonSpinner name="circular" className="trz-stepper__spinner" aria-label="Cargando" />
+          ) : currentStep === last ? (
+            texts.finishText
+          ) : (
+            texts.nextText
+          )}
+        </IonButton>
+      </div>
+    </div>
+  );
+}
