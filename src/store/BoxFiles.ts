@@ -16,7 +16,8 @@ export interface BoxFileHandle {
   read(): Promise<Uint8Array>;
   /**
    * Writes the bytes at `position` (the current end) and makes them durable. A failure is a
-   * `BoxAppendError` telling how many of the bytes are known to have landed.
+   * `BoxAppendError` telling how many of the bytes are known to have landed. The caller does not use the
+   * bytes (nor the buffer under them) again, so a back-end may take them over.
    */
   append(bytes: Uint8Array, position: number): Promise<void>;
   truncate(length: number): Promise<void>;
