@@ -1,0 +1,142 @@
+import { DateTime } from '../model/DateTime';
+import type { PassengerStatus } from '../model/PassengerStatus';
+import { RUTValidator } from '../helper/RUTValidator';
+import { getInteger, PreferenceKeys, setInteger } from '../platform/Preferences';
+import { isRequestFailure } from '../server/RequestFailure';
+import { responseText } from '../server/refusalText';
+import type { AuthState } from './AuthState';
+
+const HOUR_MS = 60 * 60 * 1000;
+/** A download is due once more than this many whole hours have passed since the last one. */
+const HOURS_BETWEEN_DOWNLOADS = 24;
+
+/** A page that arrived but cannot be used; it ends the download like a request without reply. */
+class UnusablePage extends Error {
+  override name = 'UnusablePage';
+}
+
+function timestampKey(site: number | null): string {
+  return site === null ? PreferenceKeys.downloadAllTimestamp : PreferenceKeys.downloadForCurrentSiteTimestamp;
+}
+
+/** Is a download due: from 25 whole hours after the last one of its kind, or when there was none. */
+export async function mustUpdateData(s: AuthState): Promise<boolean> {
+  if (s.isUpdating) return false;
+  const prefs = s.platform.preferences;
+  let last: number | null = null;
+  if (s.currentTravel !== null) last = await getInteger(prefs, PreferenceKeys.downloadForCurrentSiteTimestamp);
+  if (last === null) last = await getInteger(prefs, PreferenceKeys.downloadAllTimestamp);
+  if (last === null) return true;
+  return Math.trunc((s.platform.clock.now() - last) / HOUR_MS) > HOURS_BETWEEN_DOWNLOADS;
+}
+
+/** Starts a download when one is due, for the destination's site when the current travel has one. */
+export async function tryToDownloadPassengerData(s: AuthState): Promise<void> {
+  // Two triggers at once (a login and a new connection) would otherwise both pass the check below.
+  if (s.downloadStarting) return;
+  s.downloadStarting = true;
+  try {
+    const due = await mustUpdateData(s);
+    s.isDownloading = true;
+    s.downloadedCount = 0;
+    s.downloadTotal = 1;
+    s.notify();
+    if (!due) {
+      s.isDownloading = false;
+      s.log('---> tryToDownloadPassengerData SKIP');
+      s.notify();
+      return;
+    }
+    const prefs = s.platform.preferences;
+    const site = siteOfCurrentTravel(s);
+    const all = await getInteger(prefs, PreferenceKeys.downloadAllTimestamp);
+    const since = site === null ? all : ((await getInteger(prefs, timestampKey(site))) ?? all);
+    s.background(s.updateDate(site, since === null ? null : DateTime.local(since)), 'The passenger download');
+  } finally {
+    s.downloadStarting = false;
+  }
+}
+
+function siteOfCurrentTravel(s: AuthState): number | null {
+  const text = s.currentTravel?.endPlace?.site;
+  if (text == null || text === '') return null;
+  if (!/^[0-9]+$/.test(text.trim()) || !Number.isSafeInteger(Number(text.trim()))) {
+    // Not a site the server can filter by: the whole list serves the driver better than nothing.
+    s.log(`---> tryToDownloadPassengerData: the site "${text}" is not a number, downloading every site`);
+    return null;
+  }
+  return Number(text.trim());
+}
+
+/** Downloads every page of the statuses (of a site, changed since a time) into "passengers_status". */
+export async function updateDate(s: AuthState, site: number | null, changesSince: DateTime | null): Promise<void> {
+  if (s.isUpdating) return;
+  s.isUpdating = true;
+  s.notify();
+  s.downloadedCount = 0;
+  const rest = s.restClient();
+  const box = s.statusBox;
+  let completed = false;
+  try {
+    let page = 1;
+    let pageCount: number;
+    do {
+      const reply = await rest.downloadPassengersStatus(s.requestToken, page, site, changesSince);
+      if (reply.pager.total === null || reply.pager.pageCount === null) {
+        throw new UnusablePage(`page ${page} has no total or page count`);
+      }
+      s.downloadTotal = reply.pager.total;
+      pageCount = reply.pager.pageCount;
+      for (const status of reply.passengers) {
+        if (status.id === null) continue;
+        s.background(s.statusIndex.put(box, status.id, status), `Storing passenger status ${status.id}`);
+        s.downloadedCount++;
+        s.isDownloading = false;
+        s.notify();
+      }
+      page++;
+    } while (page <= pageCount);
+    completed = true;
+  } catch (error) {
+    const failure = isRequestFailure(error) ? error : null;
+    const reply = failure?.response ? responseText(failure.response) : '';
+    s.log(`status code: ${failure?.response?.status ?? 'no reply'} ${errorText(error)} ${reply}`);
+    s.isDownloading = false;
+    s.downloadTotal = 1;
+    s.downloadedCount = 1;
+    // The server has nothing for this request: up to date.
+    if (failure?.response?.status === 404) completed = true;
+    else if (failure === null && !(error instanceof UnusablePage)) void s.report(error, 'updateDate failed');
+  }
+  try {
+    if (completed) await setInteger(s.platform.preferences, timestampKey(site), Math.floor(s.platform.clock.now()));
+  } finally {
+    s.isUpdating = false;
+    s.isDownloading = false;
+    s.notify();
+  }
+}
+
+/** The server's answer for a RUT; without one, the downloaded status. */
+export async function validatePassenger(s: AuthState, rut: string): Promise<PassengerStatus | null> {
+  const formatted = RUTValidator.formatFromText(rut).toUpperCase();
+  s.log(`---> validatePassengerOnline rut: ${formatted} `);
+  try {
+    return await s.restClient().validatePassenger(s.requestToken, formatted);
+  } catch (error) {
+    if (!isRequestFailure(error)) throw error;
+    const reply = error.response ? responseText(error.response) : '';
+    s.log(`---> validatePassengerOnline ${rut} FAIL ${reply} ${error.message}`);
+    return validatePassengerOffline(s, rut);
+  }
+}
+
+/** The first downloaded status, in key order, whose RUT is exactly the text. */
+export async function validatePassengerOffline(s: AuthState, rut: string): Promise<PassengerStatus | null> {
+  s.log(`---> validatePassengerOffline ${rut}`);
+  return s.statusIndex.find(s.statusBox, rut);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,208 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Driver } from '../model/Driver';
+import { LoginData } from '../model/LoginData';
+import { createMemoryPlatform } from '../platform/index';
+import type { ConnectionKind } from '../platform/ConnectivityMonitor';
+import { AuthState } from './AuthState';
+import { AUTHENTICATION_PROBLEM_TEXT, CONNECTION_PROBLEM_TEXT } from './session';
+import { Device } from './testing/device';
+import { loginRefusal } from '../../demo-server/texts';
+import { DEMO_RUT, demoLogin, startServer, type DemoServer } from './testing/server';
+
+let server: DemoServer;
+const devices: Device[] = [];
+
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server?.stop());
+afterEach(async () => {
+  await server.clearFaults();
+  await Promise.all(devices.splice(0).map((d) => d.close()));
+});
+
+async function device(): Promise<Device> {
+  const d = await Device.open(server.apiBase);
+  devices.push(d);
+  return d;
+}
+
+function storedCredentials(d: Device) {
+  return {
+    username: d.platform.preferences.values.get('username') ?? null,
+    password: d.platform.secureStore.values.get('password') ?? null,
+  };
+}
+
+describe('login', () => {
+  it('keeps the token and the driver, stores the credentials and loads the account', async () => {
+    const d = await device();
+    expect(await d.state.authUser(demoLogin())).toBeNull();
+    expect(d.state.token).toMatch(/.+/);
+    expect(d.state.driver?.rut).toBe(DEMO_RUT);
+    await d.settled();
+    expect(storedCredentials(d)).toEqual({ username: DEMO_RUT, password: 'trazalba' });
+    // The account sync ran: the scheduled travels came, and the download was due on a first login.
+    expect(d.state.scheduledTravels.length).toBeGreaterThan(0);
+    expect(d.platform.preferences.values.has('downloadAllTimestamp')).toBe(true);
+  });
+
+  it.each([
+    {
+      situation: 'a wrong password',
+      login: new LoginData(DEMO_RUT, 'wrong'),
+      faults: [],
+      text: loginRefusal.wrongCredentials,
+      stored: false,
+    },
+    {
+      situation: 'a refusal whose body has no "message"',
+      login: demoLogin(),
+      faults: [{ path: 'auth', status: 500, body: 'not json' }],
+      text: AUTHENTICATION_PROBLEM_TEXT,
+      stored: false,
+    },
+    {
+      situation: 'an accepted login whose reply has no token',
+      login: demoLogin(),
+      faults: [{ path: 'auth', status: 200, body: '{}', contentType: 'application/json' }],
+      text: AUTHENTICATION_PROBLEM_TEXT,
+      stored: false,
+    },
+    {
+      situation: 'a driver search that fails',
+      login: demoLogin(),
+      faults: [{ path: 'driver', status: 500 }],
+      text: AUTHENTICATION_PROBLEM_TEXT,
+      stored: true,
+    },
+    {
+      situation: 'a dropped connection',
+      login: demoLogin(),
+      faults: [{ path: 'auth', drop: true }],
+      text: CONNECTION_PROBLEM_TEXT,
+      stored: false,
+    },
+  ])('$situation gives its text', async ({ login, faults, text, stored }) => {
+    const d = await device();
+    await server.setFaults({ rules: faults });
+    const result = await d.state.authUser(login);
+    expect(result).toBe(text);
+    await d.settled();
+    expect(storedCredentials(d).username !== null).toBe(stored);
+    expect(storedCredentials(d).password !== null).toBe(stored);
+  });
+});
+
+describe('re-login at start', () => {
+  it('goes to the login form without any request when nothing is stored', async () => {
+    const d = await device();
+    expect(await d.state.tryReLogin()).toBe(false);
+    expect(d.lines.filter((l) => l.startsWith('---> '))).toEqual([]);
+  });
+
+  it('logs in with the stored credentials, and fails to the login form offline', async () => {
+    const d = await device();
+    expect(await d.state.authUser(demoLogin())).toBeNull();
+    await d.settled();
+    await d.restart();
+    expect(await d.state.tryReLogin()).toBe(true);
+    expect(d.state.driver?.rut).toBe(DEMO_RUT);
+    await d.settled();
+
+    await d.restart();
+    d.offline = true;
+    expect(await d.state.tryReLogin()).toBe(false);
+  });
+
+  it('goes on to the home screen after a fault of the program, reported as non-fatal', async () => {
+    const d = await device();
+    await d.state.authUser(demoLogin());
+    await d.settled();
+    const state = new AuthState({
+      platform: d.platform,
+      restClient: () => d.restClient(),
+      boxes: () => {
+        throw new Error('no boxes');
+      },
+      log: () => {},
+    });
+    expect(await state.tryReLogin()).toBe(true);
+    expect(d.platform.crashReporter.reports).toEqual([
+      expect.objectContaining({ fatal: false, text: expect.stringContaining('no boxes') }),
+    ]);
+    state.dispose();
+  });
+
+  it.each([
+    { service: 'preferences that fail', broken: { preferences: 'fail' } },
+    { service: 'a silent secure store', broken: { secureStore: 'hang' } },
+    { service: 'silent package information', broken: { packageInfo: 'hang' } },
+  ] as const)('does not wait for ever on $service: login form, reported', async ({ broken }) => {
+    const platform = createMemoryPlatform();
+    await platform.preferences.set('username', DEMO_RUT);
+    await platform.secureStore.write('password', 'trazalba');
+    const never = new Promise<never>(() => {});
+    const fault = (how: string) => (how === 'fail' ? () => Promise.reject(new Error('broken')) : () => never);
+    if ('preferences' in broken) platform.preferences.get = fault(broken.preferences);
+    if ('secureStore' in broken) platform.secureStore.read = fault(broken.secureStore);
+    if ('packageInfo' in broken) platform.packageInfo.version = fault(broken.packageInfo);
+    const state = new AuthState({
+      platform,
+      restClient: () => {
+        throw new Error('no request is expected');
+      },
+      boxes: () => {
+        throw new Error('no box is expected');
+      },
+      log: () => {},
+    });
+    const result = state.tryReLogin();
+    for (let i = 0; i < 5; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      platform.clock.advance(10_000);
+    }
+    expect(await result).toBe(false);
+    expect(platform.crashReporter.reports).toHaveLength(1);
+    expect(platform.crashReporter.reports[0].fatal).toBe(false);
+    state.dispose();
+  });
+});
+
+describe('logout', () => {
+  it('removes the four keys and clears the flags; the next start goes to the login form', async () => {
+    const d = await device();
+    await d.state.authUser(demoLogin());
+    await d.settled();
+    await d.platform.preferences.set('downloadForCurrentSiteTimestamp', '1');
+    d.state.isUploading = d.state.isDownloading = d.state.isUpdating = true;
+    await d.state.logoutUser();
+    expect([...d.platform.preferences.values.keys()]).toEqual([]);
+    expect([...d.platform.secureStore.values.keys()]).toEqual([]);
+    expect([d.state.isUploading, d.state.isDownloading, d.state.isUpdating]).toEqual([false, false, false]);
+    // The session itself stays until the next login.
+    expect(d.state.driver?.rut).toBe(DEMO_RUT);
+    await d.restart();
+    expect(await d.state.tryReLogin()).toBe(false);
+  });
+});
+
+describe('connectivity', () => {
+  it.each<{ kinds: ConnectionKind[]; loggedIn: boolean; starts: boolean }>([
+    { kinds: ['wifi'], loggedIn: true, starts: true },
+    { kinds: ['mobile', 'vpn'], loggedIn: true, starts: true },
+    { kinds: ['ethernet'], loggedIn: true, starts: false },
+    { kinds: ['none'], loggedIn: true, starts: false },
+    { kinds: ['wifi'], loggedIn: false, starts: false },
+  ])('$kinds with a driver: $loggedIn starts the upload and download: $starts', ({ kinds, loggedIn, starts }) => {
+    const platform = createMemoryPlatform();
+    platform.connectivity.set(['bluetooth']);
+    const state = new AuthState({ platform, restClient: () => null as never, boxes: () => null as never });
+    if (loggedIn) state.driver = new Driver({ id: 1, transportCompanyId: 1, rut: DEMO_RUT });
+    const upload = vi.spyOn(state, 'tryToStartUploadData').mockResolvedValue();
+    const download = vi.spyOn(state, 'tryToDownloadPassengerData').mockResolvedValue();
+    platform.connectivity.set(kinds);
+    expect([upload.mock.calls.length, download.mock.calls.length]).toEqual(starts ? [1, 1] : [0, 0]);
+    state.dispose();
+  });
+});

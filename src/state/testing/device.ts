@@ -1,0 +1,226 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openAppBoxes, type AppBoxes } from '../../model/adapters/appBoxes';
+import { registerAppAdapters } from '../../model/adapters/registerAppAdapters';
+import type { BoxName } from '../../model/boxes';
+import { FakeClock } from '../../platform/Clock';
+import { FakeConnectivityMonitor, type ConnectionKind } from '../../platform/ConnectivityMonitor';
+import { MemoryCrashReporter } from '../../platform/CrashReporter';
+import { NodeDocumentFiles } from '../../platform/NodeDocumentFiles';
+import { FixedPackageInfo } from '../../platform/PackageInfo';
+import { MemoryPreferences } from '../../platform/Preferences';
+import { MemorySecureCredentialStore } from '../../platform/SecureCredentialStore';
+import { HttpClient } from '../../server/HttpClient';
+import { httpSettings } from '../../server/HttpSettings';
+import { RestClient } from '../../server/RestClient';
+import { AdapterRegistry } from '../../store/AdapterRegistry';
+import { BoxStore } from '../../store/BoxStore';
+import { NodeBoxFiles } from '../../store/node/NodeBoxFiles';
+import { AuthState } from '../AuthState';
+import type { SessionPlatform } from '../dependencies';
+
+export interface DevicePlatform extends SessionPlatform {
+  preferences: MemoryPreferences;
+  secureStore: MemorySecureCredentialStore;
+  connectivity: FakeConnectivityMonitor;
+  crashReporter: MemoryCrashReporter;
+  documents: NodeDocumentFiles;
+  clock: FakeClock;
+}
+
+export interface DeviceOptions {
+  /** Until the reply starts (added to the receive time-out by the HTTP core). */
+  connectTimeoutMs?: number;
+  /** Between pieces of a reply. */
+  receiveTimeoutMs?: number;
+  clock?: FakeClock;
+}
+
+/** One request as the app saw it end. */
+export interface Attempt {
+  method: string;
+  /** The endpoint path after "api/". */
+  path: string;
+  /** What the request was about: the passenger's RUT, the document's key, the removed id. */
+  subject: string | null;
+  /** The status of the reply, or "no reply". */
+  outcome: number | 'no reply';
+}
+
+/**
+ * A phone for tests: real box files and a real documents folder in a temp dir, in-memory preferences and
+ * secure store that survive `restart()`, a fake clock and connectivity, the app's HTTP core aimed at a
+ * server. Every debug line (of the session and of the HTTP core) is kept raw, before any masking.
+ */
+export class Device {
+  readonly dir: string;
+  readonly platform: DevicePlatform;
+  readonly lines: string[] = [];
+  readonly attempts: Attempt[] = [];
+  store!: BoxStore;
+  boxes!: AppBoxes;
+  state!: AuthState;
+  /** Without a connection every request fails before it leaves. */
+  offline = false;
+  private generation = 0;
+
+  private constructor(
+    private readonly apiBase: string,
+    private readonly options: DeviceOptions,
+  ) {
+    this.dir = mkdtempSync(join(tmpdir(), 'trazalba-device-'));
+    this.platform = {
+      preferences: new MemoryPreferences(),
+      secureStore: new MemorySecureCredentialStore(),
+      connectivity: new FakeConnectivityMonitor(['wifi']),
+      crashReporter: new MemoryCrashReporter(),
+      packageInfo: new FixedPackageInfo('1.2.3'),
+      documents: new NodeDocumentFiles(join(this.dir, 'documents')),
+      clock: options.clock ?? new FakeClock(Date.now()),
+    };
+  }
+
+  static async open(apiBase: string, options: DeviceOptions = {}): Promise<Device> {
+    const device = new Device(apiBase, options);
+    await device.start();
+    return device;
+  }
+
+  restClient(): RestClient {
+    const generation = this.generation;
+    const documents = this.platform.documents;
+    return new RestClient(
+      new HttpClient(
+        httpSettings({
+          baseUrl: this.apiBase,
+          connectTimeoutMs: this.options.connectTimeoutMs ?? 5000,
+          receiveTimeoutMs: this.options.receiveTimeoutMs ?? 5000,
+          readFile: (path) => documents.readFile(path),
+          debugLog: (line) => this.lines.push(line),
+          fetch: (input, init) => this.fetch(generation, String(input), init),
+        }),
+      ),
+    );
+  }
+
+  /** Opens the boxes from their files and builds a new session over them; the platform stays. */
+  private async start(): Promise<void> {
+    const registry = registerAppAdapters(new AdapterRegistry());
+    this.store = new BoxStore({
+      files: new NodeBoxFiles(join(this.dir, 'boxes'), { durable: false }),
+      registry,
+      log: (line) => this.lines.push(line),
+    });
+    this.boxes = await openAppBoxes(this.store);
+    const boxes = this.boxes;
+    this.state = new AuthState({
+      platform: this.platform,
+      restClient: () => this.restClient(),
+      boxes: (name: BoxName) => boxes[name],
+      log: (line) => this.lines.push(line),
+    });
+  }
+
+  /**
+   * The app process ends and starts again: the old session's requests in flight lose their replies, its
+   * boxes are closed after their queued writes, and a new session opens the box files.
+   */
+  async restart(): Promise<void> {
+    this.generation++;
+    this.state.dispose();
+    await this.store.close();
+    await this.start();
+  }
+
+  setConnection(kinds: ConnectionKind[]): void {
+    this.offline = !kinds.some((k) => k !== 'none' && k !== 'bluetooth');
+    this.platform.connectivity.set(kinds);
+  }
+
+  /** Waits until no replay and no download is running. */
+  async settled(timeoutMs = 20_000): Promise<void> {
+    const until = Date.now() + timeoutMs;
+    for (;;) {
+      const s = this.state;
+      if (!s.replayRunning && !s.isUploading && !s.isUpdating && !s.downloadStarting) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        if (!s.replayRunning && !s.isUploading && !s.isUpdating && !s.downloadStarting) return;
+      }
+      if (Date.now() > until) throw new Error('the session did not settle');
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  }
+
+  async close(): Promise<void> {
+    this.generation++;
+    this.state.dispose();
+    await this.store.close();
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+
+  private async fetch(generation: number, url: string, init: RequestInit | undefined): Promise<Response> {
+    const method = init?.method ?? 'GET';
+    const path = new URL(url).pathname.replace(/^\/api\//, '');
+    const attempt: Attempt = { method, path, subject: subjectOf(path, init?.body), outcome: 'no reply' };
+    const record = () => {
+      if (/^(passenger(\/\d+)?|travel_document)$/.test(path)) this.attempts.push(attempt);
+    };
+    if (this.offline || generation !== this.generation) {
+      record();
+      throw new TypeError('fetch failed: the device has no connection');
+    }
+    let response: Response;
+    try {
+      response = await fetch(url, init);
+    } catch (error) {
+      record();
+      throw error;
+    }
+    if (generation !== this.generation) {
+      record();
+      throw new TypeError('fetch failed: the app was restarted');
+    }
+    // A body cut by a stall fails later, inside the HTTP core's reading: the outcome is known at its end.
+    const body = response.body;
+    if (body === null) {
+      attempt.outcome = response.status;
+      record();
+      return response;
+    }
+    const reader = body.getReader();
+    const watched = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        try {
+          const { done, value } = await reader.read();
+          if (done) {
+            attempt.outcome = response.status;
+            record();
+            controller.close();
+          } else {
+            controller.enqueue(value);
+          }
+        } catch (error) {
+          record();
+          controller.error(error);
+        }
+      },
+      cancel(reason) {
+        record();
+        return reader.cancel(reason);
+      },
+    });
+    return new Response(watched, { status: response.status, headers: response.headers });
+  }
+}
+
+function subjectOf(path: string, body: unknown): string | null {
+  if (path.startsWith('passenger/')) return path.slice('passenger/'.length);
+  if (!(body instanceof FormData)) return null;
+  if (path === 'passenger') {
+    const json = body.get('passenger');
+    return typeof json === 'string' ? String((JSON.parse(json) as { rut?: unknown }).rut) : null;
+  }
+  for (const [name] of body.entries()) if (name !== 'travel') return name;
+  return null;
+}

@@ -1,0 +1,61 @@
+import { DEFAULT_DEMO_PASSWORD, DEMO_RUT } from '../../../demo-server/fixtures';
+import { rutDisplay } from '../../../demo-server/rut';
+import { startDemoServer, type DemoServer, type DemoServerOptions } from '../../../demo-server/testing';
+import { DateTime } from '../../model/DateTime';
+import { LoginData } from '../../model/LoginData';
+import { Travel } from '../../model/Travel';
+import { TravelDriver } from '../../model/TravelDriver';
+import { TravelMovementType } from '../../model/TravelMovementType';
+import { HttpClient } from '../../server/HttpClient';
+import { httpSettings } from '../../server/HttpSettings';
+import { RestClient } from '../../server/RestClient';
+
+export { DEMO_RUT, rutDisplay, type DemoServer };
+export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD;
+/** A second driver of the demo company whom every check accepts. */
+export const OTHER_RUT = rutDisplay(15678234);
+
+export function demoLogin(rut = DEMO_RUT): LoginData {
+  return new LoginData(rut, DEMO_PASSWORD);
+}
+
+export function startServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  return startDemoServer({ statuses: 0, ...options });
+}
+
+function client(server: DemoServer): RestClient {
+  return new RestClient(
+    new HttpClient(httpSettings({ baseUrl: server.apiBase, readFile: () => Promise.reject(new Error('no files')) })),
+  );
+}
+
+let km = 200_000;
+
+/** Starts a travel for the driver on the server, as another device of his would, and gives its id. */
+export async function serverTravel(server: DemoServer, rut = DEMO_RUT): Promise<number> {
+  const token = await server.login(rut, DEMO_PASSWORD);
+  const now = Date.now();
+  const travel = new Travel({
+    transportCompanyId: 1,
+    plate: 'ABCD12',
+    movementType: TravelMovementType.getByString('subida'),
+    startPlaceId: 1,
+    endPlaceId: 11,
+    startDate: DateTime.local(now),
+    endDate: DateTime.local(now + 3_600_000),
+    km: (km += 10),
+  });
+  travel.drivers = [new TravelDriver(rut)];
+  const reply = JSON.parse(await client(server).createTravel(token, travel)) as { id_travel: number };
+  return reply.id_travel;
+}
+
+export async function finishServerTravel(server: DemoServer, id: number, rut = DEMO_RUT): Promise<void> {
+  const token = await server.login(rut, DEMO_PASSWORD);
+  await client(server).updateTravel(token, id, Object.assign(new Travel({ id, finished: true })));
+}
+
+/** A valid RUT as the boarding sheet formats it, from a number. */
+export function passengerRut(n: number): string {
+  return rutDisplay(7_000_000 + n * 7);
+}
