@@ -68,7 +68,11 @@ describe('error hooks', () => {
     setDebugLogSinks([sink]);
     const target = new EventTarget();
     installErrorHooks(
-      { start: async () => {}, recordNonFatal: async () => {}, recordFatal: () => Promise.reject(new Error('offline')) },
+      {
+        start: async () => {},
+        recordNonFatal: async () => {},
+        recordFatal: () => Promise.reject(new Error('offline')),
+      },
       target,
     );
     target.dispatchEvent(errorEvent('error', { error: new Error('boom') }));
@@ -85,7 +89,9 @@ describe('reports without a crash service', () => {
     const reporter = new DebugLogCrashReporter();
     await reporter.recordNonFatal(new Error('decode failed: hunter2'), 'tryReLogin');
     await reporter.recordFatal('thrown text');
-    expect(sink.lines[0]).toMatch(/^crash report \(non-fatal\) \[tryReLogin\]: Error: decode failed: \*\*\*\n\s+at /);
+    expect(sink.lines[0]).toMatch(
+      /^crash report \(non-fatal\) \[tryReLogin\]: Error: decode failed: \*\*\*\n\s+at /,
+    );
     expect(sink.lines[1]).toBe('crash report (fatal): thrown text');
   });
 });

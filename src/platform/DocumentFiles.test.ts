@@ -101,7 +101,9 @@ describe.each([
 
   it('does not take a path that only starts like the root as inside it', async () => {
     const files = await make();
-    await expect(files.writeFile(`${files.root}-other/x`, bytes(1))).rejects.toBeInstanceOf(InvalidDocumentPathError);
+    await expect(files.writeFile(`${files.root}-other/x`, bytes(1))).rejects.toBeInstanceOf(
+      InvalidDocumentPathError,
+    );
   });
 });
 
@@ -118,6 +120,7 @@ describe('imagesFolder', () => {
   it('names the travel folder and refuses an id that is not a decimal number', () => {
     expect(imagesFolder(17)).toBe('images/17');
     expect(imagesFolder('8')).toBe('images/8');
-    for (const bad of ['..', '1/2', '-1', '', 1.5]) expect(() => imagesFolder(bad)).toThrow(InvalidDocumentPathError);
+    for (const bad of ['..', '1/2', '-1', '', 1.5])
+      expect(() => imagesFolder(bad)).toThrow(InvalidDocumentPathError);
   });
 });

@@ -108,5 +108,7 @@ export class OpfsDocumentFiles implements DocumentFiles {
 
 // A missing entry is NotFoundError; a file where a folder is expected (or the reverse) is TypeMismatchError.
 function isMissing(error: unknown): boolean {
-  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+  return (
+    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
 }

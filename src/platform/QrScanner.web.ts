@@ -103,7 +103,8 @@ export function decodeQrPixels(rgba: Uint8ClampedArray, width: number, height: n
 
 function offerTorch(button: HTMLButtonElement, stream: MediaStream, wanted: boolean): void {
   const track = stream.getVideoTracks()[0];
-  const capabilities = track?.getCapabilities?.() as (MediaTrackCapabilities & { torch?: boolean }) | undefined;
+  const capabilities = track?.getCapabilities?.() as
+    (MediaTrackCapabilities & { torch?: boolean }) | undefined;
   if (!wanted || !track || !capabilities?.torch) return;
   let on = false;
   button.hidden = false;
@@ -123,7 +124,8 @@ function buildView(opts: Required<QrScanOptions>) {
   root.setAttribute('role', 'dialog');
   root.setAttribute('aria-modal', 'true');
   root.dataset.qrScanner = '';
-  root.style.cssText = 'position:fixed;inset:0;z-index:100000;background:#000;display:flex;align-items:center;justify-content:center';
+  root.style.cssText =
+    'position:fixed;inset:0;z-index:100000;background:#000;display:flex;align-items:center;justify-content:center';
 
   const video = document.createElement('video');
   video.muted = true;
@@ -135,7 +137,8 @@ function buildView(opts: Required<QrScanOptions>) {
   line.style.cssText = `position:absolute;left:10%;right:10%;top:50%;height:2px;background:${opts.lineColor};box-shadow:0 0 8px ${opts.lineColor}`;
 
   const bar = document.createElement('div');
-  bar.style.cssText = 'position:absolute;left:0;right:0;bottom:0;display:flex;justify-content:space-between;padding:16px;gap:16px';
+  bar.style.cssText =
+    'position:absolute;left:0;right:0;bottom:0;display:flex;justify-content:space-between;padding:16px;gap:16px';
 
   const torch = button('Flash');
   torch.hidden = true;
@@ -151,6 +154,7 @@ function button(label: string): HTMLButtonElement {
   const b = document.createElement('button');
   b.type = 'button';
   b.textContent = label;
-  b.style.cssText = 'min-height:48px;padding:0 20px;border:0;border-radius:4px;background:rgba(255,255,255,.9);color:#000;font:500 16px sans-serif';
+  b.style.cssText =
+    'min-height:48px;padding:0 20px;border:0;border-radius:4px;background:rgba(255,255,255,.9);color:#000;font:500 16px sans-serif';
   return b;
 }

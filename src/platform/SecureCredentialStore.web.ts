@@ -68,7 +68,10 @@ export class WebCryptoSecureCredentialStore implements SecureCredentialStore {
   private async loadOrCreateKey(): Promise<CryptoKey> {
     const stored = await this.db.get<CryptoKey>(KEYS, MASTER);
     if (stored) return stored;
-    const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     // Another tab may have stored its key meanwhile: the first one stored wins everywhere.
     return this.db.putIfAbsent(KEYS, MASTER, fresh);
   }

@@ -19,7 +19,8 @@ export const IMAGES_FOLDER = 'images';
 /** "images/<travelId>": where a travel's document photographs are kept. */
 export function imagesFolder(travelId: number | string): string {
   const id = String(travelId);
-  if (!/^[0-9]+$/.test(id)) throw new InvalidDocumentPathError(`${IMAGES_FOLDER}/${id}`, 'a travel id is a decimal number');
+  if (!/^[0-9]+$/.test(id))
+    throw new InvalidDocumentPathError(`${IMAGES_FOLDER}/${id}`, 'a travel id is a decimal number');
   return `${IMAGES_FOLDER}/${id}`;
 }
 
@@ -33,7 +34,11 @@ export function fullDocumentPath(root: string, relative: string): string {
  * Splits a documents path into its segments. With `allowRoot`, the empty path (or the root itself) names the
  * directory and gives no segments; without it, such a path is refused.
  */
-export function documentPathSegments(root: string, path: string, options: { allowRoot?: boolean } = {}): string[] {
+export function documentPathSegments(
+  root: string,
+  path: string,
+  options: { allowRoot?: boolean } = {},
+): string[] {
   const relative = withoutRoot(root, path);
   if (relative === '') {
     if (options.allowRoot) return [];
@@ -41,11 +46,13 @@ export function documentPathSegments(root: string, path: string, options: { allo
   }
   if (relative.includes('\\')) throw new InvalidDocumentPathError(path, 'use "/" between names, not "\\"');
   if (relative.includes('\0')) throw new InvalidDocumentPathError(path, 'it contains a NUL character');
-  if (relative.startsWith('/')) throw new InvalidDocumentPathError(path, 'it must be relative to the documents directory');
+  if (relative.startsWith('/'))
+    throw new InvalidDocumentPathError(path, 'it must be relative to the documents directory');
   const segments = relative.split('/');
   for (const segment of segments) {
     if (segment === '') throw new InvalidDocumentPathError(path, 'it has an empty name between two "/"');
-    if (segment === '..' || segment === '.') throw new InvalidDocumentPathError(path, `"${segment}" is not allowed`);
+    if (segment === '..' || segment === '.')
+      throw new InvalidDocumentPathError(path, `"${segment}" is not allowed`);
   }
   return segments;
 }

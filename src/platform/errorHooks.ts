@@ -12,9 +12,14 @@ export interface ErrorEventSource {
  * handled: program faults are kept for the developers, never shown to the driver, and never stop the app.
  * Gives the function that takes the hooks away again.
  */
-export function installErrorHooks(reporter: CrashReporter, source: ErrorEventSource = globalThis as never): () => void {
+export function installErrorHooks(
+  reporter: CrashReporter,
+  source: ErrorEventSource = globalThis as never,
+): () => void {
   const record = (error: unknown, details: string) => {
-    reporter.recordFatal(error, details).catch((failure) => debugLog(`crash reporter failed: ${String(failure)}`));
+    reporter
+      .recordFatal(error, details)
+      .catch((failure) => debugLog(`crash reporter failed: ${String(failure)}`));
   };
   const onError = (event: Event) => {
     const e = event as Event & { error?: unknown; message?: string };

@@ -37,7 +37,11 @@ export class IdbDatabase {
     });
   }
 
-  private async run(store: string, mode: IDBTransactionMode, make: (s: IDBObjectStore) => IDBRequest): Promise<unknown> {
+  private async run(
+    store: string,
+    mode: IDBTransactionMode,
+    make: (s: IDBObjectStore) => IDBRequest,
+  ): Promise<unknown> {
     const db = await this.open();
     return new Promise((resolve, reject) => {
       const tx = db.transaction(store, mode);

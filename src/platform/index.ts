@@ -58,8 +58,21 @@ export async function createWebPlatform(): Promise<Platform> {
 
 /** Node's platform: the documents directory is `dir` on disk, the rest lives in memory with the real clock. */
 export async function createNodePlatform(dir: string): Promise<Platform> {
-  const { nodePlatform } = await import('./nodePlatform');
+  // A specifier the bundler cannot follow: the browser build must not take in Node's file system.
+  const { nodePlatform } = (await import(/* @vite-ignore */ NODE_PLATFORM)) as typeof import('./nodePlatform');
   return nodePlatform(dir);
 }
 
-export type { Clock, ConnectivityMonitor, CrashReporter, DocumentFiles, PackageInfo, PhotoPicker, Preferences, QrScanner, SecureCredentialStore };
+const NODE_PLATFORM = './nodePlatform';
+
+export type {
+  Clock,
+  ConnectivityMonitor,
+  CrashReporter,
+  DocumentFiles,
+  PackageInfo,
+  PhotoPicker,
+  Preferences,
+  QrScanner,
+  SecureCredentialStore,
+};

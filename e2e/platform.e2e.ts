@@ -1,0 +1,326 @@
+import { chromium, expect, test, type Page } from '@playwright/test';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createServer, type ViteDevServer } from 'vite';
+import { findChromium } from './chromium';
+
+const projectRoot = fileURLToPath(new URL('..', import.meta.url));
+const fixtures = join(projectRoot, 'e2e', 'fixtures', 'platform');
+let server: ViteDevServer;
+let harnessUrl: string;
+
+test.beforeAll(async () => {
+  server = await createServer({
+    root: projectRoot,
+    logLevel: 'silent',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  if (!address || typeof address === 'string') throw new Error('The dev server has no port.');
+  harnessUrl = `http://127.0.0.1:${address.port}/e2e/fixtures/platform/index.html`;
+});
+test.afterAll(async () => server?.close());
+
+async function openHarness(page: Page): Promise<void> {
+  await page.goto(harnessUrl);
+  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+}
+
+test('the secure store keeps the password only as ciphertext under a key that cannot be exported', async ({
+  page,
+}) => {
+  const secret = 'Contraseña-Ñandú-9!';
+  await openHarness(page);
+  await page.evaluate(async (secret) => {
+    const store = new window.harness.WebCryptoSecureCredentialStore();
+    await store.write('password', secret);
+  }, secret);
+
+  // A new page load, a new store object: the secret comes back from what IndexedDB kept.
+  await page.reload();
+  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+  const found = await page.evaluate(async (secret) => {
+    const store = new window.harness.WebCryptoSecureCredentialStore();
+    const readBack = await store.read('password');
+
+    const clearBytes = new TextEncoder().encode(secret);
+    const holds = (haystack: Uint8Array) =>
+      haystack.some((_, i) => clearBytes.every((b, j) => haystack[i + j] === b));
+    const report = {
+      strings: [] as string[],
+      clearBytesFound: false,
+      keys: [] as { extractable: boolean; exported: string }[],
+    };
+    const visit = async (value: unknown): Promise<void> => {
+      if (typeof value === 'string') report.strings.push(value);
+      else if (value instanceof CryptoKey) {
+        const exported = await crypto.subtle.exportKey('raw', value).then(
+          () => 'exported',
+          (error: Error) => error.name,
+        );
+        report.keys.push({ extractable: value.extractable, exported });
+      } else if (value instanceof ArrayBuffer) report.clearBytesFound ||= holds(new Uint8Array(value));
+      else if (ArrayBuffer.isView(value))
+        report.clearBytesFound ||= holds(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
+      else if (value && typeof value === 'object') for (const v of Object.values(value)) await visit(v);
+    };
+    for (const { name } of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name!);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const all = await new Promise<unknown[]>((resolve) => {
+          const request = db.transaction(storeName).objectStore(storeName).getAll();
+          request.onsuccess = () => resolve(request.result);
+        });
+        for (const value of all) await visit(value);
+      }
+      db.close();
+    }
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      report.strings.push(key, localStorage.getItem(key)!);
+    }
+    return { readBack, ...report };
+  }, secret);
+
+  expect(found.readBack).toBe(secret);
+  expect(found.keys).toEqual([{ extractable: false, exported: 'InvalidAccessError' }]);
+  expect(found.clearBytesFound).toBe(false);
+  expect(found.strings.filter((s) => s.includes(secret))).toEqual([]);
+
+  const afterDelete = await page.evaluate(async () => {
+    const store = new window.harness.WebCryptoSecureCredentialStore();
+    await store.delete('password');
+    return store.read('password');
+  });
+  expect(afterDelete).toBeNull();
+});
+
+test('a sealed secret cannot be moved under another name', async ({ page }) => {
+  await openHarness(page);
+  const moved = await page.evaluate(async () => {
+    const store = new window.harness.WebCryptoSecureCredentialStore('swap-test');
+    await store.write('password', 'one');
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const request = indexedDB.open('swap-test');
+      request.onsuccess = () => resolve(request.result);
+    });
+    const sealed = await new Promise((resolve) => {
+      const request = db.transaction('secrets').objectStore('secrets').get('password');
+      request.onsuccess = () => resolve(request.result);
+    });
+    await new Promise((resolve) => {
+      const tx = db.transaction('secrets', 'readwrite');
+      tx.objectStore('secrets').put(sealed, 'other');
+      tx.oncomplete = resolve;
+    });
+    db.close();
+    return store.read('other');
+  });
+  expect(moved).toBeNull();
+});
+
+test('documents round-trip through the origin private file system and refuse paths that leave it', async ({
+  page,
+}) => {
+  await openHarness(page);
+  await page.evaluate(async () => {
+    const files = new window.harness.OpfsDocumentFiles();
+    await files.writeFile('images/7/Vats', new Uint8Array([1, 2, 3]));
+    await files.writeFile(`${files.root}/images/7/Plan de Viaje 1`, new Uint8Array([4]));
+    await files.writeFile('images/7/Vats', new Uint8Array([9, 8]));
+  });
+  await page.reload();
+  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+  const seen = await page.evaluate(async () => {
+    const files = new window.harness.OpfsDocumentFiles();
+    const rootDir = await navigator.storage.getDirectory();
+    const raw = await (
+      await (await (await rootDir.getDirectoryHandle('images')).getDirectoryHandle('7')).getFileHandle('Vats')
+    ).getFile();
+    const refused = await files.writeFile('images/../../x', new Uint8Array([1])).then(
+      () => 'written',
+      (error: Error) => error.name,
+    );
+    const missing = await files.readFile('images/8/Vats').then(
+      () => 'read',
+      (error: Error) => error.name,
+    );
+    const before = {
+      vats: Array.from(await files.readFile('images/7/Vats')),
+      raw: Array.from(new Uint8Array(await raw.arrayBuffer())),
+      listed: await files.list('images/7'),
+      folderExists: await files.exists('images/7'),
+    };
+    await files.remove('images/7');
+    return {
+      ...before,
+      refused,
+      missing,
+      afterRemove: await files.list('images'),
+      goneExists: await files.exists('images/7/Vats'),
+    };
+  });
+  expect(seen).toEqual({
+    vats: [9, 8],
+    raw: [9, 8],
+    listed: ['Plan de Viaje 1', 'Vats'],
+    folderExists: true,
+    refused: 'InvalidDocumentPathError',
+    missing: 'MissingFileError',
+    afterRemove: [],
+    goneExists: false,
+  });
+});
+
+test('preferences survive a reload and are removed for good', async ({ page }) => {
+  await openHarness(page);
+  await page.evaluate(async () => {
+    const prefs = new window.harness.LocalStoragePreferences();
+    await prefs.set('username', '12.345.678-5');
+    await prefs.set('downloadAllTimestamp', '1709658429000');
+  });
+  await page.reload();
+  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+  const values = await page.evaluate(async () => {
+    const prefs = new window.harness.LocalStoragePreferences();
+    const read = [
+      await prefs.get('username'),
+      await prefs.get('downloadAllTimestamp'),
+      await prefs.get('missing'),
+    ];
+    await prefs.remove('username');
+    return { read, removed: await prefs.get('username') };
+  });
+  expect(values).toEqual({ read: ['12.345.678-5', '1709658429000', null], removed: null });
+});
+
+test('connectivity reports going offline and back online, once each', async ({ page, context }) => {
+  await openHarness(page);
+  await page.evaluate(() => {
+    const monitor = new window.harness.BrowserConnectivityMonitor();
+    (window as unknown as { seen: string[][] }).seen = [];
+    monitor.subscribe((kinds) => (window as unknown as { seen: string[][] }).seen.push([...kinds]));
+  });
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { seen: string[][] }).seen))
+    .toEqual([['none'], ['wifi']]);
+});
+
+test('the web platform bundle assembles in the browser', async ({ page }) => {
+  await openHarness(page);
+  const parts = await page.evaluate(async () => {
+    const platform = await window.harness.createWebPlatform();
+    return { keys: Object.keys(platform).sort(), version: await platform.packageInfo.version() };
+  });
+  expect(parts.keys).toEqual([
+    'clock',
+    'connectivity',
+    'crashReporter',
+    'documents',
+    'packageInfo',
+    'photoPicker',
+    'preferences',
+    'qrScanner',
+    'secureStore',
+  ]);
+  expect(parts.version).toMatch(/^\d+\.\d+\.\d+/);
+});
+
+/**
+ * A one-frame camera clip (YUV4MPEG2, 4:2:0) of the QR code drawn in the fixture, one character a module:
+ * "#" dark, "." light, with a quiet zone around it.
+ */
+function cameraClipOfQr(matrix: string, size = 320): Buffer {
+  const rows = matrix.trim().split('\n');
+  const scale = Math.floor(size / (rows.length + 8));
+  const offset = Math.floor((size - rows.length * scale) / 2);
+  const luma = Buffer.alloc(size * size, 255);
+  rows.forEach((row, y) =>
+    [...row].forEach((cell, x) => {
+      if (cell !== '#') return;
+      for (let dy = 0; dy < scale; dy++)
+        luma.fill(
+          0,
+          (offset + y * scale + dy) * size + offset + x * scale,
+          (offset + y * scale + dy) * size + offset + (x + 1) * scale,
+        );
+    }),
+  );
+  const chroma = Buffer.alloc((size / 2) * (size / 2) * 2, 128);
+  return Buffer.concat([
+    Buffer.from(`YUV4MPEG2 W${size} H${size} F10:1 Ip A1:1 C420jpeg\nFRAME\n`),
+    luma,
+    chroma,
+  ]);
+}
+
+test.describe('QR scanner', () => {
+  async function withCamera<T>(clip: string | null, run: (page: Page) => Promise<T>): Promise<T> {
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: [
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        ...(clip ? [`--use-file-for-fake-video-capture=${clip}`] : []),
+      ],
+    });
+    try {
+      const page = await browser.newPage();
+      await openHarness(page);
+      return await run(page);
+    } finally {
+      await browser.close();
+    }
+  }
+
+  test('reads the code in front of the camera and takes its view away', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'qr-clip-'));
+    try {
+      const clip = join(dir, 'run-qr.y4m');
+      await writeFile(clip, cameraClipOfQr(await readFile(join(fixtures, 'run-qr.txt'), 'utf8')));
+      const result = await withCamera(clip, (page) =>
+        page.evaluate(async () => {
+          const text = await new window.harness.CameraQrScanner().scan();
+          return { text, viewLeft: document.querySelector('[data-qr-scanner]') === null };
+        }),
+      );
+      expect(result).toEqual({
+        text: 'https://example.cl/verificar?RUN=12345678-5&serie=A1',
+        viewLeft: true,
+      });
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('gives null when cancelled with its Cancel button', async () => {
+    const result = await withCamera(null, async (page) => {
+      const scanning = page.evaluate(() =>
+        new window.harness.CameraQrScanner().scan({ lineColor: '#ff6666', cancelLabel: 'Cancel' }),
+      );
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      return { text: await scanning, viewLeft: (await page.locator('[data-qr-scanner]').count()) === 0 };
+    });
+    expect(result).toEqual({ text: null, viewLeft: true });
+  });
+
+  test('fails, leaving nothing on screen, when there is no camera', async ({ page }) => {
+    await openHarness(page);
+    const outcome = await page.evaluate(() =>
+      new window.harness.CameraQrScanner().scan().then(
+        () => 'scanned',
+        () => (document.querySelector('[data-qr-scanner]') === null ? 'failed cleanly' : 'view left behind'),
+      ),
+    );
+    expect(outcome).toBe('failed cleanly');
+  });
+});
