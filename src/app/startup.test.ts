@@ -1,0 +1,158 @@
+import { describe, expect, it } from 'vitest';
+import type { BoxName } from '../model/boxes';
+import { FakeClock } from '../platform/Clock';
+import { MemoryCrashReporter } from '../platform/CrashReporter';
+import { FrameworkErrorHook } from './frameworkErrors';
+import { load, loadDatabase, StartFailure, type StartTasks } from './startup';
+
+/** Lets every promise that can settle now settle. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+function tasks(overrides: Partial<StartTasks> = {}): StartTasks & { opened: BoxName[] } {
+  const opened: BoxName[] = [];
+  return {
+    clock: new FakeClock(),
+    minimumMs: 8000,
+    startCrashReporter: async () => {},
+    openBox: async (name) => void opened.push(name),
+    opened,
+    ...overrides,
+  };
+}
+
+async function state(promise: Promise<unknown>): Promise<'pending' | 'resolved' | 'rejected'> {
+  let result: 'pending' | 'resolved' | 'rejected' = 'pending';
+  promise.then(
+    () => (result = 'resolved'),
+    () => (result = 'rejected'),
+  );
+  await settle();
+  return result;
+}
+
+class BoxLockedError extends Error {
+  override name = 'BoxLockedError';
+}
+
+describe('the start tasks', () => {
+  it('open the four boxes at once and last at least the minimum time', async () => {
+    const t = tasks();
+    const done = loadDatabase(t);
+    await settle();
+    expect(t.opened.sort()).toEqual(['async_server_calls', 'passengers_status', 'settings', 'travels']);
+    (t.clock as FakeClock).advance(7999);
+    expect(await state(done)).toBe('pending');
+    (t.clock as FakeClock).advance(1);
+    expect(await state(done)).toBe('resolved');
+  });
+
+  it('last as long as the slowest box when it takes longer than the minimum', async () => {
+    const slow = deferred();
+    const t = tasks({ openBox: (name) => (name === 'passengers_status' ? slow.promise : Promise.resolve()) });
+    const done = loadDatabase(t);
+    (t.clock as FakeClock).advance(20_000);
+    expect(await state(done)).toBe('pending');
+    slow.resolve();
+    expect(await state(done)).toBe('resolved');
+  });
+
+  it('go on when the crash reporter does not start', async () => {
+    const t = tasks({ minimumMs: 0, startCrashReporter: () => Promise.reject(new Error('offline')) });
+    await expect(loadDatabase(t)).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['an unreadable box', [new Error('bad frame')], 'unreadable'],
+    ['a box held by another tab', [new BoxLockedError('held')], 'locked'],
+    // The lock explains the other failures, so it is the one reported.
+    ['both', [new Error('bad frame'), new BoxLockedError('held')], 'locked'],
+  ] as const)('fail after every task has settled with %s', async (_, errors, kind) => {
+    const failing: BoxName[] = ['travels', 'settings'];
+    const slowest = deferred();
+    const t = tasks({
+      minimumMs: 0,
+      openBox: async (name) => {
+        const at = failing.indexOf(name);
+        if (at >= 0 && at < errors.length) throw errors[at];
+        if (name === 'passengers_status') await slowest.promise;
+      },
+    });
+    const done = loadDatabase(t);
+    expect(await state(done)).toBe('pending');
+    slowest.resolve();
+    const failure = await done.catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(StartFailure);
+    expect((failure as StartFailure).kind).toBe(kind);
+  });
+
+  it('take a box that throws instead of rejecting as a failure', async () => {
+    const t = tasks({
+      minimumMs: 0,
+      openBox: (name) => {
+        if (name === 'travels') throw new Error('sync throw');
+        return Promise.resolve();
+      },
+    });
+    await expect(loadDatabase(t)).rejects.toBeInstanceOf(StartFailure);
+  });
+});
+
+describe('the splash work', () => {
+  it('logs in again only after the start tasks and gives its answer', async () => {
+    const clock = new FakeClock();
+    let asked = 0;
+    const done = load({
+      ...tasks({ clock }),
+      isShown: () => true,
+      tryReLogin: async () => (asked++, true),
+    });
+    await settle();
+    expect(asked).toBe(0);
+    clock.advance(8000);
+    await expect(done).resolves.toBe(true);
+    expect(asked).toBe(1);
+  });
+
+  it('does not log in when the splash has gone meanwhile', async () => {
+    let asked = false;
+    const result = await load({
+      ...tasks({ minimumMs: 0 }),
+      isShown: () => false,
+      tryReLogin: async () => (asked = true),
+    });
+    expect(result).toBeNull();
+    expect(asked).toBe(false);
+  });
+});
+
+describe('the framework error hook', () => {
+  it('records fatal until wrapped, then non-fatal first and fatal after, once each', async () => {
+    const reporter = new MemoryCrashReporter();
+    const hook = new FrameworkErrorHook(reporter);
+    const first = new Error('before');
+    await hook.report(first, 'render');
+    expect(reporter.reports).toEqual([{ fatal: true, error: first, text: 'render' }]);
+
+    hook.wrapWithNonFatal(reporter);
+    hook.wrapWithNonFatal(reporter);
+    const second = new Error('after');
+    await hook.report(second, 'render');
+    expect(reporter.reports.slice(1)).toEqual([
+      { fatal: false, error: second, text: 'render' },
+      { fatal: true, error: second, text: 'render' },
+    ]);
+  });
+
+  it('never rejects when the reporter fails', async () => {
+    const reporter = new MemoryCrashReporter();
+    reporter.recordFatal = () => Promise.reject(new Error('down'));
+    await expect(new FrameworkErrorHook(reporter).report(new Error('x'), 'render')).resolves.toBeUndefined();
+  });
+});

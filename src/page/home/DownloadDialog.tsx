@@ -1,0 +1,89 @@
+import { useEffect, useRef, useState } from 'react';
+import { useAuthState } from '../../app/AppServicesContext';
+import { showDialog } from '../../widget/overlays';
+
+/** A circular progress of `percent`: the filled part in the app's dark green, the rest in `backgroundColor`. */
+export function _valueProgress(backgroundColor: string, percent: number) {
+  const value = Number.isFinite(percent) ? Math.min(100, Math.max(0, percent)) : 0;
+  const radius = 15;
+  const length = 2 * Math.PI * radius;
+  return (
+    <svg
+      className="trz-progress"
+      width={35}
+      height={35}
+      viewBox="0 0 35 35"
+      role="progressbar"
+      aria-label="Progreso de la descarga"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(value)}
+    >
+      <circle cx={17.5} cy={17.5} r={radius} fill="none" stroke={backgroundColor} strokeWidth={4} />
+      <circle
+        cx={17.5}
+        cy={17.5}
+        r={radius}
+        fill="none"
+        stroke="#013f00"
+        strokeWidth={4}
+        strokeDasharray={`${(length * value) / 100} ${length}`}
+        transform="rotate(-90 17.5 17.5)"
+      />
+    </svg>
+  );
+}
+
+function DownloadProgress({ close, started }: { close: () => void; started: Promise<unknown> | null }) {
+  const auth = useAuthState();
+  // A download started together with the dialog sets its flags only after its check: until that check has
+  // answered, the dialog waits instead of closing at once.
+  const [checked, setChecked] = useState(started === null);
+  const closed = useRef(false);
+  useEffect(() => {
+    if (!started) return;
+    let live = true;
+    started.finally(() => live && setChecked(true)).catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [started]);
+
+  const running = auth.isDownloading || auth.isUpdating;
+  useEffect(() => {
+    if (checked && !running && !closed.current) {
+      closed.current = true;
+      close();
+    }
+  }, [checked, running, close]);
+
+  return (
+    <div className="trz-download">
+      <div className="trz-download__row">
+        {_valueProgress('rgba(1, 63, 0, 0.15)', (auth.downloadedCount / auth.downloadTotal) * 100)}
+        <span className="trz-download__text">Descargando información de pasajeros</span>
+      </div>
+      <div className="trz-download__count">
+        {auth.downloadedCount}/{auth.downloadTotal}
+      </div>
+    </div>
+  );
+}
+
+let openDialog: Promise<unknown> | null = null;
+
+/**
+ * The passenger-download progress dialog: not closed by a tap outside; it closes itself as soon as no
+ * download runs. `started` is a download check begun together with the dialog. Only one is shown at a time.
+ */
+export function _buildArrivalDialog(started: Promise<unknown> | null = null): Promise<unknown> {
+  if (openDialog) return openDialog;
+  openDialog = showDialog({
+    header: 'Actualizando datos',
+    backdropDismiss: false,
+    content: (close) => <DownloadProgress close={() => close(null)} started={started} />,
+  }).finally(() => {
+    openDialog = null;
+  });
+  return openDialog;
+}

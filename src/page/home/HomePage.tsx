@@ -1,0 +1,219 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonPage,
+  IonPopover,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { bus, ellipsisVertical, logOutOutline, refresh } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import logo from '../../../assets/images/logo.png';
+import { useAppServices, useAuthState } from '../../app/AppServicesContext';
+import { useNavigator } from '../../app/navigation';
+import { useShown } from '../../app/useShown';
+import type { ScheduledTravel } from '../../model/ScheduledTravel';
+import type { Travel } from '../../model/Travel';
+import type { ConnectionKind } from '../../platform/ConnectivityMonitor';
+import type { AuthState } from '../../state/AuthState';
+import { ExampleCard } from '../../widget/ExampleCard';
+import { showConfirm } from '../../widget/overlays';
+import { DocumentsList, LoginScreen, ScheduledTravelDetails, TravelDetails } from '../screens';
+import { _buildArrivalDialog } from './DownloadDialog';
+import { PendingDataCard } from './PendingDataCard';
+import { ScheduledTravelTile, TravelTile } from './TravelTiles';
+import './HomePage.css';
+
+type RefreshFace = 'idle' | 'running' | 'failed';
+
+const downloadRunning = (auth: AuthState) => auth.isUpdating || auth.isDownloading;
+
+/**
+ * Where a logged-in driver lands: his travel in progress or the travels scheduled for him, their refresh,
+ * the passenger-status download and the logout. Everything shown comes from the session.
+ */
+export default function HomePage() {
+  const auth = useAuthState();
+  const services = useAppServices();
+  const navigator = useNavigator();
+  const shown = useShown();
+  const [face, setFace] = useState<RefreshFace>('idle');
+  const refreshing = useRef(false);
+  const version = auth.getSnapshot();
+
+  const showDownloadIfRunning = useCallback(() => {
+    if (shown() && downloadRunning(auth)) void _buildArrivalDialog();
+  }, [auth, shown]);
+
+  const startDownload = useCallback(() => {
+    // The check is begun first so that the dialog knows to wait for its answer.
+    const started = auth.tryToDownloadPassengerData();
+    void _buildArrivalDialog(started);
+  }, [auth]);
+
+  /** Fetches the travels again; false when the scheduled travels could not be fetched. */
+  const _onRefresh = useCallback(async (): Promise<boolean> => {
+    const ok = await auth.updateTravelProcess();
+    if (ok && shown()) startDownload();
+    return ok;
+  }, [auth, shown, startDownload]);
+
+  const runRefresh = useCallback(
+    async (complete?: () => void) => {
+      if (refreshing.current) return complete?.();
+      refreshing.current = true;
+      if (!complete) setFace('running');
+      let ok = false;
+      try {
+        ok = await _onRefresh();
+      } catch {
+        ok = false;
+      } finally {
+        refreshing.current = false;
+        complete?.();
+      }
+      if (!shown()) return;
+      setFace(ok ? 'idle' : 'failed');
+      if (!ok) setTimeout(() => shown() && setFace((now) => (now === 'failed' ? 'idle' : now)), 2000);
+    },
+    [_onRefresh, shown],
+  );
+
+  const openTravel = useCallback(
+    async (travel: Travel) => {
+      await navigator.push(TravelDetails, { travel });
+      showDownloadIfRunning();
+    },
+    [navigator, showDownloadIfRunning],
+  );
+
+  const openPlan = useCallback(
+    async (plan: ScheduledTravel) => {
+      await navigator.push(ScheduledTravelDetails, { scheduledTravel: plan });
+      showDownloadIfRunning();
+    },
+    [navigator, showDownloadIfRunning],
+  );
+
+  const _goToLogin = useCallback(async () => {
+    const yes = await showConfirm('Cerrar sesión', '¿Deseas cerrar la sesión de usuario?', 'Sí', 'Cancelar');
+    if (!yes || !shown()) return;
+    await auth.logoutUser();
+    if (shown()) await navigator.replace(LoginScreen, {});
+  }, [auth, navigator, shown]);
+
+  // After the first frame: a running download shows its dialog; missing documents open their screen.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      if (!shown()) return;
+      showDownloadIfRunning();
+      const travel = auth.currentTravel;
+      if (travel && travel.pendingTravelFilesLength > 0) void navigator.push(DocumentsList, { travel });
+    });
+    return () => cancelAnimationFrame(frame);
+    // Only once, when the screen appears.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Back on a data link, a running download (the session starts it) shows its progress here.
+  useEffect(() => {
+    return services.platform.connectivity.subscribe((kinds: readonly ConnectionKind[]) => {
+      if (kinds.includes('wifi') || kinds.includes('mobile')) showDownloadIfRunning();
+    });
+  }, [services, showDownloadIfRunning]);
+
+  const driver = auth.driver;
+  const travel = auth.currentTravel;
+  const plans = auth.scheduledTravels;
+  const sectionTitle = travel ? 'Viaje en curso' : plans.length > 0 ? 'Viajes programados' : null;
+
+  return (
+    <IonPage className="trz-home">
+      <IonHeader className="ion-no-border trz-home__header">
+        <IonToolbar className="trz-home__toolbar">
+          <img className="trz-home__logo" src={logo} alt="Trazalba" />
+          <IonButtons slot="end">
+            <IonButton fill="clear" aria-label="Cerrar sesión" onClick={() => void _goToLogin()}>
+              <IonIcon slot="icon-only" icon={logOutOutline} />
+            </IonButton>
+            <IonButton fill="clear" id="trz-home-menu" aria-label="Más opciones">
+              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+            </IonButton>
+          </IonButtons>
+          <IonPopover trigger="trz-home-menu" dismissOnSelect side="bottom" alignment="end">
+            <IonList lines="none">
+              <IonItem button detail={false} onClick={startDownload}>
+                Descargar datos pasajeros
+              </IonItem>
+            </IonList>
+          </IonPopover>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="trz-home__content">
+        <IonRefresher
+          slot="fixed"
+          pullMin={60}
+          onIonRefresh={(event: CustomEvent<RefresherEventDetail>) =>
+            void runRefresh(() => event.detail.complete())
+          }
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="trz-home__body">
+          <div className="trz-home__greeting">
+            <span>Bienvenido,</span>
+            <strong>
+              {driver?.formattedName ?? ''} {driver?.formattedLastName ?? ''}
+            </strong>
+          </div>
+          <PendingDataCard auth={auth} version={version} onPress={startDownload} />
+          {face !== 'idle' && (
+            <div className="trz-home__refresh" role="status">
+              {face === 'running' ? (
+                <IonSpinner name="circular" aria-label="Actualizando viajes" />
+              ) : (
+                <span>Error al actualizar</span>
+              )}
+            </div>
+          )}
+          {sectionTitle && <h2 className="trz-home__section">{sectionTitle}</h2>}
+          <div className="trz-home__list">
+            {travel ? (
+              <TravelTile travel={travel} onOpen={() => void openTravel(travel)} />
+            ) : plans.length > 0 ? (
+              plans.map((plan, i) => (
+                <ScheduledTravelTile key={plan.id ?? `plan-${i}`} plan={plan} onOpen={() => void openPlan(plan)} />
+              ))
+            ) : (
+              <ExampleCard>
+                <div className="trz-home__empty">
+                  <IonIcon icon={bus} aria-hidden="true" className="trz-home__empty-icon" />
+                  <h3>No tienes viajes programados</h3>
+                  <p>
+                    Actualiza tus viajes programados presionado el botón que está en la parte inferior derecha de
+                    la pantalla
+                  </p>
+                </div>
+              </ExampleCard>
+            )}
+          </div>
+        </div>
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton className="trz-home__fab" aria-label="Actualizar viajes" onClick={() => void runRefresh()}>
+            <IonIcon icon={refresh} />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,45 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useMemo, useState } from 'react';
+import { useAppServices } from '../../app/AppServicesContext';
+import { useNavigator } from '../../app/navigation';
+import { useShown } from '../../app/useShown';
+import { RUTValidator } from '../../helper/RUTValidator';
+import { INVALID_RUT_MESSAGE } from '../../widget/login/LoginMessages';
+import { LoginView } from '../../widget/login/LoginView';
+import { HomePage } from '../screens';
+
+/**
+ * Where a driver who is not logged in gives his RUT and password. Each showing starts with empty fields;
+ * after a successful login and its transition the home screen takes its place, with no way back.
+ */
+export default function LoginScreen() {
+  const services = useAppServices();
+  const navigator = useNavigator();
+  const shown = useShown();
+  // Read without listening: nothing on this screen follows the session's changes.
+  const auth = services.authState();
+  const rutValidator = useMemo(() => new RUTValidator(INVALID_RUT_MESSAGE), []);
+  const [version, setVersion] = useState<string | null>(null);
+
+  useEffect(() => {
+    services.platform.packageInfo.version().then(
+      (name) => shown() && setVersion(name),
+      () => {},
+    );
+  }, [services, shown]);
+
+  return (
+    <IonPage className="trz-login-page">
+      <IonContent scrollY={false} fullscreen>
+        <LoginView
+          onLogin={(data) => auth.authUser(data)}
+          userValidator={rutValidator.validator}
+          versionName={version}
+          onSubmitAnimationCompleted={() => {
+            if (shown()) void navigator.replace(HomePage, {});
+          }}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}
