@@ -1,0 +1,194 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { AsyncServerCall } from '../model/AsyncServerCall';
+import { DateTime } from '../model/DateTime';
+import { Passenger } from '../model/Passenger';
+import { Travel } from '../model/Travel';
+import { TravelAction } from '../model/TravelAction';
+import { Device } from './testing/device';
+import {
+  DEMO_RUT,
+  OTHER_RUT,
+  demoLogin,
+  finishServerTravel,
+  passengerRut,
+  serverTravel,
+  startServer,
+  type DemoServer,
+} from './testing/server';
+
+let server: DemoServer;
+const devices: Device[] = [];
+const travelsInProgress: { id: number; rut: string }[] = [];
+
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server?.stop());
+afterEach(async () => {
+  await server.clearFaults();
+  await Promise.all(devices.splice(0).map((d) => d.close()));
+  for (const t of travelsInProgress.splice(0)) await finishServerTravel(server, t.id, t.rut);
+});
+
+async function device(): Promise<Device> {
+  const d = await Device.open(server.apiBase);
+  devices.push(d);
+  return d;
+}
+
+async function travelOnServer(rut = DEMO_RUT): Promise<number> {
+  const id = await serverTravel(server, rut);
+  travelsInProgress.push({ id, rut });
+  return id;
+}
+
+function localTravel(id: number, rut = DEMO_RUT): Travel {
+  return new Travel({ id, plate: 'LOCAL1', driverRut: rut });
+}
+
+function queuedCall(travelId: number, driverRut: string): AsyncServerCall {
+  return new AsyncServerCall({
+    action: TravelAction.PASSENGER_REMOVE,
+    targetId: 999_999,
+    travelId,
+    driverRut,
+    body: {},
+    date: DateTime.local(Date.now()),
+  });
+}
+
+describe('reconciling the stored travel with the server', () => {
+  it.each([
+    { case: 'same id, nothing queued: the server copy replaces the stored one', saved: 'same', queued: 'none', expect: 'server' },
+    { case: 'same id, a call queued: the stored copy stays', saved: 'same', queued: 'other driver', expect: 'saved' },
+    { case: 'other id, a call queued: the stored travel and its calls go', saved: 'other', queued: 'own, of the saved travel', expect: 'none' },
+    { case: 'other id, nothing queued: the stored travel stays current', saved: 'other', queued: 'none', expect: 'saved' },
+    { case: 'nothing stored, nothing queued: the server travel is stored', saved: 'none', queued: 'none', expect: 'server' },
+    { case: 'nothing stored, a call queued: nothing is stored', saved: 'none', queued: 'other driver', expect: 'none' },
+  ] as const)('$case', async ({ saved, queued, expect: outcome }) => {
+    const serverId = await travelOnServer();
+    const d = await device();
+    const savedId = saved === 'same' ? serverId : serverId + 100_000;
+    if (saved !== 'none') await d.boxes.travels.put(savedId, localTravel(savedId));
+    if (queued === 'other driver') d.boxes.async_server_calls.add(queuedCall(1, OTHER_RUT));
+    if (queued === 'own, of the saved travel') d.boxes.async_server_calls.add(queuedCall(savedId, DEMO_RUT));
+
+    expect(await d.state.authUser(demoLogin())).toBeNull();
+    await d.settled();
+
+    const current = d.state.currentTravel;
+    if (outcome === 'none') expect(current).toBeNull();
+    if (outcome === 'saved') expect([current?.id, current?.plate]).toEqual([savedId, 'LOCAL1']);
+    if (outcome === 'server') expect([current?.id, current?.plate, current?.driverRut]).toEqual([serverId, 'ABCD12', DEMO_RUT]);
+    // What is current is what is stored.
+    expect(d.boxes.travels.values()).toEqual(current === null ? [] : [current]);
+    if (queued === 'own, of the saved travel') {
+      expect(d.boxes.async_server_calls.length).toBe(0);
+      expect(d.state.asyncServerCalls).toEqual([]);
+      expect(d.attempts).toEqual([]);
+    }
+  });
+
+  it('a 404 from the travel search empties the current travel until the stored one is reloaded', async () => {
+    const d = await device();
+    await d.state.authUser(demoLogin());
+    await d.settled();
+    await d.boxes.travels.put(5, localTravel(5));
+    await d.state.loadCurrentTravelFromBox();
+    await server.setFaults({ rules: [{ path: 'travel_new', method: 'GET', status: 404, times: 2 }] });
+    expect(await d.state.fetchTravel()).toBe(true);
+    expect(d.state.currentTravel).toBeNull();
+    expect(await d.state.updateTravelProcess()).toBe(true);
+    expect(d.state.currentTravel?.id).toBe(5);
+  });
+
+  it('a failed search or plan fetch changes nothing and says so', async () => {
+    const d = await device();
+    await d.state.authUser(demoLogin());
+    await d.settled();
+    await d.boxes.travels.put(5, localTravel(5));
+    const plans = d.state.scheduledTravels;
+    await server.setFaults({ rules: [{ path: 'travel_new', status: 500 }, { path: 'scheduled_travel_3', status: 500 }] });
+    expect(await d.state.fetchTravel()).toBe(false);
+    expect(await d.state.updateTravelProcess()).toBe(false);
+    expect(d.state.scheduledTravels).toBe(plans);
+    expect(d.state.currentTravel?.id).toBe(5);
+  });
+
+  it('two drivers on one device each see only their own stored travel', async () => {
+    const first = await travelOnServer(DEMO_RUT);
+    const second = await travelOnServer(OTHER_RUT);
+    const d = await device();
+    await d.state.authUser(demoLogin(DEMO_RUT));
+    await d.settled();
+    expect(d.state.currentTravel?.id).toBe(first);
+    await d.state.logoutUser();
+    await d.state.authUser(demoLogin(OTHER_RUT));
+    await d.settled();
+    expect(d.state.currentTravel?.id).toBe(second);
+    expect(d.boxes.travels.keys()).toEqual([first, second]);
+    await d.restart();
+    await d.state.authUser(demoLogin(DEMO_RUT));
+    await d.settled();
+    expect(d.state.currentTravel?.id).toBe(first);
+  });
+});
+
+describe('changing the current travel', () => {
+  it('boards, removes and attaches once each, storing the travel and queueing the calls', async () => {
+    const id = await travelOnServer();
+    const d = await device();
+    await d.state.authUser(demoLogin());
+    await d.settled();
+    d.setConnection(['none']);
+    const rut = passengerRut(1);
+    const passenger = () => new Passenger({ travelId: id, rut, date: DateTime.local(Date.now()) });
+    await d.state.addTravelPassenger(id, passenger());
+    await d.state.addTravelPassenger(id, passenger());
+    const known = new Passenger({ id: 77, travelId: id, rut: passengerRut(2), date: DateTime.local(Date.now()) });
+    d.state.currentTravel!.passengers.push(known);
+    await d.state.removeTravelPassenger(known);
+
+    const photo = `${d.platform.documents.root}/picked.jpg`;
+    await d.platform.documents.writeFile('picked.jpg', new Uint8Array([1, 2, 3]));
+    const copy = await d.state.addTravelDocument(photo, id, 'Plan de Viaje 1');
+    expect(await d.state.addTravelDocument(photo, id, 'Plan de Viaje 1')).toBeNull();
+    await d.settled();
+
+    expect(copy?.path).toBe(`${d.state.photosPath}/${id}/Plan de Viaje 1`);
+    expect([...readFileSync(copy!.path)]).toEqual([1, 2, 3]);
+    const calls = d.boxes.async_server_calls.values();
+    expect(d.state.asyncServerCalls).toEqual(calls);
+    expect(
+      calls.map((c) => [c.action, c.targetId, c.travelId, c.driverRut, c.filePath, c.documentName, c.errorText]),
+    ).toEqual([
+      [TravelAction.PASSENGER_UPLOAD, id, id, DEMO_RUT, null, null, 'connection error'],
+      [TravelAction.PASSENGER_REMOVE, 77, id, DEMO_RUT, null, null, null],
+      [TravelAction.DOCUMENT_UPLOAD, id, id, DEMO_RUT, copy!.path, 'Plan de Viaje 1', null],
+    ]);
+    expect(calls[0].body).toMatchObject({ id_checklist: id, rut });
+    expect(calls[1].body).toMatchObject({ id_checklist_pasajero: 77, rut: passengerRut(2) });
+    expect(calls[2].body.time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d{4}$/);
+    const stored = d.boxes.travels.get(id)!;
+    expect(stored.passengers.map((p) => p.rut)).toEqual([rut]);
+    expect(stored.documents.map((f) => [f.name, f.path])).toEqual([['Plan de Viaje 1', copy!.path]]);
+  });
+
+  it('creating stores the stamped travel; finishing forgets it and the site timestamp', async () => {
+    const d = await device();
+    await d.state.authUser(demoLogin());
+    await d.settled();
+    const id = await travelOnServer();
+    await d.state.createTravel(new Travel({ id, plate: 'ABCD12' }));
+    expect(d.boxes.travels.get(id)?.driverRut).toBe(DEMO_RUT);
+    await vi.waitFor(() => expect(d.state.currentTravel?.id).toBe(id));
+
+    await d.platform.preferences.set('downloadForCurrentSiteTimestamp', '1');
+    await finishServerTravel(server, travelsInProgress.pop()!.id);
+    await d.state.finishCurrentTravel();
+    expect(d.state.currentTravel).toBeNull();
+    expect(d.boxes.travels.length).toBe(0);
+    expect(d.platform.preferences.values.has('downloadForCurrentSiteTimestamp')).toBe(false);
+  });
+});
