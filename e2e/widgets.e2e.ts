@@ -223,6 +223,39 @@ test.describe('login view', () => {
   });
 });
 
+test.describe('form fields', () => {
+  test('show the first failing message beneath each field, only when the form is submitted', async ({ page }) => {
+    await open(page, 'view=form');
+    const save = page.getByRole('button', { name: 'Guardar' });
+    const plate = page.locator('ion-input').filter({ hasText: 'Patente' });
+    const km = page.locator('ion-input').filter({ hasText: 'Kilometraje' });
+    await save.click();
+    await expect(plate).toContainText('Este campo no puede estar vacío.');
+    await expect(km).toContainText('Este campo no puede estar vacío.');
+
+    const cases: [string, string, string][] = [
+      ['ABCDEFG', '-3', 'El valor debe ser mayor o igual que 0.'],
+      ['ABCDEFG', '12.5', 'Este campo requiere un entero válido.'],
+      ['ABCDEFG', '10000000000', 'El valor debe ser menor o igual que 9999999999.'],
+    ];
+    for (const [plateText, kmText, kmMessage] of cases) {
+      await plate.locator('input').fill(plateText);
+      await km.locator('input').fill(kmText);
+      await save.click();
+      await expect(plate).toContainText('El valor debe tener una longitud menor o igual a 6.');
+      await expect(km).toContainText(kmMessage);
+    }
+
+    // Nothing is checked while typing: the old message stays until the next submit.
+    await plate.locator('input').fill('AB1234');
+    await km.locator('input').fill('120');
+    await expect(km).toContainText('El valor debe ser menor o igual que 9999999999.');
+    await save.click();
+    await expect(page.locator('ion-input.ion-invalid')).toHaveCount(0);
+    expect(await events(page)).toEqual([['saved', { patente: 'AB1234', km: '120' }]]);
+  });
+});
+
 test.describe('image field', () => {
   test('is required, and delivers a 3000-pixel photo scaled to 1000 wide', async ({ page }) => {
     await open(page, 'view=image');
