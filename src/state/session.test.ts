@@ -135,18 +135,18 @@ describe('re-login at start', () => {
   });
 
   it.each([
-    { service: 'preferences that fail', broken: { preferences: 'fail' } },
-    { service: 'a silent secure store', broken: { secureStore: 'hang' } },
-    { service: 'silent package information', broken: { packageInfo: 'hang' } },
-  ] as const)('does not wait for ever on $service: login form, reported', async ({ broken }) => {
+    { service: 'preferences that fail', target: 'preferences', how: 'fail' },
+    { service: 'a silent secure store', target: 'secureStore', how: 'hang' },
+    { service: 'silent package information', target: 'packageInfo', how: 'hang' },
+  ] as const)('does not wait for ever on $service: login form, reported', async ({ target, how }) => {
     const platform = createMemoryPlatform();
     await platform.preferences.set('username', DEMO_RUT);
     await platform.secureStore.write('password', 'trazalba');
     const never = new Promise<never>(() => {});
-    const fault = (how: string) => (how === 'fail' ? () => Promise.reject(new Error('broken')) : () => never);
-    if ('preferences' in broken) platform.preferences.get = fault(broken.preferences);
-    if ('secureStore' in broken) platform.secureStore.read = fault(broken.secureStore);
-    if ('packageInfo' in broken) platform.packageInfo.version = fault(broken.packageInfo);
+    const fault = how === 'fail' ? () => Promise.reject(new Error('broken')) : () => never;
+    if (target === 'preferences') platform.preferences.get = fault;
+    if (target === 'secureStore') platform.secureStore.read = fault;
+    if (target === 'packageInfo') platform.packageInfo.version = fault;
     const state = new AuthState({
       platform,
       restClient: () => {

@@ -69,7 +69,7 @@ export class Device {
     private readonly apiBase: string,
     private readonly options: DeviceOptions,
   ) {
-    this.dir = mkdtempSync(join(tmpdir(), 'trazalba-device-'));
+    this.dir = mkdtempSync(join(tmpdir(), 'tz-device-'));
     this.platform = {
       preferences: new MemoryPreferences(),
       secureStore: new MemorySecureCredentialStore(),

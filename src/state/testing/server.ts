@@ -32,8 +32,8 @@ function client(server: DemoServer): RestClient {
 let km = 200_000;
 
 /** Starts a travel for the driver on the server, as another device of his would, and gives its id. */
-export async function serverTravel(server: DemoServer, rut = DEMO_RUT): Promise<number> {
-  const token = await server.login(rut, DEMO_PASSWORD);
+export async function serverTravel(server: DemoServer, rut = DEMO_RUT, password = DEMO_PASSWORD): Promise<number> {
+  const token = await server.login(rut, password);
   const now = Date.now();
   const travel = new Travel({
     transportCompanyId: 1,
@@ -50,8 +50,13 @@ export async function serverTravel(server: DemoServer, rut = DEMO_RUT): Promise<
   return reply.id_travel;
 }
 
-export async function finishServerTravel(server: DemoServer, id: number, rut = DEMO_RUT): Promise<void> {
-  const token = await server.login(rut, DEMO_PASSWORD);
+export async function finishServerTravel(
+  server: DemoServer,
+  id: number,
+  rut = DEMO_RUT,
+  password = DEMO_PASSWORD,
+): Promise<void> {
+  const token = await server.login(rut, password);
   await client(server).updateTravel(token, id, Object.assign(new Travel({ id, finished: true })));
 }
 

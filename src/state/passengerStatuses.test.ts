@@ -1,0 +1,219 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import fc from 'fast-check';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { registerAppAdapters } from '../model/adapters/registerAppAdapters';
+import { PassengerStatus } from '../model/PassengerStatus';
+import { Place } from '../model/Place';
+import { Travel } from '../model/Travel';
+import { createMemoryPlatform } from '../platform/index';
+import { AdapterRegistry } from '../store/AdapterRegistry';
+import type { Box } from '../store/Box';
+import { BoxStore } from '../store/BoxStore';
+import { NodeBoxFiles } from '../store/node/NodeBoxFiles';
+import { AuthState } from './AuthState';
+import { RutIndex } from './RutIndex';
+import { Device } from './testing/device';
+import { demoLogin, startServer, type DemoServer } from './testing/server';
+
+const HOUR = 3_600_000;
+
+function offlineState(travel: Travel | null = null) {
+  const platform = createMemoryPlatform();
+  const lines: string[] = [];
+  const state = new AuthState({
+    platform,
+    restClient: () => {
+      throw new Error('no request is expected');
+    },
+    boxes: () => {
+      throw new Error('no box is expected');
+    },
+    log: (line) => lines.push(line),
+  });
+  state.currentTravel = travel;
+  return { state, platform, lines };
+}
+
+const travelTo = (site: string | null) => new Travel({ id: 3, endPlace: new Place({ id: 10, site }) });
+
+describe('is a download due', () => {
+  it.each([
+    { what: 'never downloaded', all: null, site: null, travel: false, due: true },
+    { what: '24 h 59 min ago', all: -(25 * HOUR - 60_000), site: null, travel: false, due: false },
+    { what: '25 h ago', all: -25 * HOUR, site: null, travel: false, due: true },
+    { what: 'in the future', all: 30 * HOUR, site: null, travel: false, due: false },
+    { what: 'a fresh site download during a travel', all: -30 * HOUR, site: -HOUR, travel: true, due: false },
+    { what: 'a fresh site download without a travel', all: -30 * HOUR, site: -HOUR, travel: false, due: true },
+    { what: 'no site download during a travel', all: -HOUR, site: null, travel: true, due: false },
+  ])('$what: $due', async ({ all, site, travel, due }) => {
+    const { state, platform } = offlineState(travel ? travelTo('12') : null);
+    const now = platform.clock.now();
+    if (all !== null) await platform.preferences.set('downloadAllTimestamp', String(now + all));
+    if (site !== null) await platform.preferences.set('downloadForCurrentSiteTimestamp', String(now + site));
+    expect(await state.mustUpdateData()).toBe(due);
+    state.isUpdating = true;
+    expect(await state.mustUpdateData()).toBe(false);
+  });
+});
+
+describe('starting a download', () => {
+  const T = 1_700_000_000_000;
+  const S = 1_700_000_500_000;
+  it.each([
+    { what: 'without a travel or timestamps', travel: null, all: null, site: null, args: [null, null] },
+    { what: 'for the destination site, since the whole download', travel: '12', all: T, site: null, args: [12, T] },
+    { what: 'for the destination site, since its own download', travel: '12', all: T, site: S, args: [12, S] },
+    { what: 'for a destination without site', travel: null as string | null, all: T, site: S, args: [null, T] },
+    { what: 'for a site that is not a number: every site', travel: '1a', all: T, site: null, args: [null, T] },
+  ])('$what', async ({ travel, all, site, args }) => {
+    const { state, platform } = offlineState(travel === null ? null : travelTo(travel));
+    platform.clock.set(T + 100 * HOUR);
+    if (all !== null) await platform.preferences.set('downloadAllTimestamp', String(all));
+    if (site !== null) await platform.preferences.set('downloadForCurrentSiteTimestamp', String(site));
+    const download = vi.spyOn(state, 'updateDate').mockResolvedValue();
+    await state.tryToDownloadPassengerData();
+    expect(download).toHaveBeenCalledTimes(1);
+    const [givenSite, since] = download.mock.calls[0];
+    expect([givenSite, since?.ms ?? null]).toEqual(args);
+    expect([state.isDownloading, state.downloadedCount, state.downloadTotal]).toEqual([true, 0, 1]);
+  });
+
+  it('skips a download that is not due, saying so', async () => {
+    const { state, platform, lines } = offlineState();
+    await platform.preferences.set('downloadAllTimestamp', String(platform.clock.now()));
+    const download = vi.spyOn(state, 'updateDate');
+    await state.tryToDownloadPassengerData();
+    expect(download).not.toHaveBeenCalled();
+    expect(state.isDownloading).toBe(false);
+    expect(lines).toContain('---> tryToDownloadPassengerData SKIP');
+  });
+});
+
+describe('downloading from the server', () => {
+  let server: DemoServer;
+  let d: Device;
+  beforeAll(async () => {
+    server = await startServer({ statuses: 250, env: { PASSENGER_STATUS_PAGE_SIZE: '100' } });
+  });
+  afterAll(() => server?.stop());
+  afterEach(async () => {
+    await server.clearFaults();
+    await d?.close();
+  });
+
+  async function loggedIn(): Promise<Device> {
+    d = await Device.open(server.apiBase);
+    // Downloaded a moment ago, so the login itself starts nothing.
+    await d.platform.preferences.set('downloadAllTimestamp', String(d.platform.clock.now()));
+    expect(await d.state.authUser(demoLogin())).toBeNull();
+    await d.settled();
+    await server.clearCapturedRequests();
+    return d;
+  }
+
+  const statusRequests = async () =>
+    (await server.capturedRequests()).filter((r) => r.path === 'passenger_status').map((r) => r.query);
+
+  it('stores every page of a three-page download and writes the timestamp once, at the end', async () => {
+    const d = await loggedIn();
+    const written: string[] = [];
+    const set = d.platform.preferences.set.bind(d.platform.preferences);
+    d.platform.preferences.set = (key, value) => (written.push(key), set(key, value));
+    const progress: string[] = [];
+    d.state.subscribe(() => progress.push(`${d.state.downloadedCount}/${d.state.downloadTotal}`));
+    d.platform.clock.advance(2 * HOUR);
+    await d.state.updateDate(null, null);
+    // The seeded 250 and the few fixed entries of the demo data: three pages of 100.
+    const total = (await server.state()).passengerStatusCount;
+    expect(total).toBeGreaterThan(200);
+    expect(total).toBeLessThanOrEqual(300);
+    expect(d.boxes.passengers_status.length).toBe(total);
+    expect([d.state.downloadedCount, d.state.downloadTotal]).toEqual([total, total]);
+    expect(progress.at(-1)).toBe(`${total}/${total}`);
+    expect(written).toEqual(['downloadAllTimestamp']);
+    expect(d.platform.preferences.values.get('downloadAllTimestamp')).toBe(String(d.platform.clock.now()));
+    expect(await statusRequests()).toEqual([[['page', '1']], [['page', '2']], [['page', '3']]]);
+    expect([d.state.isUpdating, d.state.isDownloading]).toEqual([false, false]);
+  });
+
+  it('asks for a site changed since the base time; a 404 counts as up to date at 1/1', async () => {
+    const d = await loggedIn();
+    const since = d.state.now();
+    d.platform.clock.advance(HOUR);
+    await d.state.updateDate(14, since);
+    const [query] = await statusRequests();
+    expect(query.map(([name]) => name)).toEqual(['page', 'changes_since', 'site']);
+    expect(query[1][1]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d{4}$/);
+    expect(query[2]).toEqual(['site', '14']);
+    expect([d.state.downloadedCount, d.state.downloadTotal]).toEqual([1, 1]);
+    expect(d.platform.preferences.values.get('downloadForCurrentSiteTimestamp')).toBe(String(d.platform.clock.now()));
+  });
+
+  it('keeps what was stored when a page fails, and writes no timestamp', async () => {
+    const d = await loggedIn();
+    const before = d.platform.preferences.values.get('downloadAllTimestamp');
+    await server.setFaults({ rules: [{ path: 'passenger_status', times: 1 }, { path: 'passenger_status', status: 500, times: 1 }] });
+    d.platform.clock.advance(HOUR);
+    await d.state.updateDate(null, null);
+    expect(d.boxes.passengers_status.length).toBe(100);
+    expect([d.state.downloadedCount, d.state.downloadTotal]).toEqual([1, 1]);
+    expect(d.platform.preferences.values.get('downloadAllTimestamp')).toBe(before);
+    expect([d.state.isUpdating, d.state.isDownloading]).toEqual([false, false]);
+    expect(d.lines.some((l) => l.startsWith('status code: 500'))).toBe(true);
+  });
+
+  it('checks a RUT online, and offline falls back to the exact RUT among the stored entries', async () => {
+    const d = await loggedIn();
+    await server.upsertPassengerStatuses([{ id: 1, rut: '12345678-5', valid: false, problems: 'Curso vencido', site: '12' }]);
+    d.platform.clock.advance(HOUR);
+    await d.state.updateDate(null, null);
+    expect(await d.state.validatePassenger('12.345.678-5')).toMatchObject({ valid: false, problems: 'Curso vencido' });
+    d.offline = true;
+    expect(await d.state.validatePassenger('12345678-5')).toMatchObject({ id: 1, problems: 'Curso vencido' });
+    expect(await d.state.validatePassengerOffline('12.345.678-5')).toBeNull();
+    expect(d.lines).toContain('---> validatePassengerOnline rut: 12.345.678-5 ');
+  });
+});
+
+describe('the RUT index beside the box', () => {
+  let dir: string;
+  let store: BoxStore;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'trazalba-index-'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('answers what the scan answers, also after ids are overwritten with other RUTs', async () => {
+    store = new BoxStore({ files: new NodeBoxFiles(dir, { durable: false }), registry: registerAppAdapters(new AdapterRegistry()) });
+    let round = 0;
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(
+          fc.oneof(
+            fc.record({ put: fc.integer({ min: 0, max: 30 }), rut: fc.constantFrom('1-9', '2-7', '3-5', '12345678-5') }),
+            fc.record({ find: fc.constantFrom('1-9', '2-7', '3-5', '12345678-5', '9-9') }),
+            // A new key written past the index is noticed by the box's length.
+            fc.record({ behindItsBack: fc.integer({ min: 31, max: 40 }), rut: fc.constantFrom('1-9', '3-5') }),
+          ),
+          { maxLength: 40 },
+        ),
+        async (operations) => {
+          const box = (await store.openBox(`statuses${round++}`)) as Box<PassengerStatus>;
+          const index = new RutIndex();
+          for (const op of operations) {
+            if ('put' in op) void index.put(box, op.put, new PassengerStatus({ id: op.put, rut: op.rut }));
+            else if ('behindItsBack' in op) {
+              if (!box.containsKey(op.behindItsBack)) void box.put(op.behindItsBack, new PassengerStatus({ rut: op.rut }));
+            }
+            else expect(index.find(box, op.find)).toBe(RutIndex.scan(box, op.find));
+          }
+          for (const rut of ['1-9', '2-7', '3-5', '12345678-5']) expect(index.find(box, rut)).toBe(RutIndex.scan(box, rut));
+        },
+      ),
+      { numRuns: 100 },
+    );
+    await store.close();
+  });
+});
