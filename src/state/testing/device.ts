@@ -44,8 +44,11 @@ export interface Attempt {
   path: string;
   /** What the request was about: the passenger's RUT, the document's key, the removed id. */
   subject: string | null;
-  /** The status of the reply, or "no reply". */
-  outcome: number | 'no reply';
+  /**
+   * The status of the reply; "no reply" when the network gave none; "offline" when it never left the
+   * device; "cut" when the server answered but the app was restarted before the reply was read.
+   */
+  outcome: number | 'no reply' | 'offline' | 'cut';
 }
 
 /**
@@ -167,6 +170,7 @@ export class Device {
       if (/^(passenger(\/\d+)?|travel_document)$/.test(path)) this.attempts.push(attempt);
     };
     if (this.offline || generation !== this.generation) {
+      attempt.outcome = 'offline';
       record();
       throw new TypeError('fetch failed: the device has no connection');
     }
@@ -177,10 +181,12 @@ export class Device {
       record();
       throw error;
     }
-    if (generation !== this.generation) {
+    const cut = () => {
+      attempt.outcome = 'cut';
       record();
-      throw new TypeError('fetch failed: the app was restarted');
-    }
+      return new TypeError('fetch failed: the app was restarted');
+    };
+    if (generation !== this.generation) throw cut();
     // A body cut by a stall fails later, inside the HTTP core's reading: the outcome is known at its end.
     const body = response.body;
     if (body === null) {
@@ -189,10 +195,15 @@ export class Device {
       return response;
     }
     const reader = body.getReader();
+    const stale = () => generation !== this.generation;
     const watched = new ReadableStream<Uint8Array>({
       async pull(controller) {
         try {
           const { done, value } = await reader.read();
+          if (stale()) {
+            controller.error(cut());
+            return;
+          }
           if (done) {
             attempt.outcome = response.status;
             record();

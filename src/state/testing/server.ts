@@ -11,6 +11,7 @@ import { httpSettings } from '../../server/HttpSettings';
 import { RestClient } from '../../server/RestClient';
 
 export { DEMO_RUT, rutDisplay, type DemoServer };
+export type { FaultRule } from '../../../demo-server/testing';
 export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD;
 /** A second driver of the demo company whom every check accepts. */
 export const OTHER_RUT = rutDisplay(15678234);
