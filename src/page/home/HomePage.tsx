@@ -144,10 +144,10 @@ export default function HomePage() {
           <img className="trz-home__logo" src={logo} alt="Trazalba" />
           <IonButtons slot="end">
             <IonButton fill="clear" aria-label="Cerrar sesión" onClick={() => void _goToLogin()}>
-              <IonIcon slot="icon-only" icon={logOutOutline} />
+              <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
             </IonButton>
             <IonButton fill="clear" id="trz-home-menu" aria-label="Más opciones">
-              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+              <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonPopover trigger="trz-home-menu" dismissOnSelect side="bottom" alignment="end">
@@ -210,7 +210,7 @@ export default function HomePage() {
         </div>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton className="trz-home__fab" aria-label="Actualizar viajes" onClick={() => void runRefresh()}>
-            <IonIcon icon={refresh} />
+            <IonIcon icon={refresh} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
       </IonContent>

@@ -12,7 +12,7 @@ export function PlaceholderPage({ title, children }: { title: string; children?:
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Volver" onClick={() => void navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>{title}</IonTitle>

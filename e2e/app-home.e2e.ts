@@ -1,0 +1,157 @@
+import { expect, test, type Page } from '@playwright/test';
+import { demoData, expectLoginScreen, logInFromStart, startApp, type DemoServer } from './fixtures/app/app';
+
+let server: DemoServer;
+test.beforeAll(async () => {
+  server = await startApp();
+});
+test.afterAll(async () => server?.stop());
+test.beforeEach(async () => {
+  await server.clearFaults();
+  await server.clearCapturedRequests();
+});
+
+const [DEMO, WITH_ONE_PLAN, WITHOUT_PLANS] = demoData.acceptedDrivers;
+const tiles = (page: Page) => page.locator('.trz-tile');
+const dialog = (page: Page) => page.getByRole('alertdialog', { name: 'Actualizando datos' });
+const requestsTo = async (path: string) =>
+  (await server.capturedRequests()).filter((request) => request.path === path).length;
+
+/** Starts a travel on the server for the driver, as another device of his would have. */
+async function startTravelOnServer(rut: string): Promise<void> {
+  const token = await server.login(rut);
+  const now = new Date();
+  const at = (d: Date) => `${d.toISOString().slice(0, 10)} ${d.toISOString().slice(11, 16)}`;
+  const body = new FormData();
+  body.set(
+    'travel',
+    JSON.stringify({
+      id_empresa_transporte: demoData.DEMO_COMPANY_ID,
+      tipo: 'subida',
+      patente: demoData.ACCEPTED_VEHICLE.plate,
+      id_lugar_inicio: 1,
+      id_lugar_termino: 11,
+      fecha_inicio: at(now),
+      fecha_termino: at(new Date(now.getTime() + 3 * 3600_000)),
+      km: demoData.ACCEPTED_VEHICLE.lastKm + 10,
+      drivers: JSON.stringify([{ rut }]),
+    }),
+  );
+  const reply = await fetch(`${server.apiBase}travel_new`, { method: 'POST', headers: { Authorization: token }, body });
+  expect(reply.ok, await reply.text()).toBe(true);
+}
+
+/** Pulls the list down as a finger would. */
+async function pullDown(page: Page): Promise<void> {
+  await page.mouse.move(200, 260);
+  await page.mouse.down();
+  for (let y = 260; y <= 700; y += 20) await page.mouse.move(200, y);
+  await page.mouse.up();
+}
+
+test('scheduled travels: their tiles, a plan opened and closed, logout cancelled then confirmed', async ({ page }) => {
+  await logInFromStart(page, server, DEMO);
+  await expect(page.getByText('Juan Carlos Pérez Soto')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Viajes programados' })).toBeVisible();
+  await expect(tiles(page)).toHaveCount(5);
+  await expect(tiles(page).first()).toContainText('Viaje de Pasajeros');
+  await expect(tiles(page).first()).toContainText('Vehículo ABCD12');
+  await expect(tiles(page).first()).toContainText('Viaje de subida');
+  // The plan without a movement type: no icon, "Viaje interno".
+  const internal = tiles(page).filter({ hasText: 'FRTH21' });
+  await expect(internal).toContainText('Viaje interno');
+  await expect(internal.locator('ion-icon')).toHaveCount(0);
+
+  await tiles(page).first().click();
+  await expect(page.getByText('Viaje programado', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(tiles(page)).toHaveCount(5);
+
+  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await expect(page.getByText('¿Deseas cerrar la sesión de usuario?')).toBeVisible();
+  await page.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(page.getByText('¿Deseas cerrar la sesión de usuario?')).toBeHidden();
+  await expect(tiles(page)).toHaveCount(5);
+
+  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await page.getByRole('button', { name: 'Sí' }).click();
+  await expectLoginScreen(page);
+  // The stored credentials are gone: a new start goes to the login screen.
+  await page.reload();
+  await expectLoginScreen(page);
+});
+
+test('a current travel hides the plans and its missing documents open at once', async ({ page }) => {
+  await startTravelOnServer(WITH_ONE_PLAN);
+  await logInFromStart(page, server, WITH_ONE_PLAN).catch(() => undefined);
+  await expect(page.getByText('Documentos del viaje')).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(page.getByRole('heading', { name: 'Viaje en curso' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Viajes programados' })).toHaveCount(0);
+  await expect(tiles(page)).toHaveCount(1);
+  await expect(tiles(page)).toContainText('Viaje de subida');
+  await expect(tiles(page)).toContainText(`Vehículo ${demoData.ACCEPTED_VEHICLE.plate}`);
+  await tiles(page).click();
+  await expect(page.getByText('Detalle del viaje')).toBeVisible();
+});
+
+test('no travels at all: no section title, the example card', async ({ page }) => {
+  await logInFromStart(page, server, WITHOUT_PLANS);
+  await expect(page.getByText('No tienes viajes programados')).toBeVisible();
+  await expect(page.getByText(/Actualiza tus viajes programados presionado el botón/)).toBeVisible();
+  await expect(page.locator('.trz-home__section')).toHaveCount(0);
+  await expect(tiles(page)).toHaveCount(0);
+});
+
+test('pull-to-refresh and the floating button fetch the plans again; a failure is shown', async ({ page }) => {
+  await logInFromStart(page, server, DEMO);
+  await expect(dialog(page)).toBeHidden({ timeout: 30_000 });
+  const before = await requestsTo('scheduled_travel_3');
+
+  await pullDown(page);
+  await expect.poll(() => requestsTo('scheduled_travel_3')).toBe(before + 1);
+  await expect(tiles(page)).toHaveCount(5);
+
+  await server.setFaults({ rules: [{ path: 'scheduled_travel_3', status: 500 }] });
+  await page.getByRole('button', { name: 'Actualizar viajes' }).click();
+  await expect(page.getByText('Error al actualizar')).toBeVisible();
+  await expect.poll(() => requestsTo('scheduled_travel_3')).toBe(before + 2);
+  // The list keeps what it showed.
+  await expect(tiles(page)).toHaveCount(5);
+});
+
+test('the download dialog counts up and closes; a download that is not due only flashes', async ({ page }) => {
+  // Slow pages, so that the download after the login is still running when the home screen appears.
+  await server.setFaults({ rules: [{ path: 'passenger_status', delayMs: 1500 }] });
+  await logInFromStart(page, server, DEMO);
+  await expect(dialog(page)).toBeVisible();
+  await expect(dialog(page)).toContainText('Descargando información de pasajeros');
+  const count = dialog(page).locator('.trz-download__count');
+  await expect(count).toHaveText(/^\d+\/\d+$/);
+  const seen = new Set<string>();
+  while (await dialog(page).isVisible()) {
+    const text = await count.textContent({ timeout: 1000 }).catch(() => null);
+    if (text) seen.add(text);
+    await page.waitForTimeout(100);
+  }
+  const counts = [...seen].map((text) => Number(text.split('/')[0])).filter((n) => n > 0);
+  expect(counts.length).toBeGreaterThan(2);
+  expect(counts).toEqual([...counts].sort((a, b) => a - b));
+  await expect(page.getByText('Datos de pasajeros desactualizados')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Más opciones' }).click();
+  await page.getByText('Descargar datos pasajeros').click();
+  await expect(dialog(page)).toBeHidden({ timeout: 3000 });
+});
+
+test('a failed download leaves the pending-data card, which downloads again', async ({ page }) => {
+  await server.setFaults({ rules: [{ path: 'passenger_status', status: 500 }] });
+  await logInFromStart(page, server, WITHOUT_PLANS);
+  const card = page.getByRole('button', { name: /Datos de pasajeros desactualizados/ });
+  await expect(card).toBeVisible({ timeout: 20_000 });
+
+  await server.clearFaults();
+  await card.click();
+  await expect(card).toBeHidden({ timeout: 30_000 });
+  await expect(dialog(page)).toBeHidden({ timeout: 30_000 });
+});
