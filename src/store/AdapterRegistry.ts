@@ -9,6 +9,8 @@ export const MAX_TYPE_ID = 223;
  */
 export class AdapterRegistry {
   private readonly byId = new Map<number, TypeAdapter>();
+  /** By type id, for the reads of a box opening. */
+  private readonly byIndex: (TypeAdapter | undefined)[] = new Array(MAX_TYPE_ID + 1).fill(undefined);
   private readonly byClass = new Map<RecordClass, TypeAdapter>();
   private readonly byName = new Map<string, TypeAdapter>();
   private readonly ordered: TypeAdapter[] = [];
@@ -24,6 +26,7 @@ export class AdapterRegistry {
     }
     const general = adapter as TypeAdapter;
     this.byId.set(id, general);
+    this.byIndex[id] = general;
     this.ordered.push(general);
     if (adapter.type && !this.byClass.has(adapter.type)) this.byClass.set(adapter.type, general);
     if (!this.byName.has(adapter.typeName)) this.byName.set(adapter.typeName, general);
@@ -34,7 +37,7 @@ export class AdapterRegistry {
   }
 
   byTypeId(typeId: number): TypeAdapter | undefined {
-    return this.byId.get(typeId);
+    return this.byIndex[typeId];
   }
 
   byTypeName(name: string): TypeAdapter | undefined {

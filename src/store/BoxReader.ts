@@ -5,7 +5,22 @@ import { BoxFormatError, NOT_ENOUGH_BYTES, UNSUPPORTED_KEY, unknownTypeIdMessage
 import { KeyTag, Tag } from './tags';
 
 const decoder = new TextDecoder();
+/** Shorter ASCII texts are cheaper to decode by hand than through the platform decoder. */
 const HAND_DECODE_LIMIT = 64;
+const codes: number[] = [];
+
+/** The text of ASCII bytes, or null when a byte is not ASCII. */
+function decodeAscii(bytes: Uint8Array, start: number, end: number): string | null {
+  const out = codes;
+  let n = 0;
+  for (let i = start; i < end; i++) {
+    const b = bytes[i];
+    if (b >= 0x80) return null;
+    out[n++] = b;
+  }
+  out.length = n;
+  return String.fromCharCode.apply(null, out);
+}
 
 /** Decodes keys and tagged values from one byte array, never past `limit`. */
 export class BoxReader {
@@ -58,21 +73,13 @@ export class BoxReader {
 
   readUtf8(count: number): string {
     this.need(count);
-    const bytes = this.bytes;
     const start = this.position;
-    const end = start + count;
-    this.position = end;
+    this.position = start + count;
     if (count <= HAND_DECODE_LIMIT) {
-      let ascii = true;
-      for (let i = start; i < end; i++) {
-        if (bytes[i] >= 0x80) {
-          ascii = false;
-          break;
-        }
-      }
-      if (ascii) return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+      const text = decodeAscii(this.bytes, start, start + count);
+      if (text !== null) return text;
     }
-    return decoder.decode(bytes.subarray(start, end));
+    return decoder.decode(this.bytes.subarray(start, start + count));
   }
 
   readTextPayload(): string {

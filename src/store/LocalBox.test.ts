@@ -340,35 +340,35 @@ describe('failed appends', () => {
     await again.close();
   });
 
-  it('keep the operations of a batch that landed whole and undo the rest with what was queued behind', async () => {
+  it.each([
+    ['can be cut back, fail with everything queued behind them', false, [[0, 'zero']], 0],
+    [
+      'cannot be cut back, keep the whole frames that landed',
+      true,
+      [
+        [0, 'b'],
+        [1, 'a'],
+      ],
+      1,
+    ],
+  ])('that %s', async (_name, truncateFails, expected, deleted) => {
     const files = new FaultyFiles();
     const box = await store(files).openBox('b');
     await box.put(0, 'zero');
-    const first = [frame(1, 'a'), frame(0, 'b')];
-    files.failNext = { after: first[0].length + first[1].length + 3 };
+    files.failNext = { after: frame(1, 'a').length + frame(0, 'b').length + 3 };
+    files.failTruncate = truncateFails;
     const writes = [box.put(1, 'a'), box.put(0, 'b'), box.put(1, 'c'), box.put(2, 'd')];
     const cleared = box.clear(); // queued while the batch is written
     const behind = box.put(9, 'e');
     const results = await Promise.allSettled([...writes, cleared, behind]);
-    expect(results.map((result) => result.status)).toEqual([
-      'fulfilled',
-      'fulfilled',
-      'rejected',
-      'rejected',
-      'rejected',
-      'rejected',
-    ]);
-    expect(box.keys().map((key) => [key, box.get(key)])).toEqual([
-      [0, 'b'],
-      [1, 'a'],
-    ]);
-    expect([box.deletedEntryCount, box.autoIncrementCounter]).toEqual([1, 1]);
+    expect(results.every((result) => result.status === 'rejected')).toBe(true);
+    expect(box.keys().map((key) => [key, box.get(key)])).toEqual(expected);
+    expect(box.deletedEntryCount).toBe(deleted);
+    files.failTruncate = false;
+    await box.put(5, 'after');
     await box.close();
     const again = await reopen();
-    expect(again.keys().map((key) => [key, again.get(key)])).toEqual([
-      [0, 'b'],
-      [1, 'a'],
-    ]);
+    expect(again.keys().map((key) => [key, again.get(key)])).toEqual([...expected, [5, 'after']]);
     await again.close();
   });
 
@@ -419,6 +419,19 @@ describe('compaction', () => {
     expect(readFileSync(file())).toEqual(
       Buffer.from(concat(frame(2, 'two'), frame(1, 'one 61'), frame(1, 'queued'), frame(2, 'queued too'))),
     );
+  });
+
+  it('runs on request after the writes issued before it', async () => {
+    const box = await reopen();
+    box.put(1, 'a');
+    box.put(1, 'b');
+    const compacted = box.compact();
+    const after = box.put(2, 'c');
+    await compacted;
+    await after;
+    expect(box.compactionCount).toBe(1);
+    expect(readFileSync(file())).toEqual(Buffer.from(concat(frame(1, 'b'), frame(2, 'c'))));
+    await box.close();
   });
 
   const live = () => concat(frame(1, 'a'), frame(2, 'b'));

@@ -19,17 +19,21 @@ interface WriteOp {
   previousAutoIncrement: number;
   /** End of the operation's frame inside its batch. */
   end: number;
-  resolve(): void;
-  reject(error: unknown): void;
 }
 
-/** The frames of consecutive write operations, written to the file in one piece. */
+/**
+ * The frames of consecutive write operations, written to the file in one piece. They share one promise: the
+ * append lands whole or the operations fail together.
+ */
 interface Batch {
   kind: 'batch';
   writer: BoxWriter;
   ops: WriteOp[];
   /** Taken by the gate: later operations go to a new batch. */
   sealed: boolean;
+  written: Promise<void>;
+  resolve(): void;
+  reject(error: unknown): void;
 }
 
 interface ClearItem {
@@ -41,7 +45,12 @@ interface ClearItem {
   reject(error: unknown): void;
 }
 
-type GateItem = Batch | ClearItem;
+interface CompactItem {
+  kind: 'compact';
+  resolve(): void;
+}
+
+type GateItem = Batch | ClearItem | CompactItem;
 
 /** A batch grows until this size; the next operation starts another. */
 const MAX_BATCH_BYTES = 16 * 1024 * 1024;
@@ -57,9 +66,10 @@ export interface LocalBoxOptions {
  * A box held wholly in memory over an append-only file. Every write changes memory at once and queues its
  * frames on the box's gate; the gate writes the frames of all queued operations in one append, in issue
  * order, so a stream of unawaited puts reaches the file in a few large writes. When an append fails, the
- * operations whose bytes did not land are undone in memory, newest first, together with every operation
- * queued behind them (they were issued on top of them), so file and memory always hold the same prefix of
- * the issued operations.
+ * file is cut back to where it was and the append's operations are undone in memory, newest first, together
+ * with every operation queued behind them (they were issued on top of them), so file and memory always hold
+ * the same prefix of the issued operations. Only when the file cannot be cut back do the whole frames that
+ * reached it stay, in memory too.
  */
 export class LocalBox<V = unknown> implements Box<V> {
   private entries: Map<BoxKey, BoxEntry>;
@@ -218,6 +228,18 @@ export class LocalBox<V = unknown> implements Box<V> {
     });
   }
 
+  /**
+   * Compacts the file after the writes issued so far, whether or not the check asks for it (for tools and
+   * measurements; the box compacts itself when it needs to).
+   */
+  compact(): Promise<void> {
+    if (this.closed) return Promise.reject(new BoxClosedError());
+    return new Promise((resolve) => {
+      this.queue.push({ kind: 'compact', resolve });
+      this.schedule();
+    });
+  }
+
   /** Settles once every write issued so far has reached the file (or failed). */
   flush(): Promise<void> {
     if (!this.draining && this.queue.length === 0) return Promise.resolve();
@@ -265,7 +287,21 @@ export class LocalBox<V = unknown> implements Box<V> {
   private openBatch(): Batch {
     const last = this.queue[this.queue.length - 1];
     if (last && last.kind === 'batch' && !last.sealed && last.writer.length < MAX_BATCH_BYTES) return last;
-    const batch: Batch = { kind: 'batch', writer: new BoxWriter(this.registry), ops: [], sealed: false };
+    let resolve!: () => void;
+    let reject!: (error: unknown) => void;
+    const written = new Promise<void>((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+    const batch: Batch = {
+      kind: 'batch',
+      writer: new BoxWriter(this.registry),
+      ops: [],
+      sealed: false,
+      written,
+      resolve,
+      reject,
+    };
     this.queue.push(batch);
     return batch;
   }
@@ -293,19 +329,9 @@ export class LocalBox<V = unknown> implements Box<V> {
     }
     const deletedDelta = previous ? 1 : 0;
     this.deletedCount += deletedDelta;
-    return new Promise<void>((resolve, reject) => {
-      batch.ops.push({
-        key,
-        previous,
-        next,
-        deletedDelta,
-        previousAutoIncrement,
-        end: start + frameLength,
-        resolve,
-        reject,
-      });
-      this.schedule();
-    });
+    batch.ops.push({ key, previous, next, deletedDelta, previousAutoIncrement, end: start + frameLength });
+    this.schedule();
+    return batch.written;
   }
 
   private schedule(): void {
@@ -321,8 +347,12 @@ export class LocalBox<V = unknown> implements Box<V> {
       if (item.kind === 'batch') {
         item.sealed = true;
         await this.writeBatch(item);
-      } else {
+      } else if (item.kind === 'clear') {
         await this.runClear(item);
+      } else {
+        this.queue.shift();
+        await this.compactNow();
+        item.resolve();
       }
     }
     this.draining = false;
@@ -345,26 +375,28 @@ export class LocalBox<V = unknown> implements Box<V> {
         landedBytes = error instanceof BoxAppendError ? error.written : 0;
       }
     }
-    let landed = 0;
-    while (landed < ops.length && ops[landed].end <= landedBytes) landed++;
-    for (let i = 0; i < landed; i++) {
-      const next = ops[i].next;
-      if (next) next.offset += base;
-    }
     if (failure === null) {
+      for (const op of ops) if (op.next) op.next.offset += base;
       this.writePosition = base + total;
       this.queue.shift();
       // The compaction a write makes due runs before that write counts as done.
       await this.compactIfNeeded();
-      for (const op of ops) op.resolve();
+      batch.resolve();
       return;
     }
-    this.writePosition = base + (landed > 0 ? ops[landed - 1].end : 0);
-    await this.handle.truncate(this.writePosition).catch(() => undefined);
+    let kept = 0;
+    try {
+      await this.handle.truncate(base);
+    } catch {
+      // The bytes stay: keep the operations whose frames reached the file whole, and write on after them.
+      while (kept < ops.length && ops[kept].end <= landedBytes) kept++;
+      for (let i = 0; i < kept; i++) if (ops[i].next) ops[i].next!.offset += base;
+      this.writePosition = base + (kept > 0 ? ops[kept - 1].end : 0);
+    }
     this.queue.shift();
-    for (let i = 0; i < landed; i++) ops[i].resolve();
     this.failQueued(failure);
-    this.undo(ops, landed, failure);
+    this.undo(ops, kept);
+    batch.reject(failure);
   }
 
   private async runClear(item: ClearItem): Promise<void> {
@@ -391,7 +423,10 @@ export class LocalBox<V = unknown> implements Box<V> {
     for (let i = items.length - 1; i >= 0; i--) {
       const item = items[i];
       if (item.kind === 'batch') {
-        this.undo(item.ops, 0, error);
+        this.undo(item.ops, 0);
+        item.reject(error);
+      } else if (item.kind === 'compact') {
+        item.resolve();
       } else {
         this.entries = item.previousEntries;
         this.deletedCount = item.previousDeleted;
@@ -402,29 +437,28 @@ export class LocalBox<V = unknown> implements Box<V> {
     this.sortedKeys = null;
   }
 
-  /** Undoes ops[from..] newest first and rejects them. */
-  private undo(ops: WriteOp[], from: number, error: unknown): void {
+  /** Undoes ops[from..] newest first. */
+  private undo(ops: WriteOp[], from: number): void {
     for (let i = ops.length - 1; i >= from; i--) {
       const op = ops[i];
       if (op.previous) this.entries.set(op.key, op.previous);
       else this.entries.delete(op.key);
       this.deletedCount = Math.max(0, this.deletedCount - op.deletedDelta);
       this.autoIncrement = op.previousAutoIncrement;
-      op.reject(error);
     }
     if (ops.length > from) this.sortedKeys = null;
   }
 
   private async compactIfNeeded(): Promise<void> {
     const live = this.entries.size;
-    if (this.deletedCount > 60 && this.deletedCount / live > 0.15) await this.compact();
+    if (this.deletedCount > 60 && this.deletedCount / live > 0.15) await this.compactNow();
   }
 
   /**
    * Rewrites the file with only the live frames. Runs inside the gate, so every earlier operation has
    * landed; operations queued behind it are left out and land after it.
    */
-  private async compact(): Promise<void> {
+  private async compactNow(): Promise<void> {
     const live = this.entriesAtGate();
     live.sort((a, b) => a.offset - b.offset);
     const ranges = new Float64Array(live.length * 2);
@@ -461,6 +495,7 @@ export class LocalBox<V = unknown> implements Box<V> {
     let base = this.entries;
     const before = new Map<BoxKey, BoxEntry | undefined>();
     outer: for (const item of this.queue) {
+      if (item.kind === 'compact') continue;
       if (item.kind === 'clear') {
         base = item.previousEntries;
         break outer;

@@ -48,6 +48,23 @@ describe('CRC-32', () => {
     expect(crc32(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
     expect(crc32(new Uint8Array(0))).toBe(0);
   });
+
+  it('gives what the bit-by-bit definition gives, for any length and start', () => {
+    const bitwise = (bytes: Uint8Array) => {
+      let crc = 0xffffffff;
+      for (const byte of bytes) {
+        crc ^= byte;
+        for (let k = 0; k < 8; k++) crc = crc & 1 ? (crc >>> 1) ^ 0xedb88320 : crc >>> 1;
+      }
+      return (crc ^ 0xffffffff) >>> 0;
+    };
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 100 }), fc.nat(20), (bytes, skip) => {
+        const start = Math.min(skip, bytes.length);
+        expect(crc32(bytes, start)).toBe(bitwise(bytes.subarray(start)));
+      }),
+    );
+  });
 });
 
 describe('frames', () => {

@@ -37,8 +37,11 @@ export interface RecordAdapterSpec<T> {
   type: RecordClass;
   /** In write order. */
   fields: readonly FieldSpec<T>[];
-  /** Builds the record from its fields by name; an absent field is null. */
-  create(fields: Record<string, unknown>): T;
+  /**
+   * Builds the record from its field values, in the order of `fields` (an absent field is null). Positional,
+   * because opening a box builds every stored record through it. The array is reused: read it, do not keep it.
+   */
+  create(values: unknown[]): T;
 }
 
 /**
@@ -47,19 +50,14 @@ export interface RecordAdapterSpec<T> {
  * the payload lacks leaves the field empty.
  */
 export function recordAdapter<T extends object>(spec: RecordAdapterSpec<T>): TypeAdapter<T> {
-  const { typeName, fields } = spec;
-  const byNumber = new Map(fields.map((field) => [field.no, field]));
-
-  function checked(field: FieldSpec<T>, value: unknown, fail: (message: string) => Error): unknown {
-    if (value === null || value === undefined) {
-      if (field.required) throw fail(`${typeName}.${field.name} (field ${field.no}) may not be empty.`);
-      return null;
-    }
-    if (!holds(field.kind, value)) {
-      throw fail(`${typeName}.${field.name} (field ${field.no}) must be ${kindName(field.kind)}.`);
-    }
-    return value;
-  }
+  const { typeName } = spec;
+  const fields = spec.fields.map((field) => compile(typeName, field));
+  const count = fields.length;
+  /** Position in `fields` by field number, -1 for a number the record does not know. */
+  const slotOf = new Int16Array(256).fill(-1);
+  fields.forEach((field, slot) => (slotOf[field.no] = slot));
+  const scratch = new Array<unknown>(count);
+  let reading = false;
 
   return {
     typeId: spec.typeId,
@@ -68,39 +66,42 @@ export function recordAdapter<T extends object>(spec: RecordAdapterSpec<T>): Typ
     matches: (value): value is T => value instanceof spec.type,
 
     write(writer: BoxWriter, record: T): void {
-      writer.writeByte(fields.length);
-      for (const field of fields) {
-        const value = checked(
-          field,
-          record[field.name],
-          (message) => new BoxWriteError(`Cannot write ${message}`),
-        );
+      writer.writeByte(count);
+      for (let i = 0; i < count; i++) {
+        const field = fields[i];
+        let value = (record as Record<string, unknown>)[field.name];
+        if (value === undefined) value = null;
+        if (!field.accepts(value)) throw new BoxWriteError(`Cannot write ${field.problem(value)}`);
         writer.writeByte(field.no);
-        writeField(writer, field.kind, value);
+        field.write(writer, value);
       }
     },
 
     read(reader: BoxReader): T {
-      const count = reader.readByte();
-      const table = new Map<number, unknown>();
+      const pairs = reader.readByte();
+      // A record of the same type may be nested inside (through a list or a map): it gets its own slots.
+      const slots = reading ? new Array<unknown>(count) : scratch;
+      slots.fill(null);
+      reading = true;
+      try {
+        for (let i = 0; i < pairs; i++) {
+          const slot = slotOf[reader.readByte()];
+          const value = reader.readValue();
+          if (slot >= 0) slots[slot] = value;
+        }
+      } finally {
+        reading = slots !== scratch && reading;
+      }
       for (let i = 0; i < count; i++) {
-        const no = reader.readByte();
-        table.set(no, reader.readValue());
+        const value = slots[i];
+        if (!fields[i].accepts(value)) throw new BoxFormatError(`Cannot read ${fields[i].problem(value)}`);
       }
-      const values: Record<string, unknown> = {};
-      for (const [no, field] of byNumber) {
-        values[field.name] = checked(
-          field,
-          table.get(no),
-          (message) => new BoxFormatError(`Cannot read ${message}`),
-        );
-      }
-      return spec.create(values);
+      return spec.create(slots);
     },
 
     toDumpJson(record: T, convert: ToDumpJson): unknown {
       const json: Record<string, unknown> = { $type: typeName };
-      for (const field of fields) json[field.name] = convert(record[field.name]);
+      for (const field of fields) json[field.name] = convert((record as Record<string, unknown>)[field.name]);
       return json;
     },
 
@@ -108,8 +109,7 @@ export function recordAdapter<T extends object>(spec: RecordAdapterSpec<T>): Typ
       if (json === null || typeof json !== 'object')
         throw new TypeError(`A ${typeName} must be a JSON object.`);
       const source = json as Record<string, unknown>;
-      const values: Record<string, unknown> = {};
-      for (const field of fields) {
+      const values = fields.map((field) => {
         const raw = source[field.name];
         const kind = field.kind;
         const value =
@@ -118,43 +118,104 @@ export function recordAdapter<T extends object>(spec: RecordAdapterSpec<T>): Typ
             : typeof kind === 'object' && 'adapter' in kind && kind.adapter.fromDumpJson
               ? kind.adapter.fromDumpJson(raw, convert)
               : convert(raw);
-        values[field.name] = checked(field, value, (message) => new TypeError(`Cannot load ${message}`));
-      }
+        if (!field.accepts(value)) throw new TypeError(`Cannot load ${field.problem(value)}`);
+        return value;
+      });
       return spec.create(values);
     },
   };
 }
 
-function writeField(writer: BoxWriter, kind: FieldKind, value: unknown): void {
-  if (value === null) writer.writeByte(Tag.NULL);
-  else if (kind === 'double') {
-    // A double stays a double in the file even when its value is whole.
-    writer.writeByte(Tag.DOUBLE);
-    writer.writeFloat64(value as number);
-  } else if (kind === 'list') writer.writeList(value as unknown[]);
-  else if (kind === 'dateTime') writer.writeDateTime(value as DateTime);
-  else if (typeof kind === 'object' && 'adapter' in kind) writer.writeRecord(kind.adapter, value);
-  else writer.writeValue(value);
+/** A field with its check and its writer chosen once, so that a record's write and read do no dispatch. */
+interface CompiledField {
+  no: number;
+  name: string;
+  kind: FieldKind;
+  /** Whether the value (null for an empty field) may stand in this field. */
+  accepts(value: unknown): boolean;
+  problem(value: unknown): string;
+  write(writer: BoxWriter, value: unknown): void;
 }
 
-function holds(kind: FieldKind, value: unknown): boolean {
+function compile<T>(typeName: string, field: FieldSpec<T>): CompiledField {
+  const { kind, required } = field;
+  const holdsKind = holder(kind);
+  const label = `${typeName}.${field.name} (field ${field.no})`;
+  const writeValue = writerFor(kind);
+  return {
+    no: field.no,
+    name: field.name,
+    kind,
+    accepts: required ? holdsKind : (value) => value === null || holdsKind(value),
+    problem: (value) =>
+      value === null ? `${label} may not be empty.` : `${label} must be ${kindName(kind)}.`,
+    write: (writer, value) => (value === null ? writer.writeByte(Tag.NULL) : writeValue(writer, value)),
+  };
+}
+
+/** Writes a non-null value of the kind as its tagged value. */
+function writerFor(kind: FieldKind): (writer: BoxWriter, value: unknown) => void {
   switch (kind) {
     case 'integer':
-      return Number.isInteger(value);
+      return (writer, value) => {
+        writer.writeByte(Tag.INTEGER);
+        writer.writeFloat64(value as number);
+      };
     case 'double':
-      return typeof value === 'number';
+      // A double stays a double in the file even when its value is whole.
+      return (writer, value) => {
+        writer.writeByte(Tag.DOUBLE);
+        writer.writeFloat64(value as number);
+      };
     case 'bool':
-      return typeof value === 'boolean';
+      return (writer, value) => {
+        writer.writeByte(Tag.BOOL);
+        writer.writeByte(value ? 1 : 0);
+      };
     case 'text':
-      return typeof value === 'string';
+      return (writer, value) => {
+        writer.writeByte(Tag.TEXT);
+        writer.writeTextPayload(value as string);
+      };
     case 'dateTime':
-      return value instanceof DateTime;
+      return (writer, value) => writer.writeDateTime(value as DateTime);
     case 'list':
-      return Array.isArray(value);
+      return (writer, value) => writer.writeList(value as unknown[]);
     case 'map':
-      return typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype;
+      return (writer, value) => writer.writeValue(value);
     default:
-      return 'adapter' in kind ? kind.adapter.matches(value) : value instanceof kind.instanceOf;
+      if ('adapter' in kind) {
+        const adapter = kind.adapter;
+        return (writer, value) => writer.writeRecord(adapter, value);
+      }
+      return (writer, value) => writer.writeValue(value);
+  }
+}
+
+/** Whether a non-null value is of the kind. */
+function holder(kind: FieldKind): (value: unknown) => boolean {
+  switch (kind) {
+    case 'integer':
+      return (value) => Number.isInteger(value);
+    case 'double':
+      return (value) => typeof value === 'number';
+    case 'bool':
+      return (value) => typeof value === 'boolean';
+    case 'text':
+      return (value) => typeof value === 'string';
+    case 'dateTime':
+      return (value) => value instanceof DateTime;
+    case 'list':
+      return (value) => Array.isArray(value);
+    case 'map':
+      return (value) =>
+        typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype;
+    default:
+      if ('adapter' in kind) {
+        const adapter = kind.adapter;
+        return (value) => value !== null && adapter.matches(value);
+      }
+      return (value) => value instanceof kind.instanceOf;
   }
 }
 

@@ -17,5 +17,16 @@ export const AsyncServerCallAdapter = recordAdapter<AsyncServerCall>({
     { no: 7, name: 'travelId', kind: 'integer', required: true },
     { no: 8, name: 'errorText', kind: 'text' },
   ],
-  create: (fields) => new AsyncServerCall(fields as unknown as AsyncServerCallInit),
+  create: ([action, targetId, body, filePath, documentName, date, driverRut, travelId, errorText]) =>
+    new AsyncServerCall({
+      action,
+      targetId,
+      body,
+      filePath,
+      documentName,
+      date,
+      driverRut,
+      travelId,
+      errorText,
+    } as AsyncServerCallInit),
 });

@@ -12,5 +12,6 @@ export const PassengerAdapter = recordAdapter<Passenger>({
     { no: 3, name: 'date', kind: 'dateTime' },
     { no: 4, name: 'observation', kind: 'text' },
   ],
-  create: (fields) => new Passenger(fields as PassengerInit),
+  create: ([id, travelId, rut, date, observation]) =>
+    new Passenger({ id, travelId, rut, date, observation } as PassengerInit),
 });

@@ -14,5 +14,6 @@ export const PassengerStatusAdapter = recordAdapter<PassengerStatus>({
     { no: 3, name: 'problems', kind: 'text' },
     { no: 4, name: 'site', kind: 'text' },
   ],
-  create: (fields) => new PassengerStatus(fields as PassengerStatusInit),
+  create: ([id, reservedId, valid, rut, problems, site]) =>
+    new PassengerStatus({ id, reservedId, valid, rut, problems, site } as PassengerStatusInit),
 });

@@ -11,5 +11,5 @@ export const PlaceAdapter = recordAdapter<Place>({
     { no: 2, name: 'placeType', kind: 'text' },
     { no: 3, name: 'site', kind: 'text' },
   ],
-  create: (fields) => new Place(fields as PlaceInit),
+  create: ([id, name, placeType, site]) => new Place({ id, name, placeType, site } as PlaceInit),
 });

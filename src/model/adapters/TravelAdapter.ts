@@ -34,10 +34,48 @@ export const TravelAdapter = recordAdapter<Travel>({
     { no: 18, name: 'driverRut', kind: 'text' },
     { no: 19, name: 'type', kind: { adapter: TravelTypeAdapter } },
   ],
-  create(fields) {
-    const travel = new Travel(fields as TravelInit);
-    travel.passengers = fields.passengers as Passenger[];
-    travel.documents = fields.documents as TravelFile[];
+  create([
+    id,
+    transportCompanyId,
+    companyName,
+    plate,
+    movementType,
+    startPlaceId,
+    startPlaceName,
+    startDate,
+    endPlaceId,
+    endPlaceName,
+    endDate,
+    finished,
+    km,
+    startPlace,
+    endPlace,
+    passengers,
+    documents,
+    driverRut,
+    type,
+  ]) {
+    const travel = new Travel({
+      id,
+      transportCompanyId,
+      companyName,
+      plate,
+      movementType,
+      startPlaceId,
+      startPlaceName,
+      startDate,
+      endPlaceId,
+      endPlaceName,
+      endDate,
+      finished,
+      km,
+      startPlace,
+      endPlace,
+      driverRut,
+      type,
+    } as TravelInit);
+    travel.passengers = passengers as Passenger[];
+    travel.documents = documents as TravelFile[];
     return travel;
   },
 });

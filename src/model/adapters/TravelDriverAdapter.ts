@@ -12,10 +12,6 @@ export const TravelDriverAdapter = recordAdapter<TravelDriver>({
     { no: 1, name: 'temperature', kind: 'double' },
     { no: 2, name: 'survey', kind: { instanceOf: Survey, typeName: 'Survey' } },
   ],
-  create: (fields) =>
-    new TravelDriver(
-      fields.rut as string | null,
-      fields.temperature as number | null,
-      fields.survey as Survey | null,
-    ),
+  create: ([rut, temperature, survey]) =>
+    new TravelDriver(rut as string | null, temperature as number | null, survey as Survey | null),
 });

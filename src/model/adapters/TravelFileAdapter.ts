@@ -10,5 +10,5 @@ export const TravelFileAdapter = recordAdapter<TravelFile>({
     { no: 0, name: 'name', kind: 'text' },
     { no: 2, name: 'path', kind: 'text' },
   ],
-  create: (fields) => new TravelFile(fields.name as string | null, fields.path as string | null),
+  create: ([name, path]) => new TravelFile(name as string | null, path as string | null),
 });
