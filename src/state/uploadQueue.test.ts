@@ -252,7 +252,7 @@ describe('a restart in the middle of the queue', () => {
     expect(d.state.currentTravel!.passengers.map((p) => [p.rut, typeof p.id])).toEqual(
       [1, 2, 3].map((n) => [passengerRut(n), 'number']),
     );
-    expect(d.attempts.filter((a) => a.subject === passengerRut(2)).map((a) => a.outcome)).toEqual(['no reply', 200]);
+    expect(d.attempts.filter((a) => a.subject === passengerRut(2)).map((a) => a.outcome)).toEqual(['cut', 200]);
     const boardings = (await server.state()).boardings.filter((b) => b.travelId === id);
     expect(boardings.map((b) => b.id)).toEqual(d.state.currentTravel!.passengers.map((p) => p.id));
   });
