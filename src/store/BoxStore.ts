@@ -25,7 +25,12 @@ export class BoxStore {
 
   /** Opens the box, or returns it when it is open already or being opened. */
   openBox<V = unknown>(name: string): Promise<LocalBox<V>> {
-    const fileName = boxFileName(name);
+    let fileName: string;
+    try {
+      fileName = boxFileName(name);
+    } catch (error) {
+      return Promise.reject(error);
+    }
     const box = this.open.get(fileName);
     if (box) return Promise.resolve(box as LocalBox<V>);
     let pending = this.opening.get(fileName);

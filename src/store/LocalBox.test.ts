@@ -76,6 +76,10 @@ describe('opening', () => {
     expect(existsSync(join(dir, 'Átravels.lock'))).toBe(false);
   });
 
+  it.each(['', '..', 'a/b', 'a\\b'])('refuses the name %j, which is not a single file name', async (name) => {
+    await expect(store().openBox(name)).rejects.toThrow('it must be a single file name');
+  });
+
   it('opens a file of 0 bytes as an empty box', async () => {
     writeFileSync(file(), new Uint8Array(0));
     const box = await reopen();
