@@ -155,3 +155,19 @@ test('a failed download leaves the pending-data card, which downloads again', as
   await expect(card).toBeHidden({ timeout: 30_000 });
   await expect(dialog(page)).toBeHidden({ timeout: 30_000 });
 });
+
+test('back online, the download the session starts shows its progress on the home screen', async ({
+  page,
+  context,
+}) => {
+  await server.setFaults({ rules: [{ path: 'passenger_status', status: 500 }] });
+  await logInFromStart(page, server, WITHOUT_PLANS);
+  await expect(page.getByText('Datos de pasajeros desactualizados')).toBeVisible({ timeout: 20_000 });
+
+  await context.setOffline(true);
+  await server.setFaults({ rules: [{ path: 'passenger_status', delayMs: 1500 }] });
+  await context.setOffline(false);
+  await expect(dialog(page)).toBeVisible({ timeout: 10_000 });
+  await expect(dialog(page)).toBeHidden({ timeout: 30_000 });
+  await expect(page.getByText('Datos de pasajeros desactualizados')).toHaveCount(0);
+});

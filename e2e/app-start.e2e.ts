@@ -77,7 +77,8 @@ test('a login without a connection shows the connection text', async ({ page }) 
 test('a successful login reaches home after the transition, and a reload logs in again', async ({ page }) => {
   await page.goto(appUrl(server));
   await expectLoginScreen(page);
-  await submitLogin(page, demoData.DEMO_RUT, 'trazalba');
+  // Typed without separators: the submit formats it before sending.
+  await submitLogin(page, '123456785', 'trazalba');
   // The login answers quickly; the home screen waits for the button's return and the 1.1 s transition.
   await expect(page.getByText('Bienvenido,')).toBeHidden({ timeout: 1000 });
   await expectHomeScreen(page);
@@ -86,4 +87,22 @@ test('a successful login reaches home after the transition, and a reload logs in
   await page.goto(appUrl(server));
   await expectHomeScreen(page);
   expect(await apiCalls('auth')).toHaveLength(2);
+});
+
+test('a second tab is told the app is open elsewhere, and its retry works once the first closes', async ({
+  context,
+}) => {
+  const first = await context.newPage();
+  await first.goto(appUrl(server));
+  await expectLoginScreen(first);
+
+  const second = await context.newPage();
+  await second.goto(appUrl(server));
+  await expect(second.getByRole('alert')).toContainText('La aplicación ya está abierta', { timeout: 10_000 });
+  await second.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(second.getByRole('alert')).toContainText('La aplicación ya está abierta');
+
+  await first.close();
+  await second.getByRole('button', { name: 'Reintentar' }).click();
+  await expectLoginScreen(second);
 });

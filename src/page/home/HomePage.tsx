@@ -36,6 +36,9 @@ import './HomePage.css';
 
 type RefreshFace = 'idle' | 'running' | 'failed';
 
+/** How long after a connectivity change a download that begins is still taken as started by it. */
+const DOWNLOAD_START_WAIT_MS = 5000;
+
 const downloadRunning = (auth: AuthState) => auth.isUpdating || auth.isDownloading;
 
 /**
@@ -125,12 +128,32 @@ export default function HomePage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Back on a data link, a running download (the session starts it) shows its progress here.
+  // Back on a data link, a running download shows its progress here. The session starts its download on
+  // the same change, after a check of its own, so a download that begins shortly after counts as well.
   useEffect(() => {
-    return services.platform.connectivity.subscribe((kinds: readonly ConnectionKind[]) => {
-      if (kinds.includes('wifi') || kinds.includes('mobile')) showDownloadIfRunning();
+    let stopWatching = () => {};
+    const unsubscribe = services.platform.connectivity.subscribe((kinds: readonly ConnectionKind[]) => {
+      if (!kinds.includes('wifi') && !kinds.includes('mobile')) return;
+      stopWatching();
+      if (downloadRunning(auth)) return showDownloadIfRunning();
+      const unwatch = auth.subscribe(() => {
+        if (downloadRunning(auth)) {
+          stopWatching();
+          showDownloadIfRunning();
+        }
+      });
+      const timer = setTimeout(() => stopWatching(), DOWNLOAD_START_WAIT_MS);
+      stopWatching = () => {
+        unwatch();
+        clearTimeout(timer);
+        stopWatching = () => {};
+      };
     });
-  }, [services, showDownloadIfRunning]);
+    return () => {
+      unsubscribe();
+      stopWatching();
+    };
+  }, [services, auth, showDownloadIfRunning]);
 
   const driver = auth.driver;
   const travel = auth.currentTravel;
