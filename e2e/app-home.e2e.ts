@@ -95,12 +95,18 @@ test('a current travel hides the plans and its missing documents open at once', 
   await expect(page.getByText('Detalle del viaje')).toBeVisible();
 });
 
-test('no travels at all: no section title, the example card', async ({ page }) => {
+test('no travels at all: no section title, the example card; the wizard by its route name', async ({ page }) => {
   await logInFromStart(page, server, WITHOUT_PLANS);
   await expect(page.getByText('No tienes viajes programados')).toBeVisible();
   await expect(page.getByText(/Actualiza tus viajes programados presionado el botón/)).toBeVisible();
   await expect(page.locator('.trz-home__section')).toHaveCount(0);
   await expect(tiles(page)).toHaveCount(0);
+
+  // The creation wizard has no control here; it is reached by its route name.
+  await page.evaluate(() => (window.location.hash = '#/certificateFormPage'));
+  await expect(page.getByText('Nuevo viaje')).toBeVisible();
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(page.getByText('No tienes viajes programados')).toBeVisible();
 });
 
 test('pull-to-refresh and the floating button fetch the plans again; a failure is shown', async ({ page }) => {
