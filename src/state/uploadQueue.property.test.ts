@@ -171,7 +171,8 @@ it('every queued call reaches the server in order, once unless its reply was los
               break;
             case 'restart': {
               if (c.midwayMs !== null) {
-                void s.tryToStartUploadData();
+                // The old process dies with this replay in flight: what it does after the restart is moot.
+                s.tryToStartUploadData().catch(() => {});
                 await new Promise((resolve) => setTimeout(resolve, c.midwayMs!));
               }
               restarts++;
