@@ -1,5 +1,6 @@
 // The box engine against better-sqlite3 and against the floors of the language, in Node and in Chromium.
 // Run: npm run bench:box  (figures are printed; nothing here passes or fails)
+// BENCH_NODE_ONLY=1 leaves out the Chromium part.
 import Database from 'better-sqlite3';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { open as openFile, readFile } from 'node:fs/promises';
@@ -226,6 +227,7 @@ async function main() {
     `${ratio(n.heap, n.fileSize)} the file, goal <= 4x`,
   );
 
+  if (process.env.BENCH_NODE_ONLY) return;
   console.log('\nChromium, persistent profile');
   const b = await browserFigures();
   line('box open on the origin private file system', ms(b.box.open));
