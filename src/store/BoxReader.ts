@@ -4,22 +4,43 @@ import type { BoxKey } from './Box';
 import { BoxFormatError, NOT_ENOUGH_BYTES, UNSUPPORTED_KEY, unknownTypeIdMessage } from './errors';
 import { KeyTag, Tag } from './tags';
 
-const decoder = new TextDecoder();
-/** Shorter ASCII texts are cheaper to decode by hand than through the platform decoder. */
+// ignoreBOM: a text that starts with U+FEFF keeps it, as it was written.
+const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+/** Shorter texts are cheaper to decode by hand than through the platform decoder. */
 const HAND_DECODE_LIMIT = 64;
-const codes: number[] = [];
+/**
+ * One array of code units per length: String.fromCharCode.apply is fastest on a packed array of exactly the
+ * text's length.
+ */
+const unitArrays: number[][] = Array.from({ length: HAND_DECODE_LIMIT + 1 }, (_, n) =>
+  new Array<number>(n).fill(0),
+);
 
-/** The text of ASCII bytes, or null when a byte is not ASCII. */
-function decodeAscii(bytes: Uint8Array, start: number, end: number): string | null {
-  const out = codes;
-  let n = 0;
-  for (let i = start; i < end; i++) {
+/**
+ * The text of bytes that hold only ASCII and two-byte sequences (U+0080 to U+07FF, where the accented
+ * letters of Spanish are), or null for anything else, which the platform decoder then reads with its
+ * replacement rules. At most HAND_DECODE_LIMIT bytes.
+ */
+function decodeShort(bytes: Uint8Array, start: number, end: number): string | null {
+  const units = unitArrays[end - start];
+  let k = 0;
+  for (let i = start; i < end;) {
     const b = bytes[i];
-    if (b >= 0x80) return null;
-    out[n++] = b;
+    if (b < 0x80) {
+      units[k++] = b;
+      i++;
+      continue;
+    }
+    if (b < 0xc2 || b > 0xdf || i + 1 >= end) return null;
+    const b2 = bytes[i + 1];
+    if ((b2 & 0xc0) !== 0x80) return null;
+    units[k++] = ((b & 0x1f) << 6) | (b2 & 0x3f);
+    i += 2;
   }
-  out.length = n;
-  return String.fromCharCode.apply(null, out);
+  if (k === units.length) return String.fromCharCode.apply(null, units);
+  const exact = unitArrays[k];
+  for (let j = 0; j < k; j++) exact[j] = units[j];
+  return String.fromCharCode.apply(null, exact);
 }
 
 /** Decodes keys and tagged values from one byte array, never past `limit`. */
@@ -76,7 +97,7 @@ export class BoxReader {
     const start = this.position;
     this.position = start + count;
     if (count <= HAND_DECODE_LIMIT) {
-      const text = decodeAscii(this.bytes, start, start + count);
+      const text = decodeShort(this.bytes, start, start + count);
       if (text !== null) return text;
     }
     return decoder.decode(this.bytes.subarray(start, start + count));

@@ -67,6 +67,70 @@ describe('CRC-32', () => {
   });
 });
 
+describe('UTF-8 texts', () => {
+  const platformDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
+  const readText = (bytes: Uint8Array) => new BoxReader(new AdapterRegistry(), bytes).readUtf8(bytes.length);
+  const writeText = (text: string) => encode((writer) => void writer.writeUtf8(text));
+  // Lead bytes, continuation bytes and ASCII mixed, so that broken and overlong sequences come up often.
+  const byte = fc.oneof(
+    fc.integer({ min: 0, max: 0x7f }),
+    fc.integer({ min: 0x80, max: 0xbf }),
+    fc.integer({ min: 0xc0, max: 0xdf }),
+    fc.integer({ min: 0xe0, max: 0xff }),
+  );
+
+  it('reads any bytes as the platform decoder does, short or long', () => {
+    fc.assert(
+      fc.property(fc.array(byte, { maxLength: 200 }), (list) => {
+        const bytes = Uint8Array.from(list);
+        expect(readText(bytes)).toBe(platformDecoder.decode(bytes));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('writes any text as the platform encoder does, and reads back its well-formed form', () => {
+    const unit = (min: number, max: number) => fc.integer({ min, max }).map((c) => String.fromCharCode(c));
+    // One-, two- and three-byte code units, lone surrogates among them, and whole pairs.
+    const text = fc.string({
+      unit: fc.oneof(
+        unit(0, 0x7f),
+        unit(0x80, 0x7ff),
+        unit(0x800, 0xffff),
+        fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }),
+      ),
+      maxLength: 150,
+    });
+    fc.assert(
+      fc.property(text, (original) => {
+        const bytes = writeText(original);
+        expect(hex(bytes)).toBe(hex(new TextEncoder().encode(original)));
+        expect(readText(bytes)).toBe(wellFormed(original));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it.each([
+    ['a leading byte order mark', '\ufeffabc', 'ef bb bf 61 62 63'],
+    ['the ends of the two-byte range', '\u0080\u07ff', 'c2 80 df bf'],
+    ['a lone high surrogate at the end', 'a\ud800', '61 ef bf bd'],
+    ['a lone low surrogate', '\udc00b', 'ef bf bd 62'],
+    ['a pair', '😀', 'f0 9f 98 80'],
+  ])('keeps %s', (_name, text, bytes) => {
+    expect(hex(writeText(text))).toBe(bytes);
+    expect(readText(unhex(bytes))).toBe(wellFormed(text));
+  });
+
+  it.each([
+    ['an overlong two-byte sequence', 'c0 80 41', '\ufffd\ufffdA'],
+    ['a two-byte lead cut by the end', '41 c3', 'A\ufffd'],
+    ['a two-byte lead before ASCII', 'c3 41', '\ufffdA'],
+  ])('replaces %s', (_name, bytes, text) => {
+    expect(readText(unhex(bytes))).toBe(text);
+  });
+});
+
 describe('frames', () => {
   it.each([
     ['delete key 5', 5, undefined, true, '0d 00 00 00, 00, 05 00 00 00, cb 03 98 20'],
@@ -201,9 +265,10 @@ describe('tagged values', () => {
   });
 });
 
-/** What a text becomes through UTF-8: lone surrogates turn into U+FFFD. */
+/** What a text becomes through UTF-8: lone surrogates turn into U+FFFD; a leading U+FEFF stays. */
 function wellFormed(value: unknown): unknown {
-  if (typeof value === 'string') return new TextDecoder().decode(new TextEncoder().encode(value));
+  if (typeof value === 'string')
+    return new TextDecoder('utf-8', { ignoreBOM: true }).decode(new TextEncoder().encode(value));
   if (Array.isArray(value)) return value.map(wellFormed);
   if (value && Object.getPrototypeOf(value) === Object.prototype) {
     const out: Record<string, unknown> = {};
