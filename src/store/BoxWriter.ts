@@ -60,6 +60,14 @@ export class BoxWriter {
     this.buffer[this.length++] = value;
   }
 
+  writeTwoBytes(first: number, second: number): void {
+    this.ensure(2);
+    const buffer = this.buffer;
+    buffer[this.length] = first;
+    buffer[this.length + 1] = second;
+    this.length += 2;
+  }
+
   writeUint32(value: number): void {
     this.ensure(4);
     this.view.setUint32(this.length, value, true);

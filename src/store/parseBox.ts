@@ -48,15 +48,10 @@ export function parseBox(bytes: Uint8Array, registry: AdapterRegistry): ParsedBo
       if (entries.delete(key)) deletedCount++;
     } else {
       const value = reader.readValue();
-      const previous = entries.get(key);
-      if (previous) {
-        deletedCount++;
-        previous.value = value;
-        previous.offset = position;
-        previous.length = length;
-      } else {
-        entries.set(key, new BoxEntry(value, position, length));
-      }
+      // One lookup: a set that leaves the size as it was replaced an entry.
+      const size = entries.size;
+      entries.set(key, new BoxEntry(value, position, length));
+      if (entries.size === size) deletedCount++;
     }
     if (typeof key === 'number' && key > autoIncrement) autoIncrement = key;
     frameCount++;

@@ -56,7 +56,7 @@ export function recordAdapter<T extends object>(spec: RecordAdapterSpec<T>): Typ
   /** Position in `fields` by field number, -1 for a number the record does not know. */
   const slotOf = new Int16Array(256).fill(-1);
   fields.forEach((field, slot) => (slotOf[field.no] = slot));
-  const scratch = new Array<unknown>(count);
+  const scratch = new Array<unknown>(count).fill(null);
   let reading = false;
 
   return {
@@ -71,17 +71,17 @@ export function recordAdapter<T extends object>(spec: RecordAdapterSpec<T>): Typ
         const field = fields[i];
         let value = (record as Record<string, unknown>)[field.name];
         if (value === undefined) value = null;
-        if (!field.accepts(value)) throw new BoxWriteError(`Cannot write ${field.problem(value)}`);
-        writer.writeByte(field.no);
-        field.write(writer, value);
+        if (!accepts(field, value)) throw new BoxWriteError(`Cannot write ${problem(field, value)}`);
+        writeField(writer, field, value);
       }
     },
 
     read(reader: BoxReader): T {
       const pairs = reader.readByte();
       // A record of the same type may be nested inside (through a list or a map): it gets its own slots.
-      const slots = reading ? new Array<unknown>(count) : scratch;
-      slots.fill(null);
+      const nested = reading;
+      const slots = nested ? new Array<unknown>(count) : scratch;
+      for (let i = 0; i < count; i++) slots[i] = null;
       reading = true;
       try {
         for (let i = 0; i < pairs; i++) {
@@ -89,14 +89,14 @@ export function recordAdapter<T extends object>(spec: RecordAdapterSpec<T>): Typ
           const value = reader.readValue();
           if (slot >= 0) slots[slot] = value;
         }
+        for (let i = 0; i < count; i++) {
+          const value = slots[i];
+          if (!accepts(fields[i], value)) throw new BoxFormatError(`Cannot read ${problem(fields[i], value)}`);
+        }
+        return spec.create(slots);
       } finally {
-        reading = slots !== scratch && reading;
+        reading = nested;
       }
-      for (let i = 0; i < count; i++) {
-        const value = slots[i];
-        if (!fields[i].accepts(value)) throw new BoxFormatError(`Cannot read ${fields[i].problem(value)}`);
-      }
-      return spec.create(slots);
     },
 
     toDumpJson(record: T, convert: ToDumpJson): unknown {
@@ -118,7 +118,7 @@ export function recordAdapter<T extends object>(spec: RecordAdapterSpec<T>): Typ
             : typeof kind === 'object' && 'adapter' in kind && kind.adapter.fromDumpJson
               ? kind.adapter.fromDumpJson(raw, convert)
               : convert(raw);
-        if (!field.accepts(value)) throw new TypeError(`Cannot load ${field.problem(value)}`);
+        if (!accepts(field, value)) throw new TypeError(`Cannot load ${problem(field, value)}`);
         return value;
       });
       return spec.create(values);
@@ -126,96 +126,125 @@ export function recordAdapter<T extends object>(spec: RecordAdapterSpec<T>): Typ
   };
 }
 
-/** A field with its check and its writer chosen once, so that a record's write and read do no dispatch. */
+/** The kinds as small numbers, so that one check and one writer serve every field without dispatch. */
+const enum Code {
+  INTEGER,
+  DOUBLE,
+  BOOL,
+  TEXT,
+  DATE_TIME,
+  LIST,
+  MAP,
+  ADAPTER,
+  INSTANCE_OF,
+}
+
+/** A field with its kind resolved once, for the reads of a box opening and the writes of its puts. */
 interface CompiledField {
   no: number;
   name: string;
   kind: FieldKind;
-  /** Whether the value (null for an empty field) may stand in this field. */
-  accepts(value: unknown): boolean;
-  problem(value: unknown): string;
-  write(writer: BoxWriter, value: unknown): void;
+  code: Code;
+  required: boolean;
+  adapter: TypeAdapter | null;
+  instanceOf: RecordClass | null;
+  label: string;
 }
 
 function compile<T>(typeName: string, field: FieldSpec<T>): CompiledField {
-  const { kind, required } = field;
-  const holdsKind = holder(kind);
-  const label = `${typeName}.${field.name} (field ${field.no})`;
-  const writeValue = writerFor(kind);
+  const { kind } = field;
+  const named: Record<string, Code> = {
+    integer: Code.INTEGER,
+    double: Code.DOUBLE,
+    bool: Code.BOOL,
+    text: Code.TEXT,
+    dateTime: Code.DATE_TIME,
+    list: Code.LIST,
+    map: Code.MAP,
+  };
+  const code = typeof kind === 'string' ? named[kind] : 'adapter' in kind ? Code.ADAPTER : Code.INSTANCE_OF;
   return {
     no: field.no,
     name: field.name,
     kind,
-    accepts: required ? holdsKind : (value) => value === null || holdsKind(value),
-    problem: (value) =>
-      value === null ? `${label} may not be empty.` : `${label} must be ${kindName(kind)}.`,
-    write: (writer, value) => (value === null ? writer.writeByte(Tag.NULL) : writeValue(writer, value)),
+    code,
+    required: field.required === true,
+    adapter: typeof kind === 'object' && 'adapter' in kind ? kind.adapter : null,
+    instanceOf: typeof kind === 'object' && 'instanceOf' in kind ? kind.instanceOf : null,
+    label: `${typeName}.${field.name} (field ${field.no})`,
   };
 }
 
-/** Writes a non-null value of the kind as its tagged value. */
-function writerFor(kind: FieldKind): (writer: BoxWriter, value: unknown) => void {
-  switch (kind) {
-    case 'integer':
-      return (writer, value) => {
-        writer.writeByte(Tag.INTEGER);
-        writer.writeFloat64(value as number);
-      };
-    case 'double':
-      // A double stays a double in the file even when its value is whole.
-      return (writer, value) => {
-        writer.writeByte(Tag.DOUBLE);
-        writer.writeFloat64(value as number);
-      };
-    case 'bool':
-      return (writer, value) => {
-        writer.writeByte(Tag.BOOL);
-        writer.writeByte(value ? 1 : 0);
-      };
-    case 'text':
-      return (writer, value) => {
-        writer.writeByte(Tag.TEXT);
-        writer.writeTextPayload(value as string);
-      };
-    case 'dateTime':
-      return (writer, value) => writer.writeDateTime(value as DateTime);
-    case 'list':
-      return (writer, value) => writer.writeList(value as unknown[]);
-    case 'map':
-      return (writer, value) => writer.writeValue(value);
+/** Whether the value (null for an empty field) may stand in the field. */
+function accepts(field: CompiledField, value: unknown): boolean {
+  if (value === null) return !field.required;
+  switch (field.code) {
+    case Code.INTEGER:
+      return Number.isInteger(value);
+    case Code.DOUBLE:
+      return typeof value === 'number';
+    case Code.BOOL:
+      return typeof value === 'boolean';
+    case Code.TEXT:
+      return typeof value === 'string';
+    case Code.DATE_TIME:
+      return value instanceof DateTime;
+    case Code.LIST:
+      return Array.isArray(value);
+    case Code.MAP:
+      return typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype;
+    case Code.ADAPTER:
+      return field.adapter!.matches(value);
     default:
-      if ('adapter' in kind) {
-        const adapter = kind.adapter;
-        return (writer, value) => writer.writeRecord(adapter, value);
-      }
-      return (writer, value) => writer.writeValue(value);
+      return value instanceof field.instanceOf!;
   }
 }
 
-/** Whether a non-null value is of the kind. */
-function holder(kind: FieldKind): (value: unknown) => boolean {
-  switch (kind) {
-    case 'integer':
-      return (value) => Number.isInteger(value);
-    case 'double':
-      return (value) => typeof value === 'number';
-    case 'bool':
-      return (value) => typeof value === 'boolean';
-    case 'text':
-      return (value) => typeof value === 'string';
-    case 'dateTime':
-      return (value) => value instanceof DateTime;
-    case 'list':
-      return (value) => Array.isArray(value);
-    case 'map':
-      return (value) =>
-        typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype;
+function problem(field: CompiledField, value: unknown): string {
+  return value === null
+    ? `${field.label} may not be empty.`
+    : `${field.label} must be ${kindName(field.kind)}.`;
+}
+
+/** The field's number byte, then its value (accepted by the field) as a tagged value. */
+function writeField(writer: BoxWriter, field: CompiledField, value: unknown): void {
+  if (value === null) {
+    writer.writeTwoBytes(field.no, Tag.NULL);
+    return;
+  }
+  switch (field.code) {
+    case Code.INTEGER:
+      writer.writeTwoBytes(field.no, Tag.INTEGER);
+      writer.writeFloat64(value as number);
+      return;
+    case Code.DOUBLE:
+      // A double stays a double in the file even when its value is whole.
+      writer.writeTwoBytes(field.no, Tag.DOUBLE);
+      writer.writeFloat64(value as number);
+      return;
+    case Code.BOOL:
+      writer.writeTwoBytes(field.no, Tag.BOOL);
+      writer.writeByte(value ? 1 : 0);
+      return;
+    case Code.TEXT:
+      writer.writeTwoBytes(field.no, Tag.TEXT);
+      writer.writeTextPayload(value as string);
+      return;
+    case Code.DATE_TIME:
+      writer.writeByte(field.no);
+      writer.writeDateTime(value as DateTime);
+      return;
+    case Code.LIST:
+      writer.writeByte(field.no);
+      writer.writeList(value as unknown[]);
+      return;
+    case Code.ADAPTER:
+      writer.writeByte(field.no);
+      writer.writeRecord(field.adapter!, value);
+      return;
     default:
-      if ('adapter' in kind) {
-        const adapter = kind.adapter;
-        return (value) => value !== null && adapter.matches(value);
-      }
-      return (value) => value instanceof kind.instanceOf;
+      writer.writeByte(field.no);
+      writer.writeValue(value);
   }
 }
 
