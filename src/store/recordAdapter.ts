@@ -91,7 +91,8 @@ export function recordAdapter<T extends object>(spec: RecordAdapterSpec<T>): Typ
         }
         for (let i = 0; i < count; i++) {
           const value = slots[i];
-          if (!accepts(fields[i], value)) throw new BoxFormatError(`Cannot read ${problem(fields[i], value)}`);
+          if (!accepts(fields[i], value))
+            throw new BoxFormatError(`Cannot read ${problem(fields[i], value)}`);
         }
         return spec.create(slots);
       } finally {
