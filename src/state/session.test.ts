@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Driver } from '../model/Driver';
 import { LoginData } from '../model/LoginData';
 import { createMemoryPlatform } from '../platform/index';
@@ -7,25 +7,11 @@ import { AuthState } from './AuthState';
 import { AUTHENTICATION_PROBLEM_TEXT, CONNECTION_PROBLEM_TEXT } from './session';
 import { Device } from './testing/device';
 import { loginRefusal } from '../../demo-server/texts';
-import { DEMO_RUT, demoLogin, startServer, type DemoServer } from './testing/server';
+import { demoServerPerFile } from './testing/demoFixture';
+import { DEMO_RUT, demoLogin } from './testing/server';
 
-let server: DemoServer;
-const devices: Device[] = [];
-
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server?.stop());
-afterEach(async () => {
-  await server.clearFaults();
-  await Promise.all(devices.splice(0).map((d) => d.close()));
-});
-
-async function device(): Promise<Device> {
-  const d = await Device.open(server.apiBase);
-  devices.push(d);
-  return d;
-}
+const demo = demoServerPerFile();
+const { device } = demo;
 
 function storedCredentials(d: Device) {
   return {
@@ -85,7 +71,7 @@ describe('login', () => {
     },
   ])('$situation gives its text', async ({ login, faults, text, stored }) => {
     const d = await device();
-    await server.setFaults({ rules: faults });
+    await demo.server.setFaults({ rules: faults });
     const result = await d.state.authUser(login);
     expect(result).toBe(text);
     await d.settled();
@@ -194,15 +180,18 @@ describe('connectivity', () => {
     { kinds: ['ethernet'], loggedIn: true, starts: false },
     { kinds: ['none'], loggedIn: true, starts: false },
     { kinds: ['wifi'], loggedIn: false, starts: false },
-  ])('$kinds with a driver: $loggedIn starts the upload and download: $starts', ({ kinds, loggedIn, starts }) => {
-    const platform = createMemoryPlatform();
-    platform.connectivity.set(['bluetooth']);
-    const state = new AuthState({ platform, restClient: () => null as never, boxes: () => null as never });
-    if (loggedIn) state.driver = new Driver({ id: 1, transportCompanyId: 1, rut: DEMO_RUT });
-    const upload = vi.spyOn(state, 'tryToStartUploadData').mockResolvedValue();
-    const download = vi.spyOn(state, 'tryToDownloadPassengerData').mockResolvedValue();
-    platform.connectivity.set(kinds);
-    expect([upload.mock.calls.length, download.mock.calls.length]).toEqual(starts ? [1, 1] : [0, 0]);
-    state.dispose();
-  });
+  ])(
+    '$kinds with a driver: $loggedIn starts the upload and download: $starts',
+    ({ kinds, loggedIn, starts }) => {
+      const platform = createMemoryPlatform();
+      platform.connectivity.set(['bluetooth']);
+      const state = new AuthState({ platform, restClient: () => null as never, boxes: () => null as never });
+      if (loggedIn) state.driver = new Driver({ id: 1, transportCompanyId: 1, rut: DEMO_RUT });
+      const upload = vi.spyOn(state, 'tryToStartUploadData').mockResolvedValue();
+      const download = vi.spyOn(state, 'tryToDownloadPassengerData').mockResolvedValue();
+      platform.connectivity.set(kinds);
+      expect([upload.mock.calls.length, download.mock.calls.length]).toEqual(starts ? [1, 1] : [0, 0]);
+      state.dispose();
+    },
+  );
 });

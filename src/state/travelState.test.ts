@@ -1,47 +1,15 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AsyncServerCall } from '../model/AsyncServerCall';
 import { DateTime } from '../model/DateTime';
 import { Passenger } from '../model/Passenger';
 import { Travel } from '../model/Travel';
 import { TravelAction } from '../model/TravelAction';
-import { Device } from './testing/device';
-import {
-  DEMO_RUT,
-  OTHER_RUT,
-  demoLogin,
-  finishServerTravel,
-  passengerRut,
-  serverTravel,
-  startServer,
-  type DemoServer,
-} from './testing/server';
+import { demoServerPerFile } from './testing/demoFixture';
+import { DEMO_RUT, OTHER_RUT, demoLogin, finishServerTravel, passengerRut } from './testing/server';
 
-let server: DemoServer;
-const devices: Device[] = [];
-const travelsInProgress: { id: number; rut: string }[] = [];
-
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server?.stop());
-afterEach(async () => {
-  await server.clearFaults();
-  await Promise.all(devices.splice(0).map((d) => d.close()));
-  for (const t of travelsInProgress.splice(0)) await finishServerTravel(server, t.id, t.rut);
-});
-
-async function device(): Promise<Device> {
-  const d = await Device.open(server.apiBase);
-  devices.push(d);
-  return d;
-}
-
-async function travelOnServer(rut = DEMO_RUT): Promise<number> {
-  const id = await serverTravel(server, rut);
-  travelsInProgress.push({ id, rut });
-  return id;
-}
+const demo = demoServerPerFile();
+const { device, travelOnServer, travelsInProgress } = demo;
 
 function localTravel(id: number, rut = DEMO_RUT): Travel {
   return new Travel({ id, plate: 'LOCAL1', driverRut: rut });
@@ -60,12 +28,42 @@ function queuedCall(travelId: number, driverRut: string): AsyncServerCall {
 
 describe('reconciling the stored travel with the server', () => {
   it.each([
-    { case: 'same id, nothing queued: the server copy replaces the stored one', saved: 'same', queued: 'none', expect: 'server' },
-    { case: 'same id, a call queued: the stored copy stays', saved: 'same', queued: 'other driver', expect: 'saved' },
-    { case: 'other id, a call queued: the stored travel and its calls go', saved: 'other', queued: 'own, of the saved travel', expect: 'none' },
-    { case: 'other id, nothing queued: the stored travel stays current', saved: 'other', queued: 'none', expect: 'saved' },
-    { case: 'nothing stored, nothing queued: the server travel is stored', saved: 'none', queued: 'none', expect: 'server' },
-    { case: 'nothing stored, a call queued: nothing is stored', saved: 'none', queued: 'other driver', expect: 'none' },
+    {
+      case: 'same id, nothing queued: the server copy replaces the stored one',
+      saved: 'same',
+      queued: 'none',
+      expect: 'server',
+    },
+    {
+      case: 'same id, a call queued: the stored copy stays',
+      saved: 'same',
+      queued: 'other driver',
+      expect: 'saved',
+    },
+    {
+      case: 'other id, a call queued: the stored travel and its calls go',
+      saved: 'other',
+      queued: 'own, of the saved travel',
+      expect: 'none',
+    },
+    {
+      case: 'other id, nothing queued: the stored travel stays current',
+      saved: 'other',
+      queued: 'none',
+      expect: 'saved',
+    },
+    {
+      case: 'nothing stored, nothing queued: the server travel is stored',
+      saved: 'none',
+      queued: 'none',
+      expect: 'server',
+    },
+    {
+      case: 'nothing stored, a call queued: nothing is stored',
+      saved: 'none',
+      queued: 'other driver',
+      expect: 'none',
+    },
   ] as const)('$case', async ({ saved, queued, expect: outcome }) => {
     const serverId = await travelOnServer();
     const d = await device();
@@ -80,7 +78,8 @@ describe('reconciling the stored travel with the server', () => {
     const current = d.state.currentTravel;
     if (outcome === 'none') expect(current).toBeNull();
     if (outcome === 'saved') expect([current?.id, current?.plate]).toEqual([savedId, 'LOCAL1']);
-    if (outcome === 'server') expect([current?.id, current?.plate, current?.driverRut]).toEqual([serverId, 'ABCD12', DEMO_RUT]);
+    if (outcome === 'server')
+      expect([current?.id, current?.plate, current?.driverRut]).toEqual([serverId, 'ABCD12', DEMO_RUT]);
     // What is current is what is stored.
     expect(d.boxes.travels.values()).toEqual(current === null ? [] : [current]);
     if (queued === 'own, of the saved travel') {
@@ -96,7 +95,7 @@ describe('reconciling the stored travel with the server', () => {
     await d.settled();
     await d.boxes.travels.put(5, localTravel(5));
     await d.state.loadCurrentTravelFromBox();
-    await server.setFaults({ rules: [{ path: 'travel_new', method: 'GET', status: 404, times: 2 }] });
+    await demo.server.setFaults({ rules: [{ path: 'travel_new', method: 'GET', status: 404, times: 2 }] });
     expect(await d.state.fetchTravel()).toBe(true);
     expect(d.state.currentTravel).toBeNull();
     expect(await d.state.updateTravelProcess()).toBe(true);
@@ -109,7 +108,12 @@ describe('reconciling the stored travel with the server', () => {
     await d.settled();
     await d.boxes.travels.put(5, localTravel(5));
     const plans = d.state.scheduledTravels;
-    await server.setFaults({ rules: [{ path: 'travel_new', status: 500 }, { path: 'scheduled_travel_3', status: 500 }] });
+    await demo.server.setFaults({
+      rules: [
+        { path: 'travel_new', status: 500 },
+        { path: 'scheduled_travel_3', status: 500 },
+      ],
+    });
     expect(await d.state.fetchTravel()).toBe(false);
     expect(await d.state.updateTravelProcess()).toBe(false);
     expect(d.state.scheduledTravels).toBe(plans);
@@ -146,7 +150,12 @@ describe('changing the current travel', () => {
     const passenger = () => new Passenger({ travelId: id, rut, date: DateTime.local(Date.now()) });
     await d.state.addTravelPassenger(id, passenger());
     await d.state.addTravelPassenger(id, passenger());
-    const known = new Passenger({ id: 77, travelId: id, rut: passengerRut(2), date: DateTime.local(Date.now()) });
+    const known = new Passenger({
+      id: 77,
+      travelId: id,
+      rut: passengerRut(2),
+      date: DateTime.local(Date.now()),
+    });
     d.state.currentTravel!.passengers.push(known);
     await d.state.removeTravelPassenger(known);
 
@@ -161,7 +170,15 @@ describe('changing the current travel', () => {
     const calls = d.boxes.async_server_calls.values();
     expect(d.state.asyncServerCalls).toEqual(calls);
     expect(
-      calls.map((c) => [c.action, c.targetId, c.travelId, c.driverRut, c.filePath, c.documentName, c.errorText]),
+      calls.map((c) => [
+        c.action,
+        c.targetId,
+        c.travelId,
+        c.driverRut,
+        c.filePath,
+        c.documentName,
+        c.errorText,
+      ]),
     ).toEqual([
       [TravelAction.PASSENGER_UPLOAD, id, id, DEMO_RUT, null, null, 'connection error'],
       [TravelAction.PASSENGER_REMOVE, 77, id, DEMO_RUT, null, null, null],
@@ -185,7 +202,7 @@ describe('changing the current travel', () => {
     await vi.waitFor(() => expect(d.state.currentTravel?.id).toBe(id));
 
     await d.platform.preferences.set('downloadForCurrentSiteTimestamp', '1');
-    await finishServerTravel(server, travelsInProgress.pop()!.id);
+    await finishServerTravel(demo.server, travelsInProgress.pop()!.id);
     await d.state.finishCurrentTravel();
     expect(d.state.currentTravel).toBeNull();
     expect(d.boxes.travels.length).toBe(0);

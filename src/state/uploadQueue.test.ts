@@ -1,41 +1,19 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AsyncServerCall } from '../model/AsyncServerCall';
 import { DateTime } from '../model/DateTime';
 import { Passenger } from '../model/Passenger';
 import { SyncStatus } from '../model/SyncStatus';
 import { TravelAction } from '../model/TravelAction';
 import { Device } from './testing/device';
-import {
-  DEMO_RUT,
-  OTHER_RUT,
-  demoLogin,
-  finishServerTravel,
-  passengerRut,
-  serverTravel,
-  startServer,
-  type DemoServer,
-} from './testing/server';
+import { DEMO_RUT, OTHER_RUT, demoLogin, passengerRut } from './testing/server';
+import { demoServerPerFile } from './testing/demoFixture';
 
-let server: DemoServer;
-const devices: Device[] = [];
-const travels: { id: number; rut: string }[] = [];
-
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server?.stop());
-afterEach(async () => {
-  await server.clearFaults();
-  await Promise.all(devices.splice(0).map((d) => d.close()));
-  for (const t of travels.splice(0)) await finishServerTravel(server, t.id, t.rut);
-});
+const demo = demoServerPerFile();
 
 /** A logged-in device with a travel in progress, offline, so that calls wait in the queue. */
 async function offlineDriver(rut = DEMO_RUT): Promise<{ d: Device; id: number }> {
-  const id = await serverTravel(server, rut);
-  travels.push({ id, rut });
-  const d = await Device.open(server.apiBase);
-  devices.push(d);
+  const id = await demo.travelOnServer(rut);
+  const d = await demo.device();
   expect(await d.state.authUser(demoLogin(rut))).toBeNull();
   await d.settled();
   expect(d.state.currentTravel?.id).toBe(id);
@@ -44,7 +22,10 @@ async function offlineDriver(rut = DEMO_RUT): Promise<{ d: Device; id: number }>
 }
 
 async function board(d: Device, id: number, n: number): Promise<void> {
-  await d.state.addTravelPassenger(id, new Passenger({ travelId: id, rut: passengerRut(n), date: DateTime.local(Date.now()) }));
+  await d.state.addTravelPassenger(
+    id,
+    new Passenger({ travelId: id, rut: passengerRut(n), date: DateTime.local(Date.now()) }),
+  );
   await d.settled();
 }
 
@@ -63,7 +44,9 @@ async function online(d: Device): Promise<void> {
 const sent = (d: Device) => d.attempts.map((a) => `${a.method} ${a.path} ${a.subject} ${a.outcome}`);
 
 /** A call the session itself never makes, put straight into the box. */
-function storedCall(init: Partial<AsyncServerCall> & { action: TravelAction; travelId: number }): AsyncServerCall {
+function storedCall(
+  init: Partial<AsyncServerCall> & { action: TravelAction; travelId: number },
+): AsyncServerCall {
   return new AsyncServerCall({
     targetId: init.travelId,
     driverRut: DEMO_RUT,
@@ -81,14 +64,17 @@ describe('replaying the queue', () => {
     const photo = await attach(d, id, 'Vats');
     d.attempts.splice(0);
     const refusal = '{"messages":{"error":"Servicio no disponible"}}';
-    await server.setFaults({
+    await demo.server.setFaults({
       rules: [
         { path: 'passenger', method: 'POST', times: 1 },
         { path: 'passenger', method: 'POST', status: 500, body: refusal, times: 1 },
       ],
     });
     await online(d);
-    expect(sent(d)).toEqual([`POST passenger ${passengerRut(1)} 200`, `POST passenger ${passengerRut(2)} 500`]);
+    expect(sent(d)).toEqual([
+      `POST passenger ${passengerRut(1)} 200`,
+      `POST passenger ${passengerRut(2)} 500`,
+    ]);
     const waiting = d.state.asyncServerCalls;
     expect(waiting.map((c) => [c.action, c.errorText])).toEqual([
       [TravelAction.PASSENGER_UPLOAD, refusal],
@@ -96,20 +82,28 @@ describe('replaying the queue', () => {
     ]);
     expect(d.boxes.async_server_calls.values()).toEqual(waiting);
     expect(d.state.currentSyncStatus).toBe(SyncStatus.UNSYNCHRONIZED);
-    expect(d.platform.crashReporter.reports).toEqual([expect.objectContaining({ fatal: false, text: refusal })]);
+    expect(d.platform.crashReporter.reports).toEqual([
+      expect.objectContaining({ fatal: false, text: refusal }),
+    ]);
     const [first, second] = d.state.currentTravel!.passengers;
     expect(first.id).toEqual(expect.any(Number));
     expect(second.id).toBeNull();
 
     await d.state.tryToStartUploadData();
-    expect(sent(d).slice(2)).toEqual([`POST passenger ${passengerRut(2)} 200`, 'POST travel_document vats 200']);
+    expect(sent(d).slice(2)).toEqual([
+      `POST passenger ${passengerRut(2)} 200`,
+      'POST travel_document vats 200',
+    ]);
     expect(d.state.asyncServerCalls).toEqual([]);
     expect(d.boxes.async_server_calls.length).toBe(0);
     expect(d.state.currentSyncStatus).toBe(SyncStatus.SYNCHRONIZED);
     // The server ids are kept in the stored travel.
     expect(d.boxes.travels.get(id)!.passengers.map((p) => p.id)).toEqual([first.id, expect.any(Number)]);
-    const state = await server.state();
-    expect(state.boardings.filter((b) => b.travelId === id).map((b) => b.rut)).toEqual([passengerRut(1), passengerRut(2)]);
+    const state = await demo.server.state();
+    expect(state.boardings.filter((b) => b.travelId === id).map((b) => b.rut)).toEqual([
+      passengerRut(1),
+      passengerRut(2),
+    ]);
     expect(state.travelDocuments.filter((f) => f.travelId === id).map((f) => f.key)).toEqual(['vats']);
     expect(photo).toContain('/images/');
   });
@@ -126,14 +120,19 @@ describe('replaying the queue', () => {
     expect(d.state.currentSyncStatus).toBe(SyncStatus.UNSYNCHRONIZED);
     // A dropped connection is no reply either.
     d.setConnection(['wifi']);
-    await server.setFaults({ rules: [{ path: 'passenger', method: 'POST', drop: true, times: 1 }] });
+    await demo.server.setFaults({ rules: [{ path: 'passenger', method: 'POST', drop: true, times: 1 }] });
     await d.state.tryToStartUploadData();
     expect(d.state.asyncServerCalls.map((c) => c.errorText)).toEqual(['connection error', null]);
   });
 
   it('drops a call the server answers with 404, and a photo that is gone without a request', async () => {
     const { d, id } = await offlineDriver();
-    const gone = new Passenger({ id: 987_654, travelId: id, rut: passengerRut(9), date: DateTime.local(Date.now()) });
+    const gone = new Passenger({
+      id: 987_654,
+      travelId: id,
+      rut: passengerRut(9),
+      date: DateTime.local(Date.now()),
+    });
     d.state.currentTravel!.passengers.push(gone);
     await d.state.removeTravelPassenger(gone);
     const photo = await attach(d, id, 'Checklist de Vehículos');
@@ -149,7 +148,11 @@ describe('replaying the queue', () => {
   it("replays only the logged-in driver's calls and leaves another driver's untouched", async () => {
     const { d, id } = await offlineDriver(OTHER_RUT);
     const others = [
-      storedCall({ action: TravelAction.PASSENGER_UPLOAD, travelId: 1, body: { id_checklist: 1, rut: '1-9' } }),
+      storedCall({
+        action: TravelAction.PASSENGER_UPLOAD,
+        travelId: 1,
+        body: { id_checklist: 1, rut: '1-9' },
+      }),
       storedCall({ action: TravelAction.PASSENGER_REMOVE, travelId: 1, targetId: 5 }),
     ];
     for (const call of others) d.boxes.async_server_calls.add(call);
@@ -163,7 +166,9 @@ describe('replaying the queue', () => {
 
   it('the data reset keeps everything offline and clears the calls of every driver online', async () => {
     const { d, id } = await offlineDriver();
-    d.boxes.async_server_calls.add(storedCall({ action: TravelAction.PASSENGER_REMOVE, travelId: 1, driverRut: OTHER_RUT }));
+    d.boxes.async_server_calls.add(
+      storedCall({ action: TravelAction.PASSENGER_REMOVE, travelId: 1, driverRut: OTHER_RUT }),
+    );
     await board(d, id, 1);
     await d.state.removeUnuploadedData();
     expect(d.state.asyncServerCalls).toHaveLength(1);
@@ -188,29 +193,65 @@ describe('calls that cannot be replayed as they are', () => {
     {
       what: 'a document name without a server key',
       call: (id: number, photo: string) =>
-        storedCall({ action: TravelAction.DOCUMENT_UPLOAD, travelId: id, filePath: photo, documentName: 'Otro' }),
+        storedCall({
+          action: TravelAction.DOCUMENT_UPLOAD,
+          travelId: id,
+          filePath: photo,
+          documentName: 'Otro',
+        }),
       faults: [],
       request: null,
     },
     {
       what: 'a photo queued for a travel that is gone',
       call: (id: number, photo: string) =>
-        storedCall({ action: TravelAction.DOCUMENT_UPLOAD, travelId: id + 1000, filePath: photo, documentName: 'Vats' }),
+        storedCall({
+          action: TravelAction.DOCUMENT_UPLOAD,
+          travelId: id + 1000,
+          filePath: photo,
+          documentName: 'Vats',
+        }),
       faults: [],
       request: null,
     },
     {
       what: 'a boarding whose reply has no id',
       call: (id: number) =>
-        storedCall({ action: TravelAction.PASSENGER_UPLOAD, travelId: id, body: { id_checklist: id, rut: passengerRut(5), fecha: '2024-03-05 10:00' } }),
-      faults: [{ path: 'passenger', method: 'POST', status: 200, body: '{"status":200}', contentType: 'application/json', times: 1 }],
+        storedCall({
+          action: TravelAction.PASSENGER_UPLOAD,
+          travelId: id,
+          body: { id_checklist: id, rut: passengerRut(5), fecha: '2024-03-05 10:00' },
+        }),
+      faults: [
+        {
+          path: 'passenger',
+          method: 'POST',
+          status: 200,
+          body: '{"status":200}',
+          contentType: 'application/json',
+          times: 1,
+        },
+      ],
       request: 'POST passenger',
     },
     {
       what: 'a boarding whose reply cannot be read',
       call: (id: number) =>
-        storedCall({ action: TravelAction.PASSENGER_UPLOAD, travelId: id, body: { id_checklist: id, rut: passengerRut(5), fecha: '2024-03-05 10:00' } }),
-      faults: [{ path: 'passenger', method: 'POST', status: 200, body: '{"id', contentType: 'application/json', times: 1 }],
+        storedCall({
+          action: TravelAction.PASSENGER_UPLOAD,
+          travelId: id,
+          body: { id_checklist: id, rut: passengerRut(5), fecha: '2024-03-05 10:00' },
+        }),
+      faults: [
+        {
+          path: 'passenger',
+          method: 'POST',
+          status: 200,
+          body: '{"id',
+          contentType: 'application/json',
+          times: 1,
+        },
+      ],
       request: 'POST passenger',
     },
   ])('$what is dropped once, reported, and the queue goes on', async ({ call, faults, request }) => {
@@ -221,7 +262,7 @@ describe('calls that cannot be replayed as they are', () => {
     await d.state.loadAsyncCallsFromBox();
     await board(d, id, 1);
     d.attempts.splice(0);
-    await server.setFaults({ rules: faults });
+    await demo.server.setFaults({ rules: faults });
     await online(d);
     expect(sent(d).map((line) => line.split(' ').slice(0, 2).join(' '))).toEqual([
       ...(request ? [request] : []),
@@ -238,13 +279,21 @@ describe('a restart in the middle of the queue', () => {
   it('loses nothing: the call whose reply was lost is sent again and the rest follow', async () => {
     const { d, id } = await offlineDriver();
     for (const n of [1, 2, 3]) await board(d, id, n);
-    await server.setFaults({ rules: [{ path: 'passenger', method: 'POST', times: 1 }, { path: 'passenger', method: 'POST', delayMs: 400, times: 1 }] });
+    await demo.server.setFaults({
+      rules: [
+        { path: 'passenger', method: 'POST', times: 1 },
+        { path: 'passenger', method: 'POST', delayMs: 400, times: 1 },
+      ],
+    });
     d.setConnection(['wifi']);
     // The second boarding is on its way when the app goes down.
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(d.state.asyncServerCalls).toHaveLength(2);
     await d.restart();
-    expect(d.boxes.async_server_calls.values().map((c) => c.body.rut)).toEqual([passengerRut(2), passengerRut(3)]);
+    expect(d.boxes.async_server_calls.values().map((c) => c.body.rut)).toEqual([
+      passengerRut(2),
+      passengerRut(3),
+    ]);
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect(await d.state.tryReLogin()).toBe(true);
     await d.settled();
@@ -252,8 +301,11 @@ describe('a restart in the middle of the queue', () => {
     expect(d.state.currentTravel!.passengers.map((p) => [p.rut, typeof p.id])).toEqual(
       [1, 2, 3].map((n) => [passengerRut(n), 'number']),
     );
-    expect(d.attempts.filter((a) => a.subject === passengerRut(2)).map((a) => a.outcome)).toEqual(['cut', 200]);
-    const boardings = (await server.state()).boardings.filter((b) => b.travelId === id);
+    expect(d.attempts.filter((a) => a.subject === passengerRut(2)).map((a) => a.outcome)).toEqual([
+      'cut',
+      200,
+    ]);
+    const boardings = (await demo.server.state()).boardings.filter((b) => b.travelId === id);
     expect(boardings.map((b) => b.id)).toEqual(d.state.currentTravel!.passengers.map((p) => p.id));
   });
 });
