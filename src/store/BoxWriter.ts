@@ -8,7 +8,7 @@ import type { BoxKey } from './Box';
 
 const encoder = new TextEncoder();
 /** Longer texts go through the platform encoder; shorter ones are cheaper by hand. */
-const HAND_ENCODE_LIMIT = 64;
+const HAND_ENCODE_LIMIT = 1024;
 
 /** Encodes frames and tagged values into one growing byte buffer. */
 export class BoxWriter {
@@ -182,8 +182,24 @@ export class BoxWriter {
     this.buffer[at] = count;
   }
 
+  /** The prototype of the last record written through the adapter of its exact class, and that adapter. */
+  private lastPrototype: object | null = null;
+  private lastAdapter: TypeAdapter | null = null;
+
   /** One tagged value, its tag chosen from the value's type. */
   writeValue(value: unknown): void {
+    // A stream of records of one class skips the type tests below, which would all come out the same way.
+    const last = this.lastAdapter;
+    if (
+      last !== null &&
+      typeof value === 'object' &&
+      value !== null &&
+      Object.getPrototypeOf(value) === this.lastPrototype &&
+      !Array.isArray(value)
+    ) {
+      this.writeRecord(last, value);
+      return;
+    }
     if (value === null || value === undefined) {
       this.writeByte(Tag.NULL);
     } else if (typeof value === 'number') {
@@ -217,6 +233,11 @@ export class BoxWriter {
     } else {
       const adapter = this.registry.adapterFor(value);
       if (!adapter) throw new BoxWriteError(unknownTypeMessage(typeNameOf(value)));
+      // Only an adapter found by the exact class is the same for every value of that prototype.
+      if (typeof value === 'object' && (value as object).constructor === adapter.type) {
+        this.lastPrototype = Object.getPrototypeOf(value) as object;
+        this.lastAdapter = adapter;
+      }
       this.writeRecord(adapter, value);
     }
   }

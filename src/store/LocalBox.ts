@@ -9,26 +9,24 @@ import { compareKeys, keyProblem } from './keys';
 import { parseBox, type ParsedBox } from './parseBox';
 import { MAX_INTEGER_KEY } from './tags';
 
-/** One write operation's change to memory, kept until its bytes are in the file so it can be undone. */
-interface WriteOp {
-  key: BoxKey;
-  previous: BoxEntry | undefined;
-  /** The new entry; undefined for a deletion. */
-  next: BoxEntry | undefined;
-  deletedDelta: number;
-  previousAutoIncrement: number;
-  /** End of the operation's frame inside its batch. */
-  end: number;
-}
-
 /**
  * The frames of consecutive write operations, written to the file in one piece. They share one promise: the
- * append lands whole or the operations fail together.
+ * append lands whole or the operations fail together. Each operation's change to memory is kept, until its
+ * bytes are in the file, so that it can be undone: one slot per operation in each of the parallel lists
+ * (rather than an object per operation, which a stream of puts would pay for).
  */
 interface Batch {
   kind: 'batch';
   writer: BoxWriter;
-  ops: WriteOp[];
+  keys: BoxKey[];
+  /** The entry the operation replaced or removed; undefined when there was none. */
+  previous: (BoxEntry | undefined)[];
+  /** The new entry; undefined for a deletion. */
+  next: (BoxEntry | undefined)[];
+  /** End of the operation's frame inside the batch. */
+  ends: number[];
+  /** The auto-increment counter before the batch's first operation. */
+  startAutoIncrement: number;
   /** Taken by the gate: later operations go to a new batch. */
   sealed: boolean;
   written: Promise<void>;
@@ -296,7 +294,11 @@ export class LocalBox<V = unknown> implements Box<V> {
     const batch: Batch = {
       kind: 'batch',
       writer: new BoxWriter(this.registry),
-      ops: [],
+      keys: [],
+      previous: [],
+      next: [],
+      ends: [],
+      startAutoIncrement: this.autoIncrement,
       sealed: false,
       written,
       resolve,
@@ -318,7 +320,6 @@ export class LocalBox<V = unknown> implements Box<V> {
     }
     const previous = this.entries.get(key);
     const next = deletion ? undefined : new BoxEntry(value, start, frameLength);
-    const previousAutoIncrement = this.autoIncrement;
     if (next) {
       this.entries.set(key, next);
       if (!previous) this.keyAdded(key);
@@ -327,9 +328,11 @@ export class LocalBox<V = unknown> implements Box<V> {
       this.entries.delete(key);
       this.keyRemoved(key);
     }
-    const deletedDelta = previous ? 1 : 0;
-    this.deletedCount += deletedDelta;
-    batch.ops.push({ key, previous, next, deletedDelta, previousAutoIncrement, end: start + frameLength });
+    if (previous) this.deletedCount++;
+    batch.keys.push(key);
+    batch.previous.push(previous);
+    batch.next.push(next);
+    batch.ends.push(start + frameLength);
     this.schedule();
     return batch.written;
   }
@@ -362,7 +365,8 @@ export class LocalBox<V = unknown> implements Box<V> {
   }
 
   private async writeBatch(batch: Batch): Promise<void> {
-    const ops = batch.ops;
+    const { next, ends } = batch;
+    const count = ends.length;
     const base = this.writePosition;
     const total = batch.writer.length;
     let failure: unknown = null;
@@ -376,7 +380,10 @@ export class LocalBox<V = unknown> implements Box<V> {
       }
     }
     if (failure === null) {
-      for (const op of ops) if (op.next) op.next.offset += base;
+      for (let i = 0; i < count; i++) {
+        const entry = next[i];
+        if (entry) entry.offset += base;
+      }
       this.writePosition = base + total;
       this.queue.shift();
       // The compaction a write makes due runs before that write counts as done.
@@ -389,13 +396,16 @@ export class LocalBox<V = unknown> implements Box<V> {
       await this.handle.truncate(base);
     } catch {
       // The bytes stay: keep the operations whose frames reached the file whole, and write on after them.
-      while (kept < ops.length && ops[kept].end <= landedBytes) kept++;
-      for (let i = 0; i < kept; i++) if (ops[i].next) ops[i].next!.offset += base;
-      this.writePosition = base + (kept > 0 ? ops[kept - 1].end : 0);
+      while (kept < count && ends[kept] <= landedBytes) kept++;
+      for (let i = 0; i < kept; i++) {
+        const entry = next[i];
+        if (entry) entry.offset += base;
+      }
+      this.writePosition = base + (kept > 0 ? ends[kept - 1] : 0);
     }
     this.queue.shift();
     this.failQueued(failure);
-    this.undo(ops, kept);
+    this.undo(batch, kept);
     batch.reject(failure);
   }
 
@@ -423,7 +433,7 @@ export class LocalBox<V = unknown> implements Box<V> {
     for (let i = items.length - 1; i >= 0; i--) {
       const item = items[i];
       if (item.kind === 'batch') {
-        this.undo(item.ops, 0);
+        this.undo(item, 0);
         item.reject(error);
       } else if (item.kind === 'compact') {
         item.resolve();
@@ -437,16 +447,28 @@ export class LocalBox<V = unknown> implements Box<V> {
     this.sortedKeys = null;
   }
 
-  /** Undoes ops[from..] newest first. */
-  private undo(ops: WriteOp[], from: number): void {
-    for (let i = ops.length - 1; i >= from; i--) {
-      const op = ops[i];
-      if (op.previous) this.entries.set(op.key, op.previous);
-      else this.entries.delete(op.key);
-      this.deletedCount = Math.max(0, this.deletedCount - op.deletedDelta);
-      this.autoIncrement = op.previousAutoIncrement;
+  /** Undoes the batch's operations from `from` on, newest first. */
+  private undo(batch: Batch, from: number): void {
+    const { keys, previous, next } = batch;
+    const count = keys.length;
+    if (count <= from) return;
+    for (let i = count - 1; i >= from; i--) {
+      const entry = previous[i];
+      if (entry) {
+        this.entries.set(keys[i], entry);
+        this.deletedCount = Math.max(0, this.deletedCount - 1);
+      } else {
+        this.entries.delete(keys[i]);
+      }
     }
-    if (ops.length > from) this.sortedKeys = null;
+    // The counter as it stood before operation `from`: only the puts before it can have raised it.
+    let counter = batch.startAutoIncrement;
+    for (let i = 0; i < from; i++) {
+      const key = keys[i];
+      if (next[i] && typeof key === 'number' && key > counter) counter = key;
+    }
+    this.autoIncrement = counter;
+    this.sortedKeys = null;
   }
 
   private async compactIfNeeded(): Promise<void> {
@@ -485,7 +507,7 @@ export class LocalBox<V = unknown> implements Box<V> {
     if (!this.queue.some((item) => item.kind === 'clear')) {
       let pending = 0;
       for (const item of this.queue)
-        if (item.kind === 'batch') for (const op of item.ops) pending += op.deletedDelta;
+        if (item.kind === 'batch') for (const entry of item.previous) if (entry) pending++;
       this.deletedCount = pending;
     }
   }
@@ -500,7 +522,10 @@ export class LocalBox<V = unknown> implements Box<V> {
         base = item.previousEntries;
         break outer;
       }
-      for (const op of item.ops) if (!before.has(op.key)) before.set(op.key, op.previous);
+      for (let i = 0; i < item.keys.length; i++) {
+        const key = item.keys[i];
+        if (!before.has(key)) before.set(key, item.previous[i]);
+      }
     }
     const result: BoxEntry[] = [];
     for (const [key, entry] of base) if (!before.has(key)) result.push(entry);

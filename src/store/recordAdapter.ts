@@ -42,6 +42,12 @@ export interface RecordAdapterSpec<T> {
    * because opening a box builds every stored record through it. The array is reused: read it, do not keep it.
    */
   create(values: unknown[]): T;
+  /**
+   * Puts the record's field values into `out`, in the order of `fields`: the mirror of `create`, so that a
+   * put reads each field by its own name instead of by a looked-up one. Without it, the fields are read by
+   * their names.
+   */
+  values?(record: T, out: unknown[]): void;
 }
 
 /**
@@ -58,6 +64,9 @@ export function recordAdapter<T extends object>(spec: RecordAdapterSpec<T>): Typ
   fields.forEach((field, slot) => (slotOf[field.no] = slot));
   const scratch = new Array<unknown>(count).fill(null);
   let reading = false;
+  const { values } = spec;
+  const written = new Array<unknown>(count).fill(null);
+  let writing = false;
 
   return {
     typeId: spec.typeId,
@@ -66,13 +75,24 @@ export function recordAdapter<T extends object>(spec: RecordAdapterSpec<T>): Typ
     matches: (value): value is T => value instanceof spec.type,
 
     write(writer: BoxWriter, record: T): void {
-      writer.writeByte(count);
-      for (let i = 0; i < count; i++) {
-        const field = fields[i];
-        let value = (record as Record<string, unknown>)[field.name];
-        if (value === undefined) value = null;
-        if (!accepts(field, value)) throw new BoxWriteError(`Cannot write ${problem(field, value)}`);
-        writeField(writer, field, value);
+      // A record of the same type may be nested inside: it gets its own list of values.
+      const nested = writing;
+      const out = nested ? new Array<unknown>(count) : written;
+      if (values) values(record, out);
+      else for (let i = 0; i < count; i++) out[i] = (record as Record<string, unknown>)[fields[i].name];
+      writing = true;
+      try {
+        writer.writeByte(count);
+        for (let i = 0; i < count; i++) {
+          const field = fields[i];
+          let value = out[i];
+          if (value === undefined) value = null;
+          if (!accepts(field, value)) throw new BoxWriteError(`Cannot write ${problem(field, value)}`);
+          writeField(writer, field, value);
+        }
+      } finally {
+        writing = nested;
+        for (let i = 0; i < count; i++) out[i] = null;
       }
     },
 

@@ -16,4 +16,13 @@ export const PassengerStatusAdapter = recordAdapter<PassengerStatus>({
   ],
   create: ([id, reservedId, valid, rut, problems, site]) =>
     new PassengerStatus({ id, reservedId, valid, rut, problems, site } as PassengerStatusInit),
+  // The download puts tens of thousands of statuses at once: their fields are read without a lookup by name.
+  values(status, out) {
+    out[0] = status.id;
+    out[1] = status.reservedId;
+    out[2] = status.valid;
+    out[3] = status.rut;
+    out[4] = status.problems;
+    out[5] = status.site;
+  },
 });
