@@ -1,6 +1,7 @@
 import type { AdapterRegistry } from './AdapterRegistry';
 import type { Box, BoxKey } from './Box';
 import { BoxEntry } from './BoxEntry';
+import { BoxIndex } from './BoxIndex';
 import type { BoxFileHandle, BoxFiles } from './BoxFiles';
 import { RECOVERING_CORRUPTED } from './BoxFiles';
 import { BoxWriter } from './BoxWriter';
@@ -36,7 +37,7 @@ interface Batch {
 
 interface ClearItem {
   kind: 'clear';
-  previousEntries: Map<BoxKey, BoxEntry>;
+  previousEntries: BoxIndex;
   previousDeleted: number;
   previousAutoIncrement: number;
   resolve(): void;
@@ -70,7 +71,7 @@ export interface LocalBoxOptions {
  * reached it stay, in memory too.
  */
 export class LocalBox<V = unknown> implements Box<V> {
-  private entries: Map<BoxKey, BoxEntry>;
+  private entries: BoxIndex;
   private sortedKeys: BoxKey[] | null = null;
   private deletedCount: number;
   private autoIncrement: number;
@@ -218,7 +219,7 @@ export class LocalBox<V = unknown> implements Box<V> {
         resolve,
         reject,
       });
-      this.entries = new Map();
+      this.entries = new BoxIndex();
       this.sortedKeys = [];
       this.deletedCount = 0;
       this.autoIncrement = -1;
@@ -264,7 +265,7 @@ export class LocalBox<V = unknown> implements Box<V> {
   }
 
   private orderedKeys(): BoxKey[] {
-    if (!this.sortedKeys) this.sortedKeys = Array.from(this.entries.keys()).sort(compareKeys);
+    if (!this.sortedKeys) this.sortedKeys = this.entries.sortedKeys();
     return this.sortedKeys;
   }
 
@@ -318,14 +319,14 @@ export class LocalBox<V = unknown> implements Box<V> {
       this.schedule(); // a batch opened for this frame stays queued, empty
       return Promise.reject(error);
     }
-    const previous = this.entries.get(key);
+    let previous: BoxEntry | undefined;
     const next = deletion ? undefined : new BoxEntry(value, start, frameLength);
     if (next) {
-      this.entries.set(key, next);
+      previous = this.entries.set(key, next);
       if (!previous) this.keyAdded(key);
       if (typeof key === 'number' && key > this.autoIncrement) this.autoIncrement = key;
     } else {
-      this.entries.delete(key);
+      previous = this.entries.delete(key);
       this.keyRemoved(key);
     }
     if (previous) this.deletedCount++;
@@ -528,7 +529,9 @@ export class LocalBox<V = unknown> implements Box<V> {
       }
     }
     const result: BoxEntry[] = [];
-    for (const [key, entry] of base) if (!before.has(key)) result.push(entry);
+    base.forEach((entry, key) => {
+      if (!before.has(key)) result.push(entry);
+    });
     for (const entry of before.values()) if (entry) result.push(entry);
     return result;
   }

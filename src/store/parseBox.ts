@@ -1,12 +1,12 @@
 import type { AdapterRegistry } from './AdapterRegistry';
-import type { BoxKey } from './Box';
 import { BoxEntry } from './BoxEntry';
+import { BoxIndex } from './BoxIndex';
 import { BoxReader } from './BoxReader';
 import { crc32 } from './crc32';
 
 /** What a box file holds, read frame by frame. */
 export interface ParsedBox {
-  entries: Map<BoxKey, BoxEntry>;
+  entries: BoxIndex;
   /** Frames that replaced or removed an existing entry. */
   deletedCount: number;
   /** The highest integer key seen, -1 when there is none. */
@@ -27,7 +27,7 @@ export interface ParsedBox {
 export function parseBox(bytes: Uint8Array, registry: AdapterRegistry): ParsedBox {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const reader = new BoxReader(registry, bytes);
-  const entries = new Map<BoxKey, BoxEntry>();
+  const entries = new BoxIndex();
   const end = bytes.length;
   let position = 0;
   let deletedCount = 0;
@@ -48,10 +48,7 @@ export function parseBox(bytes: Uint8Array, registry: AdapterRegistry): ParsedBo
       if (entries.delete(key)) deletedCount++;
     } else {
       const value = reader.readValue();
-      // One lookup: a set that leaves the size as it was replaced an entry.
-      const size = entries.size;
-      entries.set(key, new BoxEntry(value, position, length));
-      if (entries.size === size) deletedCount++;
+      if (entries.set(key, new BoxEntry(value, position, length))) deletedCount++;
     }
     if (typeof key === 'number' && key > autoIncrement) autoIncrement = key;
     frameCount++;
