@@ -8,7 +8,7 @@ import { prepareStore, webServices } from './app/webServices';
 import MyApp from './MyApp';
 import { debugLog } from './platform/DebugLog';
 import { installErrorHooks } from './platform/errorHooks';
-import { browserPlatform } from './app/browserPlatform';
+import { webPlatform } from './platform/webPlatform';
 import { setDefaultHttpSettings } from './server/HttpSettings';
 import { setOverlayWrapper } from './widget/overlays';
 
@@ -18,7 +18,7 @@ function details(kind: string, info: ErrorInfo): string {
 
 /** The entry routine: store, record adapters, crash reporter, the two error hooks, then the root. */
 async function main(): Promise<void> {
-  const platform = browserPlatform();
+  const platform = webPlatform();
   const settings: AppSettings = {
     splashMs: splashDurationMs(window.location.search, import.meta.env.VITE_SPLASH_MS),
     apiBase: apiBaseUrl(document.baseURI, import.meta.env.VITE_API_BASE),

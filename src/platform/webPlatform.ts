@@ -1,24 +1,63 @@
 import { systemClock } from './Clock';
 import { BrowserConnectivityMonitor } from './ConnectivityMonitor.web';
-import { SentryCrashReporter } from './CrashReporter.web';
+import { DebugLogCrashReporter, type CrashReporter, type CrashReporterOptions } from './CrashReporter';
 import { OpfsDocumentFiles } from './DocumentFiles.web';
 import type { Platform } from './index';
 import { webPackageInfo } from './PackageInfo.web';
 import { WebPhotoPicker } from './PhotoPicker.web';
 import { LocalStoragePreferences } from './Preferences.web';
-import { CameraQrScanner } from './QrScanner.web';
+import type { QrScanner, QrScanOptions } from './QrScanner';
 import { WebCryptoSecureCredentialStore } from './SecureCredentialStore.web';
 
+/**
+ * The crash reporter's library is loaded only when the build names a place to report to; without one,
+ * reports go to the debug log and the library never enters the first screen's download.
+ */
+class DeferredCrashReporter implements CrashReporter {
+  private reporter: CrashReporter = new DebugLogCrashReporter();
+  private starting: Promise<void> | null = null;
+
+  start(options: CrashReporterOptions = {}): Promise<void> {
+    this.starting ??= this.load(options);
+    return this.starting;
+  }
+
+  private async load(options: CrashReporterOptions): Promise<void> {
+    if (!(options.dsn ?? import.meta.env.VITE_SENTRY_DSN)) return;
+    const { SentryCrashReporter } = await import('./CrashReporter.web');
+    const reporter = new SentryCrashReporter();
+    await reporter.start(options);
+    this.reporter = reporter;
+  }
+
+  recordFatal(error: unknown, details?: string): Promise<void> {
+    return this.reporter.recordFatal(error, details);
+  }
+
+  recordNonFatal(error: unknown, reason: string): Promise<void> {
+    return this.reporter.recordNonFatal(error, reason);
+  }
+}
+
+/** The QR decoder is loaded at the first scan, not with the app. */
+class DeferredQrScanner implements QrScanner {
+  async scan(options?: QrScanOptions): Promise<string | null> {
+    const { CameraQrScanner } = await import('./QrScanner.web');
+    return new CameraQrScanner().scan(options);
+  }
+}
+
+/** The browser's platform services, with the two heavy libraries loaded on first use. */
 export function webPlatform(): Platform {
   return {
     preferences: new LocalStoragePreferences(),
     secureStore: new WebCryptoSecureCredentialStore(),
     connectivity: new BrowserConnectivityMonitor(),
-    crashReporter: new SentryCrashReporter(),
+    crashReporter: new DeferredCrashReporter(),
     packageInfo: webPackageInfo(),
     documents: new OpfsDocumentFiles(),
     clock: systemClock,
-    qrScanner: new CameraQrScanner(),
+    qrScanner: new DeferredQrScanner(),
     photoPicker: new WebPhotoPicker(),
   };
 }
