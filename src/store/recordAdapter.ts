@@ -31,7 +31,7 @@ export interface FieldSpec<T> {
   required?: boolean;
 }
 
-export interface RecordAdapterSpec<T> {
+export interface RecordLayout<T> {
   typeId: number;
   typeName: string;
   type: RecordClass;
@@ -55,24 +55,24 @@ export interface RecordAdapterSpec<T> {
  * number byte and its tagged value. A field number the record does not know is skipped when read; a number
  * the payload lacks leaves the field empty.
  */
-export function recordAdapter<T extends object>(spec: RecordAdapterSpec<T>): TypeAdapter<T> {
-  const { typeName } = spec;
-  const fields = spec.fields.map((field) => compile(typeName, field));
+export function recordAdapter<T extends object>(layout: RecordLayout<T>): TypeAdapter<T> {
+  const { typeName } = layout;
+  const fields = layout.fields.map((field) => compile(typeName, field));
   const count = fields.length;
   /** Position in `fields` by field number, -1 for a number the record does not know. */
   const slotOf = new Int16Array(256).fill(-1);
   fields.forEach((field, slot) => (slotOf[field.no] = slot));
   const scratch = new Array<unknown>(count).fill(null);
   let reading = false;
-  const { values } = spec;
+  const { values } = layout;
   const written = new Array<unknown>(count).fill(null);
   let writing = false;
 
   return {
-    typeId: spec.typeId,
+    typeId: layout.typeId,
     typeName,
-    type: spec.type,
-    matches: (value): value is T => value instanceof spec.type,
+    type: layout.type,
+    matches: (value): value is T => value instanceof layout.type,
 
     write(writer: BoxWriter, record: T): void {
       // A record of the same type may be nested inside: it gets its own list of values.
@@ -114,7 +114,7 @@ export function recordAdapter<T extends object>(spec: RecordAdapterSpec<T>): Typ
           if (!accepts(fields[i], value))
             throw new BoxFormatError(`Cannot read ${problem(fields[i], value)}`);
         }
-        return spec.create(slots);
+        return layout.create(slots);
       } finally {
         reading = nested;
       }
@@ -142,7 +142,7 @@ export function recordAdapter<T extends object>(spec: RecordAdapterSpec<T>): Typ
         if (!accepts(field, value)) throw new TypeError(`Cannot load ${problem(field, value)}`);
         return value;
       });
-      return spec.create(values);
+      return layout.create(values);
     },
   };
 }
@@ -295,17 +295,17 @@ export interface StoredEnumValue {
  * The adapter of an enumeration stored as one code byte (its ordinal). A code no value has reads as the
  * value of code 0, so that a file written by a newer build still opens.
  */
-export function enumAdapter<T extends StoredEnumValue>(spec: {
+export function enumAdapter<T extends StoredEnumValue>(layout: {
   typeId: number;
   typeName: string;
   values: readonly T[];
 }): TypeAdapter<T> {
-  const { values, typeName } = spec;
+  const { values, typeName } = layout;
   const byCode = new Map(values.map((value) => [value.ordinal, value]));
   const fallback = byCode.get(0) ?? values[0];
   const known = new Set<unknown>(values);
   return {
-    typeId: spec.typeId,
+    typeId: layout.typeId,
     typeName,
     type: (values[0] as object).constructor as RecordClass,
     matches: (value): value is T => known.has(value),
