@@ -34,3 +34,20 @@ export const COMPACT_BUFFER_SIZE = 64000;
 export const UNEXPECTED_EOF = 'Could not compact box: Unexpected EOF.';
 export const RESTORING_COMPACTED = 'Restoring compacted file.';
 export const RECOVERING_CORRUPTED = 'Recovering corrupted box.';
+
+/**
+ * The runs of bytes a compaction copies: the ranges (offset, length pairs, in file order) with adjacent ones
+ * joined, as [start, end) pairs.
+ */
+export function* contiguousRuns(ranges: Float64Array): Generator<[start: number, end: number]> {
+  for (let i = 0; i < ranges.length; ) {
+    const start = ranges[i];
+    let end = start + ranges[i + 1];
+    i += 2;
+    while (i < ranges.length && ranges[i] === end) {
+      end += ranges[i + 1];
+      i += 2;
+    }
+    yield [start, end];
+  }
+}

@@ -1,7 +1,7 @@
 import { mkdir, open, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BoxFileHandle, BoxFiles } from '../BoxFiles';
-import { COMPACT_BUFFER_SIZE, RESTORING_COMPACTED, UNEXPECTED_EOF } from '../BoxFiles';
+import { COMPACT_BUFFER_SIZE, contiguousRuns, RESTORING_COMPACTED, UNEXPECTED_EOF } from '../BoxFiles';
 import { BoxAppendError } from '../errors';
 import { acquireLock, type FileLock } from './fileLock';
 
@@ -143,15 +143,8 @@ async function copyRanges(from: FileHandle, to: FileHandle, ranges: Float64Array
     written += filled;
     filled = 0;
   };
-  for (let i = 0; i < ranges.length;) {
-    const start = ranges[i];
-    let end = start + ranges[i + 1];
-    i += 2;
-    while (i < ranges.length && ranges[i] === end) {
-      end += ranges[i + 1];
-      i += 2;
-    }
-    for (let position = start; position < end;) {
+  for (const [start, end] of contiguousRuns(ranges)) {
+    for (let position = start; position < end; ) {
       const count = Math.min(end - position, buffer.length - filled);
       const { bytesRead } = await from.read(buffer, filled, count, position);
       if (bytesRead === 0) throw new Error(UNEXPECTED_EOF);

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // Owns the box files on the origin private file system. Synchronous access handles exist only in a dedicated
 // worker; the exclusive handle on a box's lock file is what keeps a second tab out of an open box.
-import { COMPACT_BUFFER_SIZE, RESTORING_COMPACTED, UNEXPECTED_EOF } from '../BoxFiles';
+import { COMPACT_BUFFER_SIZE, contiguousRuns, RESTORING_COMPACTED, UNEXPECTED_EOF } from '../BoxFiles';
 import type { BoxWorkerError, BoxWorkerRequest, BoxWorkerResponse } from './protocol';
 
 interface SyncHandle {
@@ -232,15 +232,8 @@ async function compact(open_: OpenBox, ranges: Float64Array): Promise<void> {
 function copyRanges(from: SyncHandle, to: SyncHandle, ranges: Float64Array): void {
   const buffer = new Uint8Array(COMPACT_BUFFER_SIZE);
   let written = 0;
-  for (let i = 0; i < ranges.length;) {
-    const start = ranges[i];
-    let end = start + ranges[i + 1];
-    i += 2;
-    while (i < ranges.length && ranges[i] === end) {
-      end += ranges[i + 1];
-      i += 2;
-    }
-    for (let position = start; position < end;) {
+  for (const [start, end] of contiguousRuns(ranges)) {
+    for (let position = start; position < end; ) {
       const chunk = buffer.subarray(0, Math.min(end - position, buffer.length));
       const read = from.read(chunk, { at: position });
       if (read < chunk.length) throw new Error(UNEXPECTED_EOF);
