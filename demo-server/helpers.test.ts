@@ -64,9 +64,17 @@ describe('RUT', () => {
     expect(rutKey('12.345.678-5')).toBe('12345678-5');
     expect(rutKey('123456785')).toBe('12345678-5');
     expect(rutKey('8.765.432-k')).toBe('8765432-K');
-    expect(isValidRut('8.765.432-k')).toBe(true);
-    expect(isValidRut('12.345.678-4')).toBe(false);
   });
+
+  it.each([
+    ['8.765.432-k', true],
+    ['12.345.678-4', false],
+    // The app accepts K and 0 as one check class, so the server takes either for the other.
+    ['8.765.432-0', true],
+    ['14.567.890-K', true],
+    ['8.765.432-1', false],
+    ['12.345.678-0', false],
+  ])('isValidRut(%s) is %s', (rut, valid) => expect(isValidRut(rut)).toBe(valid));
 });
 
 describe('isLoopback', () => {

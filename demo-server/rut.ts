@@ -29,8 +29,15 @@ export function rutKeyOf(body: number): string {
   return `${body}-${checkCharacter(body)}`;
 }
 
-/** True when the text is a RUT whose check character matches its body. */
+const ZERO_OR_K = /^[0K]$/;
+
+/**
+ * True when the text is a RUT whose check character matches its body. The app reads an entered K, k or 0 as
+ * one check class and sends whichever the driver typed, so K and 0 stand for each other here too.
+ */
 export function isValidRut(text: string): boolean {
   const match = /^(\d{1,9})-([\dK])$/.exec(rutKey(text));
-  return match !== null && checkCharacter(Number(match[1])) === match[2];
+  if (match === null) return false;
+  const expected = checkCharacter(Number(match[1]));
+  return expected === match[2] || (ZERO_OR_K.test(expected) && ZERO_OR_K.test(match[2]));
 }
