@@ -102,6 +102,8 @@ test.describe('answer selectors', () => {
     await yesNo.getByRole('radio', { name: 'No' }).click();
     await yesNo.getByRole('radio', { name: 'Sí' }).click();
     await expect(yesNo.getByRole('radio', { name: 'No' })).toHaveAttribute('aria-checked', 'false');
+    await expect(yesNo.getByRole('radio', { name: 'No' })).toHaveCSS('border-top-width', '1px');
+    await expect(yesNo.getByRole('radio', { name: 'No' })).toHaveCSS('margin-top', '0px');
 
     const observation = yesNo.locator('textarea');
     await observation.fill('x'.repeat(100));

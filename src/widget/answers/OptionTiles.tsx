@@ -14,7 +14,7 @@ export interface OptionTilesProps {
 /** Radio tiles: the selected one is filled with the primary colour and its text turns white. */
 export function OptionTiles({ options, selected, onSelect, direction, outlined, label }: OptionTilesProps) {
   return (
-    <div role="radiogroup" aria-label={label} className={`trz-tiles trz-tiles--${direction}`}>
+    <div role="radiogroup" aria-label={label} className={`trz-options trz-options--${direction}`}>
       {options.map((option) => {
         const checked = option === selected;
         return (
@@ -23,10 +23,10 @@ export function OptionTiles({ options, selected, onSelect, direction, outlined, 
             type="button"
             role="radio"
             aria-checked={checked}
-            className={`trz-tile${checked ? ' trz-tile--selected' : ''}${outlined ? ' trz-tile--outlined' : ''}`}
+            className={`trz-option${checked ? ' trz-option--selected' : ''}${outlined ? ' trz-option--outlined' : ''}`}
             onClick={() => onSelect(option)}
           >
-            <span className="trz-tile__dot" aria-hidden="true" />
+            <span className="trz-option__dot" aria-hidden="true" />
             {option}
           </button>
         );
