@@ -171,6 +171,14 @@ describe('logout', () => {
     await d.restart();
     expect(await d.state.tryReLogin()).toBe(false);
   });
+
+  it('clears the flags even when a store refuses, and fails', async () => {
+    const d = await device();
+    d.platform.secureStore.delete = () => Promise.reject(new Error('keystore unavailable'));
+    d.state.isUploading = d.state.isDownloading = d.state.isUpdating = true;
+    await expect(d.state.logoutUser()).rejects.toThrow('keystore unavailable');
+    expect([d.state.isUploading, d.state.isDownloading, d.state.isUpdating]).toEqual([false, false, false]);
+  });
 });
 
 describe('connectivity', () => {

@@ -96,15 +96,19 @@ async function reportWithinTime(s: AuthState, error: unknown, reason: string): P
 /** Forgets the stored credentials and timestamps; the in-memory session stays until the next login. */
 export async function logoutUser(s: AuthState): Promise<void> {
   const { preferences, secureStore } = s.platform;
-  await Promise.all([
-    preferences.remove(PreferenceKeys.username),
-    secureStore.delete(SecureKeys.password),
-    preferences.remove(PreferenceKeys.downloadForCurrentSiteTimestamp),
-    preferences.remove(PreferenceKeys.downloadAllTimestamp),
-  ]);
-  s.isUploading = false;
-  s.isDownloading = false;
-  s.isUpdating = false;
+  try {
+    await Promise.all([
+      preferences.remove(PreferenceKeys.username),
+      secureStore.delete(SecureKeys.password),
+      preferences.remove(PreferenceKeys.downloadForCurrentSiteTimestamp),
+      preferences.remove(PreferenceKeys.downloadAllTimestamp),
+    ]);
+  } finally {
+    // A store that refuses fails the logout, but must not leave an upload or a download marked as running.
+    s.isUploading = false;
+    s.isDownloading = false;
+    s.isUpdating = false;
+  }
 }
 
 /** Wi-Fi or mobile data with a driver logged in restarts the upload and, when due, the download. */
