@@ -166,24 +166,16 @@ export class Device {
     const method = init?.method ?? 'GET';
     const path = new URL(url).pathname.replace(/^\/api\//, '');
     const attempt: Attempt = { method, path, subject: subjectOf(path, init?.body), outcome: 'no reply' };
-    const record = () => {
-      if (/^(passenger(\/\d+)?|travel_document)$/.test(path)) this.attempts.push(attempt);
-    };
+    // Attempts are listed in the order they were sent; each one's outcome is filled in when it is known,
+    // which for a stalled or cut reply can be after later attempts have been answered.
+    if (/^(passenger(\/\d+)?|travel_document)$/.test(path)) this.attempts.push(attempt);
     if (this.offline || generation !== this.generation) {
       attempt.outcome = 'offline';
-      record();
       throw new TypeError('fetch failed: the device has no connection');
     }
-    let response: Response;
-    try {
-      response = await fetch(url, init);
-    } catch (error) {
-      record();
-      throw error;
-    }
+    const response = await fetch(url, init);
     const cut = () => {
       attempt.outcome = 'cut';
-      record();
       return new TypeError('fetch failed: the app was restarted');
     };
     if (generation !== this.generation) throw cut();
@@ -191,7 +183,6 @@ export class Device {
     const body = response.body;
     if (body === null) {
       attempt.outcome = response.status;
-      record();
       return response;
     }
     const reader = body.getReader();
@@ -206,18 +197,15 @@ export class Device {
           }
           if (done) {
             attempt.outcome = response.status;
-            record();
             controller.close();
           } else {
             controller.enqueue(value);
           }
         } catch (error) {
-          record();
           controller.error(error);
         }
       },
       cancel(reason) {
-        record();
         return reader.cancel(reason);
       },
     });
