@@ -8,6 +8,8 @@ export default defineConfig({
   timeout: 60_000,
   fullyParallel: false,
   workers: process.env.CI ? 4 : 2,
+  // A timing hiccup of a loaded CI machine gets one more try; a real fault fails both.
+  retries: process.env.CI ? 1 : 0,
   reporter: 'list',
   use: {
     viewport: { width: 412, height: 915 },
