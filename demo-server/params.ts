@@ -81,15 +81,8 @@ export function memberTruth(record: Record<string, unknown>, name: string): bool
 
 /** A member that holds a list either as JSON or, as the app sends nested lists, as one JSON text. */
 export function memberList(record: Record<string, unknown>, name: string): unknown[] | undefined {
-  let value = record[name];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value);
-    } catch {
-      throw new Refusal(400, `"${name}" no es un JSON válido`);
-    }
-  }
+  const value = decodedMember(record, name);
+  if (value === undefined) return undefined;
   if (!Array.isArray(value)) throw new Refusal(400, `"${name}" debe ser una lista`);
   return value;
 }
@@ -99,17 +92,22 @@ export function memberObject(
   record: Record<string, unknown>,
   name: string,
 ): Record<string, unknown> | undefined {
-  let value = record[name];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value);
-    } catch {
-      throw new Refusal(400, `"${name}" no es un JSON válido`);
-    }
-  }
+  const value = decodedMember(record, name);
+  if (value === undefined) return undefined;
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new Refusal(400, `"${name}" debe ser un objeto`);
   }
   return value as Record<string, unknown>;
+}
+
+/** A member as JSON, decoding it first when it arrives as one JSON text; undefined when absent or null. */
+function decodedMember(record: Record<string, unknown>, name: string): unknown {
+  const value = record[name];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') return value;
+  try {
+    return JSON.parse(value);
+  } catch {
+    throw new Refusal(400, `"${name}" no es un JSON válido`);
+  }
 }
