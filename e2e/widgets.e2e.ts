@@ -1,33 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
-import { fileURLToPath } from 'node:url';
-import { rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createServer, type ViteDevServer } from 'vite';
+import { serveFixture, type FixtureServer } from './fixtures/devServer';
 import { stripedPng } from './fixtures/widgets/png';
 
-const projectRoot = fileURLToPath(new URL('..', import.meta.url));
-const cacheDir = join(tmpdir(), `trazalba-widgets-vite-${process.pid}`);
-let server: ViteDevServer;
+let server: FixtureServer;
 let baseUrl: string;
 
 test.beforeAll(async () => {
-  server = await createServer({
-    root: projectRoot,
-    logLevel: 'silent',
-    // A cache of its own, and every dependency found up front: a late discovery would reload the page.
-    cacheDir,
-    optimizeDeps: { entries: ['e2e/fixtures/widgets/main.tsx'] },
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  if (!address || typeof address === 'string') throw new Error('The dev server has no port.');
-  baseUrl = `http://127.0.0.1:${address.port}/e2e/fixtures/widgets/index.html`;
+  server = await serveFixture('widgets');
+  baseUrl = server.url;
 });
 test.afterAll(async () => {
   await server?.close();
-  rmSync(cacheDir, { recursive: true, force: true });
 });
 
 async function open(page: Page, query: string): Promise<void> {
@@ -36,7 +19,12 @@ async function open(page: Page, query: string): Promise<void> {
 
 const events = (page: Page) => page.evaluate(() => window.widgetEvents);
 
-async function pickImage(page: Page, button: ReturnType<Page['getByRole']>, source: 'Camera' | 'Gallery', png: Buffer) {
+async function pickImage(
+  page: Page,
+  button: ReturnType<Page['getByRole']>,
+  source: 'Camera' | 'Gallery',
+  png: Buffer,
+) {
   await button.click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: source }).click();
@@ -95,7 +83,9 @@ test.describe('step wizard', () => {
 });
 
 test.describe('answer selectors', () => {
-  test('report each new choice with its value and keep the observation within 100 characters', async ({ page }) => {
+  test('report each new choice with its value and keep the observation within 100 characters', async ({
+    page,
+  }) => {
     await open(page, 'view=selectors');
     const yesNo = page.getByRole('region', { name: 'sí o no con observación' });
     await expect(yesNo.getByRole('radio', { name: 'No' })).toHaveAttribute('aria-checked', 'true');
@@ -138,7 +128,12 @@ test.describe('answer selectors', () => {
 
     const goodBad = page.getByRole('region', { name: 'bueno o malo' });
     await expect(goodBad.getByText('Adjuntar imagen/documento')).toBeVisible();
-    await pickImage(page, goodBad.getByRole('button', { name: /Agregar imagen/ }), 'Gallery', stripedPng(400, 300));
+    await pickImage(
+      page,
+      goodBad.getByRole('button', { name: /Agregar imagen/ }),
+      'Gallery',
+      stripedPng(400, 300),
+    );
     await expect(goodBad.locator('img')).toBeVisible();
 
     const log = (await events(page)) as [string, { path: string; name: string }][];
@@ -147,7 +142,10 @@ test.describe('answer selectors', () => {
     const saved = documents[0][1];
     expect(saved.path).toBe(`/documents/${saved.name}`);
     expect(saved.name).toMatch(/^gallery-[a-z0-9]+-[a-z0-9]+\.png$/);
-    const stored = await page.evaluate((name) => window.documents.readFile(name).then((b) => b.length), saved.name);
+    const stored = await page.evaluate(
+      (name) => window.documents.readFile(name).then((b) => b.length),
+      saved.name,
+    );
     expect(stored).toBeGreaterThan(0);
   });
 });
@@ -188,7 +186,9 @@ test.describe('login view', () => {
     expect(await events(page)).toEqual([]);
   });
 
-  test('shows the failure in the error banner, keeps the fields, then succeeds after the transition', async ({ page }) => {
+  test('shows the failure in the error banner, keeps the fields, then succeeds after the transition', async ({
+    page,
+  }) => {
     await open(page, 'view=login&version=1.4.0');
     await expect(page.getByText('1.4.0', { exact: true })).toBeVisible();
     const user = page.getByLabel('RUT conductor');
@@ -226,7 +226,9 @@ test.describe('login view', () => {
 });
 
 test.describe('form fields', () => {
-  test('show the first failing message beneath each field, only when the form is submitted', async ({ page }) => {
+  test('show the first failing message beneath each field, only when the form is submitted', async ({
+    page,
+  }) => {
     await open(page, 'view=form');
     const save = page.getByRole('button', { name: 'Guardar' });
     const plate = page.locator('ion-input').filter({ hasText: 'Patente' });
@@ -264,7 +266,12 @@ test.describe('image field', () => {
     await page.getByRole('button', { name: 'Guardar' }).click();
     await expect(page.getByText('Este campo no puede estar vacío.')).toBeVisible();
 
-    await pickImage(page, page.getByRole('button', { name: /Agregar imagen/ }), 'Camera', stripedPng(3000, 2000));
+    await pickImage(
+      page,
+      page.getByRole('button', { name: /Agregar imagen/ }),
+      'Camera',
+      stripedPng(3000, 2000),
+    );
     const thumbnail = page.getByRole('img', { name: 'Checklist de Vehículos' });
     await expect(thumbnail).toHaveAttribute('data-width', '1000');
     await expect(thumbnail).toHaveAttribute('data-height', '667');
@@ -275,7 +282,10 @@ test.describe('image field', () => {
     await expect(page.getByText('Este campo no puede estar vacío.')).toHaveCount(0);
 
     // The decoded copy really is 1000 pixels wide, not just labelled so.
-    const natural = await thumbnail.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+    const natural = await thumbnail.evaluate((img: HTMLImageElement) => [
+      img.naturalWidth,
+      img.naturalHeight,
+    ]);
     expect(natural).toEqual([1000, 667]);
 
     await page.getByRole('button', { name: 'Quitar imagen' }).click();
@@ -284,7 +294,9 @@ test.describe('image field', () => {
 });
 
 test.describe('display helpers and overlays', () => {
-  test('list refusals, frame an empty screen, and resolve dialogs with the button pressed', async ({ page }) => {
+  test('list refusals, frame an empty screen, and resolve dialogs with the button pressed', async ({
+    page,
+  }) => {
     await open(page, 'view=display');
     const reasons = page.getByRole('region', { name: 'motivos' }).getByRole('listitem');
     await expect(reasons).toHaveCount(4);
@@ -310,9 +322,17 @@ test.describe('display helpers and overlays', () => {
 
     await page.getByRole('button', { name: 'diálogo' }).click();
     const dialog = page.getByRole('alertdialog', { name: 'Conductor no habilitado' });
-    await expect(dialog.getByRole('listitem')).toHaveText(['Licencia vencida', 'Examen psicosensométrico vencido']);
+    await expect(dialog.getByRole('listitem')).toHaveText([
+      'Licencia vencida',
+      'Examen psicosensométrico vencido',
+    ]);
     await dialog.getByRole('button', { name: 'Ok' }).click();
-    await expect.poll(() => events(page)).toEqual([['alert', 'Sí'], ['dialog', 'Ok']]);
+    await expect
+      .poll(() => events(page))
+      .toEqual([
+        ['alert', 'Sí'],
+        ['dialog', 'Ok'],
+      ]);
     await expect(dialog).toHaveCount(0);
 
     await page.getByRole('button', { name: 'banner' }).click();

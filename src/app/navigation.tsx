@@ -1,4 +1,5 @@
 import { IonNav } from '@ionic/react';
+import { backStack } from './backStack';
 import {
   Component,
   createContext,
@@ -19,20 +20,35 @@ import {
  * the stack once they hand over.
  */
 export interface Navigator {
-  /** Shows the screen on top; resolves when that screen has left the stack (popped or replaced). */
-  push<P extends object>(screen: ComponentType<P>, props: P): Promise<void>;
+  /**
+   * Shows the screen on top; resolves when that screen has left the stack (popped or replaced), with the
+   * value it closed itself with through `useCloseScreen`.
+   */
+  push<P extends object, T = void>(screen: ComponentType<P>, props: P): Promise<T | undefined>;
   /** Replaces the top screen; the replaced one cannot be returned to. */
   replace<P extends object>(screen: ComponentType<P>, props: P): Promise<void>;
   /** Replaces the whole stack with the screen. */
   replaceAll<P extends object>(screen: ComponentType<P>, props: P): Promise<void>;
-  /** Closes the top screen, unless it is the only one. */
+  /** Closes the top screen, unless it is the only one, without asking its back guard. */
   pop(): Promise<void>;
+  /** The back arrow of an app bar: asks the top screen's back guard, then closes it; nothing on the first screen. */
+  back(): Promise<void>;
   canGoBack(): Promise<boolean>;
 }
+
+/** What a shown screen knows of its place on the stack. */
+interface ScreenControls {
+  close(value?: unknown): void;
+  setGuard(guard: BackGuard | null): void;
+}
+
+/** Asked before the screen is left by a back action: true lets it close, false keeps it (it says why itself). */
+export type BackGuard = () => boolean | Promise<boolean>;
 
 type ViewFactory = (props: object) => ReactElement;
 
 const NavigatorContext = createContext<Navigator | null>(null);
+const ScreenContext = createContext<ScreenControls | null>(null);
 
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
@@ -40,10 +56,45 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
+/**
+ * Closes the calling screen and hands the value to the screen that pushed it. A screen that is no longer on
+ * the stack ignores it.
+ */
+export function useCloseScreen<T = void>(): (value?: T) => void {
+  const screen = useContext(ScreenContext);
+  if (!screen) throw new Error('useCloseScreen is used outside a screen of the app navigator.');
+  return screen.close as (value?: T) => void;
+}
+
+/**
+ * While the calling screen is shown, the system's back action and `Navigator.back` ask `guard` before they
+ * close it. The latest guard given is the one asked, so it may read the screen's current state.
+ */
+export function useBackGuard(guard: BackGuard): void {
+  const screen = useContext(ScreenContext);
+  const latest = useRef(guard);
+  useEffect(() => {
+    latest.current = guard;
+  });
+  useEffect(() => {
+    if (!screen) return;
+    screen.setGuard(() => latest.current());
+    return () => screen.setGuard(null);
+  }, [screen]);
+}
+
 /** Calls `onGone` once when the screen it wraps is taken off the stack. */
-function ScreenHost({ onGone, children }: { onGone: () => void; children: ReactNode }) {
+function ScreenHost({
+  onGone,
+  controls,
+  children,
+}: {
+  onGone: () => void;
+  controls: ScreenControls;
+  children: ReactNode;
+}) {
   useEffect(() => onGone, [onGone]);
-  return <>{children}</>;
+  return <ScreenContext.Provider value={controls}>{children}</ScreenContext.Provider>;
 }
 
 /**
@@ -67,11 +118,15 @@ class ScreenBoundary extends Component<{ children: ReactNode }, { failed: boolea
   }
 }
 
-function viewOf<P extends object>(screen: ComponentType<P>, onGone: () => void): ViewFactory {
+function viewOf<P extends object>(
+  screen: ComponentType<P>,
+  onGone: () => void,
+  controls: ScreenControls = rootControls,
+): ViewFactory {
   const Screen = screen as ComponentType<object>;
   // ion-nav calls the factory outside React's render: it must only build the element.
   return (props) => (
-    <ScreenHost onGone={onGone}>
+    <ScreenHost onGone={onGone} controls={controls}>
       <ScreenBoundary>
         <Suspense fallback={null}>
           <Screen {...props} />
@@ -81,10 +136,15 @@ function viewOf<P extends object>(screen: ComponentType<P>, onGone: () => void):
   );
 }
 
-function settleOnce(): { promise: Promise<void>; settle: () => void } {
-  let settle!: () => void;
-  const promise = new Promise<void>((resolve) => (settle = resolve));
-  return { promise, settle };
+/** A screen at the bottom of the stack: nothing to close it into, and no back guard to ask. */
+const rootControls: ScreenControls = { close: () => {}, setGuard: () => {} };
+
+/** One pushed screen: its view, its back guard, its history entry and the value it hands back. */
+interface PushedScreen {
+  view: ViewFactory;
+  guard: BackGuard | null;
+  value: unknown;
+  gone: boolean;
 }
 
 export interface AppNavigatorProps<P extends object> {
@@ -103,18 +163,78 @@ export function AppNavigator<P extends object>({ root, rootProps, onReady }: App
     return element.current;
   }, []);
 
-  const navigator = useMemo<Navigator>(
-    () => ({
-      async push(screen, props) {
-        const gone = settleOnce();
-        await nav().push(viewOf(screen, gone.settle) as never, props);
-        return gone.promise;
+  const navigator = useMemo<Navigator>(() => {
+    /** The pushed screens, bottom to top; the root screens of `replaceAll` are not among them. */
+    const pushed: PushedScreen[] = [];
+
+    /** Takes a pushed screen off the stack wherever it is (the top one with the pop animation). */
+    async function remove(screen: PushedScreen): Promise<void> {
+      const element = nav();
+      const length = await element.getLength();
+      for (let index = length - 1; index > 0; index -= 1) {
+        const view = await element.getByIndex(index);
+        if (view?.component !== screen.view) continue;
+        if (index === length - 1) await element.pop();
+        else await element.removeIndex(index, 1);
+        return;
+      }
+    }
+
+    async function back(): Promise<void> {
+      const top = pushed.at(-1);
+      if (!top || !(await nav().canGoBack())) return;
+      if (top.guard && !(await top.guard())) return;
+      if (!top.gone) await remove(top);
+    }
+
+    /** A view for `screen` with a history entry and a back guard; `settle` gets its value when it leaves. */
+    function pushedView<P extends object>(
+      screen: ComponentType<P>,
+      settle: (value: unknown) => void,
+    ): ViewFactory {
+      const entry: PushedScreen = { view: () => <></>, guard: null, value: undefined, gone: false };
+      const history = backStack.enter(() => (pushed.at(-1) === entry ? back() : undefined));
+      const controls: ScreenControls = {
+        close(value) {
+          if (entry.gone) return;
+          entry.value = value;
+          void remove(entry);
+        },
+        setGuard(guard) {
+          entry.guard = guard;
+        },
+      };
+      entry.view = viewOf(
+        screen,
+        () => {
+          if (entry.gone) return;
+          entry.gone = true;
+          pushed.splice(pushed.indexOf(entry), 1);
+          history.leave();
+          settle(entry.value);
+        },
+        controls,
+      );
+      pushed.push(entry);
+      return entry.view;
+    }
+
+    return {
+      push<P extends object, T>(screen: ComponentType<P>, props: P): Promise<T | undefined> {
+        return new Promise<T | undefined>((resolve, reject) => {
+          const view = pushedView(screen, (value) => resolve(value as T | undefined));
+          nav()
+            .push(view as never, props)
+            .catch(reject);
+        });
       },
       async replace(screen, props) {
         const length = await nav().getLength();
         if (length <= 1) return this.replaceAll(screen, props);
-        await nav().push(viewOf(screen, () => {}) as never, props);
-        await nav().removeIndex(length - 1, 1);
+        const below = pushed.at(-1);
+        await nav().push(pushedView(screen, () => {}) as never, props);
+        if (below) await remove(below);
+        else await nav().removeIndex(length - 1, 1);
       },
       async replaceAll(screen, props) {
         await nav().setRoot(viewOf(screen, () => {}) as never, props);
@@ -122,10 +242,10 @@ export function AppNavigator<P extends object>({ root, rootProps, onReady }: App
       async pop() {
         if (await nav().canGoBack()) await nav().pop();
       },
+      back,
       canGoBack: () => nav().canGoBack(),
-    }),
-    [nav],
-  );
+    };
+  }, [nav]);
 
   const rootView = useMemo(() => viewOf(root, () => {}), [root]);
 
@@ -133,14 +253,14 @@ export function AppNavigator<P extends object>({ root, rootProps, onReady }: App
     onReady?.(navigator);
   }, [navigator, onReady]);
 
-  // The system's back action closes the top screen, and never reaches a screen that was replaced.
+  // Android's back button inside the native shell: the top screen, sheet or page closes through its guard,
+  // and on the first screen the app stays open. (Ionic's own overlays answer it first.)
   useEffect(() => {
     const onBack = (event: Event) => {
-      const detail = (event as CustomEvent<{ register: (priority: number, run: (next: () => void) => void) => void }>)
-        .detail;
-      detail.register(10, (next) => {
-        void navigator.canGoBack().then((can) => (can ? navigator.pop() : next()));
-      });
+      const detail = (
+        event as CustomEvent<{ register: (priority: number, run: (next: () => void) => void) => void }>
+      ).detail;
+      detail.register(10, () => backStack.back());
     };
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);

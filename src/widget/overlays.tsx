@@ -2,7 +2,9 @@ import { IonAlert, IonButton, IonModal, IonToast } from '@ionic/react';
 import { warning } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { backStack } from '../app/backStack';
 import './overlays.css';
+import { TopBanner } from './TopBanner';
 
 /**
  * Overlays are drawn in a root of their own, outside the screen that opens them, so that a screen can await
@@ -16,6 +18,9 @@ export function setOverlayWrapper(wrapper: Wrapper): void {
   wrapOverlay = wrapper;
 }
 
+/** What the system's back action does to an overlay on top: close it, or nothing. */
+type OnBack<T> = ((close: (value?: T) => void) => void | Promise<void>) | null;
+
 interface OverlayControls<T> {
   /** True until `close` is called; the overlay's `isOpen`. */
   open: boolean;
@@ -25,13 +30,22 @@ interface OverlayControls<T> {
   dismissed: () => void;
 }
 
-function present<T>(draw: (controls: OverlayControls<T>) => ReactNode): Promise<T | undefined> {
+/**
+ * Draws an overlay in a root of its own and resolves with its value once it has gone. Every overlay but the
+ * banners has a history entry, so that the back gesture reaches it first: `onBack` says what it does then.
+ */
+function present<T>(
+  draw: (controls: OverlayControls<T>) => ReactNode,
+  onBack: OnBack<T> = null,
+): Promise<T | undefined> {
   return new Promise((resolve) => {
     const host = document.createElement('div');
     host.className = 'trz-overlay-host';
     (document.querySelector('ion-app') ?? document.body).append(host);
     const root = createRoot(host);
     let settled = false;
+    let closeFromBack: (value?: T) => void = () => {};
+    const history = onBack ? backStack.enter(() => onBack((value) => closeFromBack(value))) : null;
 
     function Frame() {
       const [open, setOpen] = useState(true);
@@ -40,9 +54,11 @@ function present<T>(draw: (controls: OverlayControls<T>) => ReactNode): Promise<
         result.current ??= { value };
         setOpen(false);
       };
+      closeFromBack = close;
       const dismissed = () => {
         if (settled) return;
         settled = true;
+        history?.leave();
         resolve(result.current?.value);
         // Unmounting inside React's own event handling is refused; leave it to the next task.
         setTimeout(() => {
@@ -68,21 +84,29 @@ export interface AlertOptions {
 /** Shows an alert and gives the text of the button pressed, or null when it was closed another way. */
 export async function showAlert(options: AlertOptions): Promise<string | null> {
   const buttons = options.buttons ?? ['Ok'];
-  const pressed = await present<string>(({ open, close, dismissed }) => (
-    <IonAlert
-      isOpen={open}
-      header={options.header}
-      message={options.message}
-      backdropDismiss={options.backdropDismiss ?? false}
-      buttons={buttons.map((text) => ({ text, handler: () => close(text) }))}
-      onDidDismiss={dismissed}
-    />
-  ));
+  const pressed = await present<string>(
+    ({ open, close, dismissed }) => (
+      <IonAlert
+        isOpen={open}
+        header={options.header}
+        message={options.message}
+        backdropDismiss={options.backdropDismiss ?? false}
+        buttons={buttons.map((text) => ({ text, handler: () => close(text) }))}
+        onDidDismiss={dismissed}
+      />
+    ),
+    options.backdropDismiss ? (close) => close() : () => {},
+  );
   return pressed ?? null;
 }
 
 /** A confirmation with "Sí" and "Cancelar" (or the texts given): true when the first was pressed. */
-export async function showConfirm(header: string, message: string, yes = 'Sí', no = 'Cancelar'): Promise<boolean> {
+export async function showConfirm(
+  header: string,
+  message: string,
+  yes = 'Sí',
+  no = 'Cancelar',
+): Promise<boolean> {
   return (await showAlert({ header, message, buttons: [no, yes] })) === yes;
 }
 
@@ -97,30 +121,35 @@ export interface DialogOptions {
 /** An alert whose body is any content (a list, a progress indicator); gives the button pressed or null. */
 export async function showDialog(options: DialogOptions): Promise<string | null> {
   const buttons = options.buttons ?? [];
-  const pressed = await present<string | null>(({ open, close, dismissed }) => (
-    <IonModal
-      isOpen={open}
-      className="trz-dialog"
-      backdropDismiss={options.backdropDismiss ?? false}
-      onDidDismiss={dismissed}
-    >
-      <div className="trz-dialog__box" role="alertdialog" aria-label={options.header}>
-        {options.header && <h2 className="trz-dialog__header">{options.header}</h2>}
-        <div className="trz-dialog__content">
-          {typeof options.content === 'function' ? options.content((button) => close(button)) : options.content}
-        </div>
-        {buttons.length > 0 && (
-          <div className="trz-dialog__buttons">
-            {buttons.map((text) => (
-              <IonButton key={text} fill="clear" onClick={() => close(text)}>
-                {text}
-              </IonButton>
-            ))}
+  const pressed = await present<string | null>(
+    ({ open, close, dismissed }) => (
+      <IonModal
+        isOpen={open}
+        className="trz-dialog"
+        backdropDismiss={options.backdropDismiss ?? false}
+        onDidDismiss={dismissed}
+      >
+        <div className="trz-dialog__box" role="alertdialog" aria-label={options.header}>
+          {options.header && <h2 className="trz-dialog__header">{options.header}</h2>}
+          <div className="trz-dialog__content">
+            {typeof options.content === 'function'
+              ? options.content((button) => close(button))
+              : options.content}
           </div>
-        )}
-      </div>
-    </IonModal>
-  ));
+          {buttons.length > 0 && (
+            <div className="trz-dialog__buttons">
+              {buttons.map((text) => (
+                <IonButton key={text} fill="clear" onClick={() => close(text)}>
+                  {text}
+                </IonButton>
+              ))}
+            </div>
+          )}
+        </div>
+      </IonModal>
+    ),
+    options.backdropDismiss ? (close) => close() : () => {},
+  );
   return pressed ?? null;
 }
 
@@ -185,22 +214,72 @@ export function openSheet<T>(
 ): Promise<T | undefined> {
   const breakpoint = options.height ? Math.min(1, options.height / window.innerHeight) : 1;
   const dismissible = options.dismissible ?? true;
-  return present<T>(({ open, close, dismissed }) => (
-    <IonModal
-      isOpen={open}
-      className={['trz-sheet', options.className].filter(Boolean).join(' ')}
-      breakpoints={dismissible ? [0, breakpoint] : [breakpoint]}
-      initialBreakpoint={breakpoint}
-      backdropBreakpoint={0}
-      backdropDismiss={dismissible}
-      canDismiss={true}
-      handle={false}
-      onDidDismiss={dismissed}
-    >
-      <div className="trz-sheet__body">
-        <div className="trz-sheet__grab" aria-hidden="true" />
+  return present<T>(
+    ({ open, close, dismissed }) => (
+      <IonModal
+        isOpen={open}
+        className={['trz-sheet', options.className].filter(Boolean).join(' ')}
+        breakpoints={dismissible ? [0, breakpoint] : [breakpoint]}
+        initialBreakpoint={breakpoint}
+        backdropBreakpoint={0}
+        backdropDismiss={dismissible}
+        canDismiss={true}
+        handle={false}
+        onDidDismiss={dismissed}
+      >
+        <div className="trz-sheet__body">
+          <div className="trz-sheet__grab" aria-hidden="true" />
+          {content(close)}
+        </div>
+      </IonModal>
+    ),
+    dismissible ? (close) => close() : () => {},
+  );
+}
+
+export interface PageOptions {
+  /** Asked before the back action closes the page: true lets it close (with no value). */
+  canLeave?: () => boolean | Promise<boolean>;
+}
+
+/**
+ * Opens a full-screen page above everything shown, an open sheet too, and gives the value its content
+ * closes it with; the back action closes it with no value once `canLeave` allows. The surveys that a sheet
+ * opens are such pages: the sheet waits for them as for a sheet of its own.
+ */
+export function openPage<T>(
+  content: (close: (value?: T) => void) => ReactNode,
+  options: PageOptions = {},
+): Promise<T | undefined> {
+  return present<T>(
+    ({ open, close, dismissed }) => (
+      <IonModal isOpen={open} className="trz-page" canDismiss={true} onDidDismiss={dismissed}>
         {content(close)}
-      </div>
-    </IonModal>
-  ));
+      </IonModal>
+    ),
+    async (close) => {
+      if (!options.canLeave || (await options.canLeave())) close();
+    },
+  );
+}
+
+export interface TopBannerOptions {
+  title: string;
+  message: string;
+  /** An ionicons icon, drawn white. */
+  icon?: string;
+}
+
+/**
+ * The modal banner at the top of the screen over a dimmed background, dark green with white text. It closes
+ * by itself after 4 seconds, or earlier by a tap outside it or a swipe up, left or right; resolves when it
+ * has gone.
+ */
+export async function showTopBanner(options: TopBannerOptions): Promise<void> {
+  await present<void>(
+    ({ open, close, dismissed }) => (
+      <TopBanner {...options} open={open} onClose={() => close()} onGone={dismissed} />
+    ),
+    (close) => close(),
+  );
 }

@@ -11,7 +11,7 @@ export function PlaceholderPage({ title, children }: { title: string; children?:
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Volver" onClick={() => void navigator.pop()}>
+            <IonButton aria-label="Volver" onClick={() => void navigator.back()}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
