@@ -20,6 +20,8 @@ test('the back gesture closes the top screen through its guard and never leaves 
   page,
 }) => {
   await open(page);
+  await page.goBack().catch(() => null);
+  await expect(shownTitle(page)).toHaveText('Inicio');
   await page.getByRole('button', { name: 'abrir protegida' }).click();
   await expect(shownTitle(page)).toHaveText('Protegida');
   await page.getByRole('button', { name: 'abrir simple' }).click();

@@ -69,7 +69,8 @@ class BackStack {
     return this.entries.length;
   }
 
-  private install(): void {
+  /** Puts the entries below the first screen in place; the navigator does it when it is first shown. */
+  install(): void {
     if (this.installed || typeof window === 'undefined') return;
     this.installed = true;
     window.history.replaceState(

@@ -253,6 +253,9 @@ export function AppNavigator<P extends object>({ root, rootProps, onReady }: App
     onReady?.(navigator);
   }, [navigator, onReady]);
 
+  // From the first screen on, a back action never leaves the app.
+  useEffect(() => backStack.install(), []);
+
   // Android's back button inside the native shell: the top screen, sheet or page closes through its guard,
   // and on the first screen the app stays open. (Ionic's own overlays answer it first.)
   useEffect(() => {
