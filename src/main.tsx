@@ -9,7 +9,6 @@ import MyApp from './MyApp';
 import { debugLog } from './platform/DebugLog';
 import { installErrorHooks } from './platform/errorHooks';
 import { webPlatform } from './platform/webPlatform';
-import { setDefaultHttpSettings } from './server/HttpSettings';
 import { setOverlayWrapper } from './widget/overlays';
 
 function details(kind: string, info: ErrorInfo): string {
@@ -34,12 +33,6 @@ async function main(): Promise<void> {
   }
   const frameworkErrors = new FrameworkErrorHook(platform.crashReporter);
   installErrorHooks(platform.crashReporter, window);
-
-  setDefaultHttpSettings({
-    baseUrl: settings.apiBase,
-    readFile: (path) => platform.documents.readFile(path),
-    debugLog,
-  });
 
   setupIonicReact({ mode: 'md' });
   document.documentElement.lang = 'es';

@@ -2,6 +2,8 @@ import { registerAppAdapters } from '../model/adapters/registerAppAdapters';
 import { provideBoxes, type BoxName } from '../model/boxes';
 import { debugLog } from '../platform/DebugLog';
 import type { Platform } from '../platform/index';
+import { HttpClient } from '../server/HttpClient';
+import { httpSettings } from '../server/HttpSettings';
 import { RestClient } from '../server/RestClient';
 import { AuthState } from '../state/AuthState';
 import { ChangeNotifier } from '../state/ChangeNotifier';
@@ -31,6 +33,11 @@ export function webServices(
   settings: AppSettings,
   frameworkErrors: FrameworkErrorHook,
 ): AppServices {
+  const http = httpSettings({
+    baseUrl: settings.apiBase,
+    readFile: (path) => platform.documents.readFile(path),
+    debugLog,
+  });
   return {
     platform,
     settings,
@@ -44,7 +51,7 @@ export function webServices(
       () =>
         new AuthState({
           platform,
-          restClient: () => new RestClient(),
+          restClient: () => new RestClient(new HttpClient(http)),
           boxes: (name) => store.box(name) as Box<unknown>,
         }),
     ),

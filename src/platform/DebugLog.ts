@@ -1,3 +1,5 @@
+import { maskSecrets } from '../helper/secretMask';
+
 /**
  * Free-text diagnostic lines ("---> uploadData", "status code: 500 ..."). Lines go to pluggable sinks while
  * the log is enabled. Any registered secret (the password, the token) is masked before a sink sees a line:
@@ -18,8 +20,6 @@ export class MemoryLogSink implements DebugLogSink {
     this.lines.push(line);
   }
 }
-
-export const REDACTED = '***';
 
 let enabled = true;
 let sinks: DebugLogSink[] = [consoleSink];
@@ -76,21 +76,5 @@ export function resetDebugLog(): void {
 
 /** Masks each registered secret, also in the forms it takes inside a URL or a JSON text. */
 export function redactSecrets(text: string): string {
-  let out = text;
-  // Longest first, so a secret that contains another is masked whole.
-  for (const secret of [...secrets].sort((a, b) => b.length - a.length)) {
-    for (const form of spellings(secret)) {
-      if (out.includes(form)) out = out.split(form).join(REDACTED);
-    }
-  }
-  return out;
-}
-
-function spellings(secret: string): Set<string> {
-  return new Set([
-    secret,
-    encodeURIComponent(secret),
-    new URLSearchParams({ s: secret }).toString().slice(2),
-    JSON.stringify(secret).slice(1, -1),
-  ]);
+  return maskSecrets(text, secrets);
 }

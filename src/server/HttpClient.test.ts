@@ -1,15 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { HttpClient } from './HttpClient';
 import { httpSettings, type HttpSettingsInput } from './HttpSettings';
-import { ArgumentError, RequestFailure } from './RequestFailure';
-import { reply, startScriptedServer } from './testing/scriptedServer';
+import { ArgumentError, HeaderValueError, RequestFailure } from './RequestFailure';
+import { reply, startScriptedServer, type Answer } from './testing/scriptedServer';
 
 type Server = Awaited<ReturnType<typeof startScriptedServer>>;
 let server: Server | undefined;
+/** A second server on another port: another origin, like a captive portal's. */
+let elsewhere: Server | undefined;
 
 afterEach(async () => {
-  await server?.stop();
-  server = undefined;
+  await Promise.all([server?.stop(), elsewhere?.stop()]);
+  server = elsewhere = undefined;
 });
 
 function client(baseUrl: string, extra: Partial<HttpSettingsInput> = {}) {
@@ -199,14 +201,18 @@ describe('request shape', () => {
     },
   );
 
-  it('a header value HTTP cannot carry is a fault naming the header, not its value', async () => {
-    server = await startScriptedServer(reply(200, 'text/plain', ''));
-    const sending = client(server.baseUrl).sendJson({ ...get, headers: [['password', 'se\ncreto']] });
-    await expect(sending).rejects.toThrow(
-      new ArgumentError('password', 'holds a character that an HTTP header cannot carry'),
-    );
-    await expect(sending).rejects.not.toThrow(/creto/);
-  });
+  it.each(['se\ncreto', 'clave€', 'x\u0000y'])(
+    'a header value HTTP cannot carry (%j) is refused naming the header, not its value, and nothing is sent',
+    async (value) => {
+      server = await startScriptedServer(reply(200, 'text/plain', ''));
+      const sending = client(server.baseUrl).sendJson({ ...get, headers: [['password', value]] });
+      const error = await sending.catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(HeaderValueError);
+      expect((error as HeaderValueError).argument).toBe('password');
+      expect((error as Error).message).not.toContain(value.slice(1, 4));
+      expect(server.arrived).toHaveLength(0);
+    },
+  );
 });
 
 describe('debug log', () => {
@@ -238,5 +244,130 @@ describe('debug log', () => {
     for (const secret of [token, password, encodeURIComponent(token), 'tok%2F%2Ben%3D', 'p%40ss+word']) {
       expect(all).not.toContain(secret);
     }
+  });
+
+  it('masks a secret that a reply echoes inside JSON, where it reads escaped', async () => {
+    const password = 'p"a\\ss/ñ';
+    const lines: string[] = [];
+    server = await startScriptedServer(reply(400, 'application/json', JSON.stringify({ password })));
+    const http = client(server.baseUrl, { debugLog: (line) => lines.push(line) });
+    await failureOf(http.sendJson({ ...get, headers: [['password', 'x']], token: password }));
+    expect(lines).toContain('response: {"password":"***"}');
+  });
+});
+
+/** Answers a redirect to `location` on `from`, and `then` on every other path. */
+function redirecting(from: string, status: number, location: () => string, then: Answer): Answer {
+  return (req, res) => {
+    if (req.url !== from) return then(req, res);
+    res.writeHead(status, { Location: location() });
+    res.end();
+  };
+}
+
+describe('redirects', () => {
+  const portalPage = reply(200, 'text/html', '<html><body>Conéctate al Wi-Fi</body></html>');
+
+  it("follows a redirect within the server's origin", async () => {
+    server = await startScriptedServer(
+      redirecting('/api/thing', 302, () => '/api/moved', reply(200, 'application/json', '{"ok":1}')),
+    );
+    expect((await client(server.baseUrl).sendJson(get)).body).toEqual({ ok: 1 });
+    expect(server.arrived.map((r) => r.url)).toEqual(['/api/thing', '/api/moved']);
+  });
+
+  it.each([301, 302, 303, 307, 308])(
+    'a reply that a %i brought from another origin is no reply, as a missing connection is',
+    async (status) => {
+      elsewhere = await startScriptedServer(portalPage);
+      server = await startScriptedServer(
+        redirecting('/api/thing', status, () => elsewhere!.baseUrl + 'login', portalPage),
+      );
+      const failure = await failureOf(client(server.baseUrl).sendJson(get));
+      expect(failure.response).toBeUndefined();
+      expect(failure.reason).toBe('connection');
+    },
+  );
+
+  it('a chain that leaves the origin after a hop within it is no reply either', async () => {
+    elsewhere = await startScriptedServer(portalPage);
+    const hop = redirecting('/api/hop', 302, () => elsewhere!.baseUrl + 'login', portalPage);
+    server = await startScriptedServer(redirecting('/api/thing', 302, () => '/api/hop', hop));
+    const failure = await failureOf(client(server.baseUrl).sendJson(get));
+    expect([failure.response, failure.reason]).toEqual([undefined, 'connection']);
+  });
+
+  it('a request that refuses redirects fails on one, even within the origin, and goes nowhere else', async () => {
+    server = await startScriptedServer(
+      redirecting('/api/thing', 302, () => '/api/moved', reply(200, 'text/plain', 'x')),
+    );
+    const failure = await failureOf(client(server.baseUrl).sendJson({ ...get, redirects: 'refuse' }));
+    expect([failure.response, failure.reason]).toEqual([undefined, 'connection']);
+    expect(server.arrived.map((r) => r.url)).toEqual(['/api/thing']);
+  });
+});
+
+describe('limits', () => {
+  /** Writes 64 KiB pieces as fast as the client takes them, for ever; `closed` once the client lets go. */
+  function endless(status: number) {
+    const state = { closed: false };
+    const answer: Answer = (_, res) => {
+      res.writeHead(status, { 'Content-Type': 'application/json' });
+      const piece = Buffer.alloc(64 * 1024, 0x20);
+      const pump = () => {
+        while (!res.destroyed && res.write(piece));
+      };
+      res.on('drain', pump);
+      res.on('close', () => (state.closed = true));
+      pump();
+    };
+    return { state, answer };
+  }
+
+  it.each([200, 500])(
+    'an endless body with status %i fails without reply once past the limit',
+    async (status) => {
+      const body = endless(status);
+      server = await startScriptedServer(body.answer);
+      const failure = await failureOf(client(server.baseUrl, { maxReplyBytes: 1024 * 1024 }).sendJson(get));
+      expect([failure.response, failure.reason]).toEqual([undefined, 'unreadable']);
+      expect(failure.message).toContain('longer than 1048576 bytes');
+      // The connection is let go of, so the server stops sending.
+      await expect.poll(() => body.state.closed).toBe(true);
+    },
+  );
+
+  it('a length announced past the limit fails before the body is waited for', async () => {
+    server = await startScriptedServer((_, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/plain', 'Content-Length': String(64 * 1024 * 1024) });
+      res.write('x');
+    });
+    const failure = await failureOf(
+      client(server.baseUrl, { maxReplyBytes: 1024, receiveTimeoutMs: 60_000 }).sendJson(get),
+    );
+    expect(failure.reason).toBe('unreadable');
+  });
+
+  it('a body trickling in a byte at a time ends at the deadline, however short each pause', async () => {
+    server = await startScriptedServer((_, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/plain' });
+      const tick = setInterval(() => res.write('x'), 10);
+      res.on('close', () => clearInterval(tick));
+    });
+    const failure = await failureOf(
+      client(server.baseUrl, { receiveTimeoutMs: 200, deadlineMs: 400 }).sendJson(get),
+    );
+    expect([failure.response, failure.reason]).toEqual([undefined, 'timeout']);
+    expect(failure.message).toContain('deadline');
+  });
+
+  it('the wait for a silent server is the receive time-out from the hand-over, not connect and receive added', async () => {
+    server = await startScriptedServer(() => {});
+    const started = Date.now();
+    const failure = await failureOf(
+      client(server.baseUrl, { connectTimeoutMs: 10_000, receiveTimeoutMs: 200 }).sendJson(get),
+    );
+    expect(failure.reason).toBe('timeout');
+    expect(Date.now() - started).toBeLessThan(5_000);
   });
 });

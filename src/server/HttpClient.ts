@@ -1,7 +1,7 @@
-import { defaultHttpSettings, type HttpSettings } from './HttpSettings';
-import { ArgumentError, RequestFailure } from './RequestFailure';
+import { maskSecrets } from '../helper/secretMask';
+import type { HttpSettings } from './HttpSettings';
+import { ArgumentError, HeaderValueError, RequestFailure } from './RequestFailure';
 import { decodeBody } from './replyBody';
-import { redact } from './redact';
 
 export type QueryParameters = ReadonlyArray<readonly [name: string, value: string]>;
 
@@ -26,6 +26,8 @@ export interface JsonRequest {
   query?: QueryParameters;
   /** PUT only: the record's JSON object; members whose value is null are left out. */
   body?: Record<string, unknown>;
+  /** "refuse" for the login: a redirect reply fails the request, so the credentials never follow it. */
+  redirects?: 'follow' | 'refuse';
 }
 
 export interface MultipartRequest {
@@ -41,17 +43,34 @@ const SAFE_PATH = /^[a-z0-9_]+(\/-?[0-9]+)?$/;
 /** Header and query values never written to the debug log. */
 const SECRET_NAMES = new Set(['authorization', 'password']);
 
+interface Outgoing {
+  operation: string;
+  method: string;
+  path: string;
+  query: QueryParameters;
+  headers: ReadonlyArray<readonly [string, string]>;
+  body: string | FormData | undefined;
+  /** fetch sends a form's bytes out of sight: when they have all left cannot be seen. */
+  bodyLeavesUnseen: boolean;
+  refuseRedirects: boolean;
+}
+
 /**
- * The HTTP core over fetch: the two request families, time-outs, reply decoding, and the one failure type.
- * A GET goes out without a body (fetch refuses one; the "{}" the server's interface shows carries nothing);
- * a DELETE carries "{}". Redirects are followed by fetch itself, which allows up to 20 and cannot be
- * lowered in a browser.
+ * The HTTP core over fetch: the two request families, time-outs, limits, reply decoding, and the one failure
+ * type. A GET goes out without a body (fetch refuses one; the "{}" the server's interface shows carries
+ * nothing); a DELETE carries "{}".
+ *
+ * Redirects within the server's origin are followed by fetch, up to the platform's own limit (20 in
+ * browsers and Node; it cannot be lowered). A reply that a redirect brought from another origin is no reply
+ * of the server's (a captive portal's page, say) and fails like a missing connection.
  */
 export class HttpClient {
   readonly settings: HttpSettings;
+  private readonly origin: string;
 
-  constructor(settings: HttpSettings = defaultHttpSettings()) {
+  constructor(settings: HttpSettings) {
     this.settings = settings;
+    this.origin = new URL(settings.baseUrl).origin;
   }
 
   sendJson(request: JsonRequest): Promise<HttpReply> {
@@ -61,65 +80,82 @@ export class HttpClient {
     let body: string | undefined;
     if (request.method === 'DELETE') body = '{}';
     if (request.method === 'PUT') body = JSON.stringify(withoutNullMembers(request.body ?? {}));
-    return this.send(request.operation, request.method, request.path, request.query ?? [], headers, body);
+    return this.send({
+      operation: request.operation,
+      method: request.method,
+      path: request.path,
+      query: request.query ?? [],
+      headers,
+      body,
+      bodyLeavesUnseen: false,
+      refuseRedirects: request.redirects === 'refuse',
+    });
   }
 
   async sendMultipart(request: MultipartRequest): Promise<HttpReply> {
     const form = new FormData();
+    let withFile = false;
     for (const part of request.parts) {
       if (part.kind === 'text') {
         form.append(part.name, part.value);
       } else {
         const bytes = await this.settings.readFile(part.path);
         form.append(part.name, new Blob([bytes as Uint8Array<ArrayBuffer>]), lastPathSegment(part.path));
+        withFile = true;
       }
     }
-    // No Content-Type of our own: fetch writes it with the boundary it chose.
-    return this.send(request.operation, 'POST', request.path, [], [['Authorization', request.token]], form);
+    return this.send({
+      operation: request.operation,
+      method: 'POST',
+      path: request.path,
+      query: [],
+      // No Content-Type of our own: fetch writes it with the boundary it chose.
+      headers: [['Authorization', request.token]],
+      body: form,
+      bodyLeavesUnseen: withFile,
+      refuseRedirects: false,
+    });
   }
 
-  private async send(
-    operation: string,
-    method: string,
-    path: string,
-    query: QueryParameters,
-    headerList: ReadonlyArray<readonly [string, string]>,
-    body: string | FormData | undefined,
-  ): Promise<HttpReply> {
+  private async send(out: Outgoing): Promise<HttpReply> {
+    const { operation, path, query } = out;
     if (!SAFE_PATH.test(path))
       throw new ArgumentError('path', `must be an endpoint name with an optional id (got "${path}")`);
-    const secrets = [...headerList, ...query]
+    const secrets = [...out.headers, ...query]
       .filter(([name]) => SECRET_NAMES.has(name.toLowerCase()))
       .map(([, v]) => v);
-    const headers = buildHeaders(headerList);
+    const headers = buildHeaders(out.headers);
     const url =
       this.settings.baseUrl +
       path +
       (query.length > 0 ? '?' + new URLSearchParams(query.map(([n, v]) => [n, v])).toString() : '');
-    const log = this.settings.debugLog;
+    const { connectTimeoutMs, receiveTimeoutMs, deadlineMs, maxReplyBytes } = this.settings;
+    const debugLog = this.settings.debugLog;
+    const log = debugLog && ((line: string) => debugLog(maskSecrets(line, secrets)));
     const doFetch = this.settings.fetch ?? globalThis.fetch;
 
-    const controller = new AbortController();
-    const watchdog = new Watchdog(controller);
+    const clock = new RequestClock(deadlineMs);
     log?.(`---> ${operation}`);
-    watchdog.arm(this.settings.connectTimeoutMs + this.settings.receiveTimeoutMs);
+    // A small body leaves with the request, so the wait for the reply runs from the hand-over. An upload's
+    // bytes leave out of sight, so connecting and sending it get the connect time-out on top.
+    clock.expectWithin(out.bodyLeavesUnseen ? connectTimeoutMs + receiveTimeoutMs : receiveTimeoutMs);
     let status: number;
     let decoded: unknown;
     try {
       const reply = await doFetch(url, {
-        method,
+        method: out.method,
         headers,
-        body,
-        signal: controller.signal,
-        redirect: 'follow',
+        body: out.body,
+        signal: clock.signal,
+        redirect: out.refuseRedirects ? 'error' : 'follow',
       });
+      this.checkOrigin(operation, reply);
       status = reply.status;
-      const bytes = await readWholeBody(reply, watchdog, this.settings.receiveTimeoutMs);
+      const bytes = await readBody(operation, reply, clock, receiveTimeoutMs, maxReplyBytes);
       try {
         decoded = decodeBody(bytes, reply.headers.get('content-type'));
       } catch (cause) {
         if (status >= 200 && status <= 299) {
-          log?.(`response: ${operation}: the reply labelled JSON does not parse`);
           throw RequestFailure.noReply(
             operation,
             'unreadable',
@@ -131,24 +167,46 @@ export class HttpClient {
         decoded = new TextDecoder().decode(bytes);
       }
     } catch (error) {
-      if (error instanceof RequestFailure) throw error;
-      const reason = watchdog.fired ? 'timeout' : 'connection';
-      const detail = redact(
-        reason === 'timeout' ? 'no reply within the time-out' : `no reply (${describe(error)})`,
-        secrets,
-      );
+      // Whatever ended the request, its connection and body are let go of.
+      clock.abort();
+      if (error instanceof RequestFailure) {
+        log?.(`response: ${error.message}`);
+        throw error;
+      }
+      const ended = clock.ended;
+      const reason = ended === null ? 'connection' : 'timeout';
+      const detail =
+        ended === 'deadline'
+          ? `no whole reply within the deadline of ${deadlineMs} ms`
+          : ended === 'wait'
+            ? 'no reply within the time-out'
+            : `no reply (${describe(error)})`;
       log?.(`response: ${operation}: ${detail}`);
-      throw RequestFailure.noReply(operation, reason, detail, error);
+      throw RequestFailure.noReply(operation, reason, maskSecrets(detail, secrets), error);
     } finally {
-      watchdog.disarm();
+      clock.stop();
     }
 
     log?.(`status code: ${status}`);
     if (status < 200 || status > 299) {
-      log?.(`response: ${redact(typeof decoded === 'string' ? decoded : JSON.stringify(decoded), secrets)}`);
+      log?.(`response: ${typeof decoded === 'string' ? decoded : JSON.stringify(decoded)}`);
       throw RequestFailure.withResponse(operation, { status, body: decoded });
     }
     return { status, body: decoded };
+  }
+
+  /** A reply that fetch reached by way of another origin is not the server's. */
+  private checkOrigin(operation: string, reply: Response): void {
+    if (!reply.redirected && reply.url === '') return;
+    let origin: string;
+    try {
+      origin = new URL(reply.url).origin;
+    } catch {
+      origin = 'an unknown address';
+    }
+    if (origin !== this.origin) {
+      throw RequestFailure.noReply(operation, 'connection', `a redirect led to ${origin}, not to the server`);
+    }
   }
 }
 
@@ -171,27 +229,35 @@ function buildHeaders(list: ReadonlyArray<readonly [string, string]>): [string, 
       probe.append(name, value);
     } catch {
       // The value is left out of the message: it may be the password.
-      throw new ArgumentError(name, 'holds a character that an HTTP header cannot carry');
+      throw new HeaderValueError(name);
     }
   }
   return list.map(([name, value]) => [name, value]);
 }
 
-async function readWholeBody(
+/** Reads the whole body, each pause within the receive time-out and no more than the limit. */
+async function readBody(
+  operation: string,
   reply: Response,
-  watchdog: Watchdog,
+  clock: RequestClock,
   receiveTimeoutMs: number,
+  maxBytes: number,
 ): Promise<Uint8Array> {
+  const tooLong = () =>
+    RequestFailure.noReply(operation, 'unreadable', `the reply is longer than ${maxBytes} bytes`);
+  const announced = Number(reply.headers.get('content-length') ?? 0);
+  if (announced > maxBytes) throw tooLong();
   if (!reply.body) return new Uint8Array(0);
   const reader = reply.body.getReader();
   const chunks: Uint8Array[] = [];
   let length = 0;
   for (;;) {
-    watchdog.arm(receiveTimeoutMs);
+    clock.expectWithin(receiveTimeoutMs);
     const { done, value } = await reader.read();
     if (done) break;
-    chunks.push(value);
     length += value.length;
+    if (length > maxBytes) throw tooLong();
+    chunks.push(value);
   }
   const whole = new Uint8Array(length);
   let offset = 0;
@@ -202,24 +268,42 @@ async function readWholeBody(
   return whole;
 }
 
-/** Aborts the request when the armed time passes; re-arming restarts the count. */
-class Watchdog {
-  fired = false;
-  private timer: ReturnType<typeof setTimeout> | undefined;
+/**
+ * The two clocks of a request: the wait for the next thing to arrive (re-armed at each step), and the
+ * deadline of the whole request. Either aborts the request when it runs out, and says which one did.
+ */
+class RequestClock {
+  ended: 'wait' | 'deadline' | null = null;
+  private readonly controller = new AbortController();
+  private wait: ReturnType<typeof setTimeout> | undefined;
+  private readonly deadline: ReturnType<typeof setTimeout>;
 
-  constructor(private readonly controller: AbortController) {}
-
-  arm(ms: number): void {
-    this.disarm();
-    this.timer = setTimeout(() => {
-      this.fired = true;
-      this.controller.abort();
-    }, ms);
+  constructor(deadlineMs: number) {
+    this.deadline = setTimeout(() => this.end('deadline'), deadlineMs);
   }
 
-  disarm(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  expectWithin(ms: number): void {
+    clearTimeout(this.wait);
+    this.wait = setTimeout(() => this.end('wait'), ms);
+  }
+
+  abort(): void {
+    this.controller.abort();
+  }
+
+  stop(): void {
+    clearTimeout(this.wait);
+    clearTimeout(this.deadline);
+  }
+
+  private end(which: 'wait' | 'deadline'): void {
+    this.ended ??= which;
+    this.stop();
+    this.controller.abort();
   }
 }
 

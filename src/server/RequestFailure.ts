@@ -49,3 +49,14 @@ export class ArgumentError extends Error {
     this.name = 'ArgumentError';
   }
 }
+
+/**
+ * A header value that HTTP cannot carry (a letter beyond Latin-1, a line break): nothing was sent. The login
+ * meets it when a typed password holds such a character; the value is never part of the message.
+ */
+export class HeaderValueError extends ArgumentError {
+  constructor(header: string) {
+    super(header, 'holds a character that an HTTP header cannot carry');
+    this.name = 'HeaderValueError';
+  }
+}
