@@ -440,4 +440,34 @@ describe('failures against the demo server', () => {
     const failure = await failureOf(rest().getScheduledTravels(token));
     expect([failure.response, failure.reason]).toEqual([undefined, 'unreadable']);
   });
+
+  describe('the queued calls answered with status 200 by a page that is not the server', () => {
+    const known = new Travel({ id: 1, transportCompanyId: 1 });
+    const calls: [string, string, (r: RestClient) => Promise<unknown>][] = [
+      ['createPassenger', 'passenger', (r) => r.createPassenger(token, { rut: demoData.passengers.valid })],
+      ['deletePassenger', 'passenger/*', (r) => r.deletePassenger(token, 1)],
+      [
+        'createTravelFile',
+        'travel_document',
+        (r) => r.createTravelFile(token, known, 'images/1/Plan de Viaje 1', 'plan_de_viaje_1'),
+      ],
+    ];
+    const pages: [string, string, string][] = [
+      [
+        'a portal page',
+        'text/html; charset=utf-8',
+        '<!DOCTYPE html><html><body>Acepta los términos</body></html>',
+      ],
+      ['an empty body', 'text/plain', ''],
+    ];
+    it.each(
+      calls.flatMap(([op, path, call]) =>
+        pages.map(([what, type, body]) => [op, what, path, type, body, call] as const),
+      ),
+    )('%s answered by %s fails without response', async (_op, _what, path, contentType, body, call) => {
+      await server.setFaults({ rules: [{ path, status: 200, contentType, body }] });
+      const failure = await failureOf(call(rest()));
+      expect([failure.response, failure.reason]).toEqual([undefined, 'unreadable']);
+    });
+  });
 });

@@ -6,7 +6,7 @@ import { ScheduledTravel } from '../model/ScheduledTravel';
 import { Travel } from '../model/Travel';
 import { TravelDriver } from '../model/TravelDriver';
 import { HttpClient } from './HttpClient';
-import { httpSettings, setDefaultHttpSettings } from './HttpSettings';
+import { httpSettings } from './HttpSettings';
 import { ArgumentError, RequestFailure } from './RequestFailure';
 import { RestClient } from './RestClient';
 import { reply, startScriptedServer, type Answer } from './testing/scriptedServer';
@@ -84,6 +84,29 @@ describe('login', () => {
     });
     expect(server.arrived).toHaveLength(1);
   });
+
+  it('never follows a redirect, so the credentials reach no other origin', async () => {
+    const other = await startScriptedServer(reply(200, 'application/json', '{"token":"stolen"}'));
+    try {
+      for (const location of [other.baseUrl + 'auth', '/api/auth2']) {
+        server.arrived.length = 0;
+        server.answerWith((req, res) => {
+          if (req.url !== '/api/auth') return reply(200, 'application/json', '{"token":"t"}')(req, res);
+          res.writeHead(302, { Location: location });
+          res.end();
+        });
+        const failure = await rest()
+          .login('12.345.678-5', 'clave secreta', '1.4.0')
+          .catch((e: unknown) => e);
+        expect(failure).toBeInstanceOf(RequestFailure);
+        expect((failure as RequestFailure).response).toBeUndefined();
+        expect(server.arrived.map((r) => r.url)).toEqual(['/api/auth']);
+      }
+      expect(other.arrived).toEqual([]);
+    } finally {
+      await other.stop();
+    }
+  });
 });
 
 describe('what each operation sends', () => {
@@ -149,7 +172,7 @@ describe('what each operation sends', () => {
       (r) => r.updateTravel(TOKEN, 42, travel42()),
       'PUT',
       '/api/travel_new/42',
-      '{"id":42,"id_empresa_transporte":3,"patente":"ABCD12","fecha_inicio":"2024-03-05 08:30","fecha_termino":"","finalizado":true,"km":1200,"drivers":"[]"}',
+      '{"id":42,"id_empresa_transporte":3,"patente":"ABCD12","fecha_inicio":"2024-03-05 08:30","finalizado":true,"km":1200,"drivers":"[]"}',
     ],
     [
       'startScheduledTravel',
@@ -231,6 +254,31 @@ describe('reading replies', () => {
     expect([error.response, error.reason]).toEqual([undefined, 'unreadable']);
   });
 
+  describe("a queued removal or document upload counts as done only on the server's acknowledgement", () => {
+    const calls: [string, (r: RestClient) => Promise<unknown>][] = [
+      ['deletePassenger', (r) => r.deletePassenger(TOKEN, 315)],
+      ['createTravelFile', (r) => r.createTravelFile(TOKEN, travel42(), 'images/42/Vats', 'vats')],
+    ];
+    const refused: [string, Answer][] = [
+      ['a portal page', reply(200, 'text/html; charset=utf-8', '<!DOCTYPE html><html>Inicia sesión</html>')],
+      ['an empty body', reply(200, null, '')],
+      ['a bare word', reply(200, 'text/plain', 'ok')],
+      ['a JSON array in text', reply(200, 'text/plain', '[]')],
+      ['JSON null in text', reply(200, 'text/plain', 'null')],
+    ];
+    it.each(
+      calls.flatMap(([op, call]) => refused.map(([what, answer]) => [op, what, answer, call] as const)),
+    )('%s answered by %s fails without response', async (_op, _what, answer, call) => {
+      const error = (await outcome(answer, call)) as { error: RequestFailure };
+      expect(error.error).toBeInstanceOf(RequestFailure);
+      expect([error.error.response, error.error.reason]).toEqual([undefined, 'unreadable']);
+    });
+    it.each(calls)("%s resolves with the server's text", async (_, call) => {
+      const text = '{"messages":{"success":"Pasajero eliminado"}}';
+      expect(await outcome(reply(200, 'text/plain; charset=utf-8', text), call)).toEqual({ value: text });
+    });
+  });
+
   it('a record that cannot be read fails without response and keeps the reader error as cause', async () => {
     const broken = { ...DRIVER_JSON, id_conductor: 17 };
     const got = await outcome(reply(200, 'application/json', JSON.stringify(broken)), (r) =>
@@ -282,19 +330,31 @@ describe('arguments', () => {
   });
 });
 
-it('new RestClient() sends with the settings the app set at start', async () => {
-  const lines: string[] = [];
-  setDefaultHttpSettings({
-    baseUrl: server.baseUrl,
-    readFile: async () => new Uint8Array(),
-    debugLog: (l) => lines.push(l),
-  });
+it('clients built from different settings send side by side, each to its own server and log', async () => {
+  const other = await startScriptedServer(reply(200, 'text/plain', '{"messages":{}}'));
   try {
-    await new RestClient().deletePassenger(TOKEN, 1);
+    const logs: string[][] = [[], []];
+    const [a, b] = [server.baseUrl, other.baseUrl].map(
+      (baseUrl, i) =>
+        new RestClient(
+          new HttpClient(
+            httpSettings({
+              baseUrl,
+              readFile: async () => new Uint8Array(),
+              debugLog: (l) => logs[i].push(l),
+            }),
+          ),
+        ),
+    );
+    server.answerWith(reply(500, 'text/plain', 'no'));
+    await Promise.all([a.deletePassenger(TOKEN, 1).catch(() => {}), b.deletePassenger(TOKEN, 2)]);
+    expect(server.arrived.map((r) => r.url)).toEqual(['/api/passenger/1']);
+    expect(other.arrived.map((r) => r.url)).toEqual(['/api/passenger/2']);
+    expect(logs).toEqual([
+      ['---> deletePassenger', 'status code: 500', 'response: no'],
+      ['---> deletePassenger', 'status code: 200'],
+    ]);
   } finally {
-    setDefaultHttpSettings(null);
+    await other.stop();
   }
-  expect(server.arrived[0].url).toBe('/api/passenger/1');
-  expect(lines).toEqual(['---> deletePassenger', 'status code: 200']);
-  expect(() => new RestClient()).toThrow(/settings/);
 });

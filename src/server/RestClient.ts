@@ -13,7 +13,7 @@ import type { Survey } from '../model/Survey';
 import { Token } from '../model/Token';
 import { Travel } from '../model/Travel';
 import { decimal, filePath, required, type LocalFile } from './arguments';
-import { HttpClient, type HttpReply, type QueryParameters } from './HttpClient';
+import type { HttpClient, HttpReply, MultipartPart, QueryParameters } from './HttpClient';
 import { RequestFailure } from './RequestFailure';
 
 /** The login reply holds the token and the driver's holds a password: their unreadable bodies go unlogged. */
@@ -23,10 +23,10 @@ const SECRET_REPLIES = new Set(['login', 'searchDriver']);
  * The central server's endpoints, one operation per endpoint. Every operation but `login` takes the
  * session's token first; each resolves with the decoded reply or rejects with a `RequestFailure`
  * (or an `ArgumentError` when an argument it needs is missing, before anything is sent).
- * Make one per request or short series: `new RestClient()` takes the app's HTTP settings.
+ * Make one per request or short series, over an `HttpClient` built from the app's settings.
  */
 export class RestClient {
-  constructor(readonly http: HttpClient = new HttpClient()) {}
+  constructor(readonly http: HttpClient) {}
 
   // Login
 
@@ -37,8 +37,15 @@ export class RestClient {
       ['app-version', required(version, 'version')],
       ['type', '5'],
     ];
-    const reply = await this.http.sendJson({ operation: 'login', method: 'GET', path: 'auth', headers });
-    return this.read('login', this.objectBody('login', reply), Token.fromJson);
+    // The credentials go to the server's own address and nowhere else: a redirect fails the login.
+    const reply = await this.http.sendJson({
+      operation: 'login',
+      method: 'GET',
+      path: 'auth',
+      headers,
+      redirects: 'refuse',
+    });
+    return this.record('login', reply, Token.fromJson);
   }
 
   async searchDriver(token: string, rut: string): Promise<Driver> {
@@ -46,8 +53,11 @@ export class RestClient {
       ['rut', required(rut, 'rut')],
       ['Authorization', authorization(token)],
     ];
-    const reply = await this.get('searchDriver', 'driver', token, query);
-    return this.read('searchDriver', this.objectBody('searchDriver', reply), Driver.fromJson);
+    return this.record(
+      'searchDriver',
+      await this.get('searchDriver', 'driver', token, query),
+      Driver.fromJson,
+    );
   }
 
   // Travels, places and vehicles
@@ -55,10 +65,11 @@ export class RestClient {
   /** The reply's text holds {"id_travel": n}; the caller reads it. */
   async createTravel(token: string, travel: Travel): Promise<string> {
     const json = JSON.stringify(required(travel, 'travel').toJson());
-    const reply = await this.post('createTravel', 'travel_new', token, [
-      { kind: 'text', name: 'travel', value: json },
-    ]);
-    return this.textBody('createTravel', reply);
+    const op = 'createTravel';
+    return this.text(
+      op,
+      await this.post(op, 'travel_new', token, [{ kind: 'text', name: 'travel', value: json }]),
+    );
   }
 
   /** The driver's travel in progress, or null when the server answers with an empty object. */
@@ -69,43 +80,30 @@ export class RestClient {
     return this.read('searchTravels', body, Travel.fromJson);
   }
 
+  /** Sends the travel back; a date that is not set is left out rather than sent as "". */
   async updateTravel(token: string, id: number, travel: Travel): Promise<string> {
     const path = `travel_new/${decimal(id, 'id')}`;
-    const body = required(travel, 'travel').toJson() as unknown as Record<string, unknown>;
-    const reply = await this.http.sendJson({
-      operation: 'updateTravel',
-      method: 'PUT',
-      path,
-      token: authorization(token),
-      body,
-    });
-    return this.textBody('updateTravel', reply);
+    const body: Record<string, unknown> = { ...required(travel, 'travel').toJson() };
+    for (const date of ['fecha_inicio', 'fecha_termino']) if (body[date] === '') delete body[date];
+    return this.text('updateTravel', await this.put('updateTravel', path, token, body));
   }
 
   async getScheduledTravels(token: string): Promise<ScheduledTravel[]> {
-    const reply = await this.get('getScheduledTravels', 'scheduled_travel_3', token);
-    return this.readList('getScheduledTravels', reply, ScheduledTravel.fromJson);
+    const op = 'getScheduledTravels';
+    return this.list(op, await this.get(op, 'scheduled_travel_3', token), ScheduledTravel.fromJson);
   }
 
   async startScheduledTravel(token: string, scheduledTravel: ScheduledTravel): Promise<string> {
     const plan = required(scheduledTravel, 'scheduledTravel');
     const path = `scheduled_travel_3/${decimal(plan.id, 'scheduledTravel.id')}`;
-    const body = plan.toJson() as unknown as Record<string, unknown>;
     const op = 'startScheduledTravel';
-    const reply = await this.http.sendJson({
-      operation: op,
-      method: 'PUT',
-      path,
-      token: authorization(token),
-      body,
-    });
-    return this.textBody(op, reply);
+    return this.text(op, await this.put(op, path, token, { ...plan.toJson() }));
   }
 
   /** Places of one type; the app asks for "1", "2" and "3". */
   async getPlaces(token: string, type: string | number): Promise<Place[]> {
     const reply = await this.get('getPlaces', 'place', token, [['type', String(required(type, 'type'))]]);
-    return this.readList('getPlaces', reply, Place.fromJson);
+    return this.list('getPlaces', reply, Place.fromJson);
   }
 
   /** Resolves when the server accepts the vehicle; a refusal carries {"messages": {"error": ...}}. */
@@ -121,7 +119,7 @@ export class RestClient {
       ['id_empresa_transporte', decimal(transportCompanyId, 'transportCompanyId')],
       ['km', decimal(km, 'km')],
     ];
-    return this.textBody('validateVehicle', await this.get('validateVehicle', 'vehicle_new', token, query));
+    return this.text('validateVehicle', await this.get('validateVehicle', 'vehicle_new', token, query));
   }
 
   // Crew, passengers, documents and surveys
@@ -133,7 +131,7 @@ export class RestClient {
       ['validate', 'true'],
       ['id_empresa_transporte', decimal(transportCompanyId, 'transportCompanyId')],
     ];
-    return this.textBody('validateDriver', await this.get('validateDriver', 'driver_new_3', token, query));
+    return this.text('validateDriver', await this.get('validateDriver', 'driver_new_3', token, query));
   }
 
   /** Sends a boarded passenger: the record, or the JSON object a queued call kept of it. */
@@ -145,29 +143,21 @@ export class RestClient {
     const json = JSON.stringify(given instanceof Passenger ? given.toJson() : given);
     const op = 'createPassenger';
     const reply = await this.post(op, 'passenger', token, [{ kind: 'text', name: 'passenger', value: json }]);
-    return this.read(op, this.objectBody(op, reply), PassengerResponse.fromJson);
+    return this.record(op, reply, PassengerResponse.fromJson);
   }
 
+  /** Resolves with the server's acknowledgement text once the boarding is gone. */
   async deletePassenger(token: string, id: number): Promise<string> {
     const path = `passenger/${decimal(id, 'id')}`;
-    const reply = await this.http.sendJson({
-      operation: 'deletePassenger',
-      method: 'DELETE',
-      path,
-      token: authorization(token),
-    });
-    return this.textBody('deletePassenger', reply);
+    return this.acknowledgement('deletePassenger', await this.remove('deletePassenger', path, token));
   }
 
   /** The passenger's eligibility now; the RUT is sent formatted and in capitals. */
   async validatePassenger(token: string, rut: string): Promise<PassengerStatus> {
     const formatted = RUTValidator.formatFromText(required(rut, 'rut')).toUpperCase();
-    const reply = await this.get('validatePassenger', 'passenger_validation', token, [['rut', formatted]]);
-    return this.read(
-      'validatePassenger',
-      this.objectBody('validatePassenger', reply),
-      PassengerStatus.fromJson,
-    );
+    const op = 'validatePassenger';
+    const reply = await this.get(op, 'passenger_validation', token, [['rut', formatted]]);
+    return this.record(op, reply, PassengerStatus.fromJson);
   }
 
   /** One page (from 1) of the statuses, changed since a time and of a site when those are given. */
@@ -181,8 +171,11 @@ export class RestClient {
     if (changesSince != null) query.push(['changes_since', formatWithZoneOffset(changesSince)]);
     if (site != null) query.push(['site', decimal(site, 'site')]);
     const op = 'downloadPassengersStatus';
-    const reply = await this.get(op, 'passenger_status', token, query);
-    return this.read(op, this.objectBody(op, reply), PassengerStatusResponse.fromJson);
+    return this.record(
+      op,
+      await this.get(op, 'passenger_status', token, query),
+      PassengerStatusResponse.fromJson,
+    );
   }
 
   /** Sends one document photo of a travel the server knows, as the file part `fieldName`. */
@@ -193,7 +186,7 @@ export class RestClient {
       { kind: 'text', name: 'travel', value: JSON.stringify(travel.toJson()) },
       { kind: 'file', name: required(fieldName, 'fieldName'), path: filePath(file, 'file') },
     ]);
-    return this.textBody(op, reply);
+    return this.acknowledgement(op, reply);
   }
 
   async createSleepinessSurvey(token: string, survey: Survey): Promise<SurveyResponse> {
@@ -202,7 +195,7 @@ export class RestClient {
     const reply = await this.post(op, 'sleepiness_survey', token, [
       { kind: 'text', name: 'survey', value: json },
     ]);
-    return this.read(op, this.objectBody(op, reply), SurveyResponse.fromJson);
+    return this.record(op, reply, SurveyResponse.fromJson);
   }
 
   async createOversizedSurvey(token: string, survey: OversizedSurvey): Promise<OversizedSurveyResponse> {
@@ -211,7 +204,7 @@ export class RestClient {
     const reply = await this.post(op, 'oversized_survey', token, [
       { kind: 'text', name: 'survey', value: json },
     ]);
-    return this.read(op, this.objectBody(op, reply), OversizedSurveyResponse.fromJson);
+    return this.record(op, reply, OversizedSurveyResponse.fromJson);
   }
 
   /** Sends one answer's photo of an accepted survey (the survey carries its server id by then). */
@@ -227,7 +220,7 @@ export class RestClient {
       { kind: 'text', name: 'survey', value: json },
       { kind: 'file', name: required(fieldName, 'fieldName'), path: filePath(file, 'file') },
     ]);
-    return this.textBody(op, reply);
+    return this.text(op, reply);
   }
 
   // The two families
@@ -241,13 +234,63 @@ export class RestClient {
     return this.http.sendJson({ operation, method: 'GET', path, token: authorization(token), query });
   }
 
+  private put(
+    operation: string,
+    path: string,
+    token: string,
+    body: Record<string, unknown>,
+  ): Promise<HttpReply> {
+    return this.http.sendJson({ operation, method: 'PUT', path, token: authorization(token), body });
+  }
+
+  private remove(operation: string, path: string, token: string): Promise<HttpReply> {
+    return this.http.sendJson({ operation, method: 'DELETE', path, token: authorization(token) });
+  }
+
   private post(
     operation: string,
     path: string,
     token: string,
-    parts: Parameters<HttpClient['sendMultipart']>[0]['parts'],
+    parts: readonly MultipartPart[],
   ): Promise<HttpReply> {
     return this.http.sendMultipart({ operation, path, token: authorization(token), parts });
+  }
+
+  // Reading the replies
+
+  /** A reply whose body is the JSON object of one record. */
+  private record<R>(operation: string, reply: HttpReply, fromJson: (json: unknown) => R): R {
+    return this.read(operation, this.objectBody(operation, reply), fromJson);
+  }
+
+  private list<R>(operation: string, reply: HttpReply, fromJson: (json: unknown) => R): R[] {
+    if (!Array.isArray(reply.body)) throw this.unexpected(operation, 'a JSON array', reply.body);
+    return reply.body.map((element: unknown) => this.read(operation, element, fromJson));
+  }
+
+  /** A reply taken as text, whatever it says. */
+  private text(operation: string, reply: HttpReply): string {
+    if (typeof reply.body !== 'string') throw this.unexpected(operation, 'text', reply.body);
+    return reply.body;
+  }
+
+  /**
+   * A reply that confirms a queued call: the server's text holds a JSON object ({"messages": {"success":
+   * ...}}). Anything else with a success status (a portal's page, an empty body) is not the server's word,
+   * and the call must not count as delivered on it.
+   */
+  private acknowledgement(operation: string, reply: HttpReply): string {
+    const text = this.text(operation, reply);
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = undefined;
+    }
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+      throw this.unexpected(operation, 'a text holding a JSON object', text);
+    }
+    return text;
   }
 
   /** A reply that its record cannot read fails like a request without reply; the cause stays on the failure. */
@@ -261,11 +304,6 @@ export class RestClient {
     }
   }
 
-  private readList<R>(operation: string, reply: HttpReply, fromJson: (json: unknown) => R): R[] {
-    if (!Array.isArray(reply.body)) throw this.unexpected(operation, 'a JSON array', reply.body);
-    return reply.body.map((element: unknown) => this.read(operation, element, fromJson));
-  }
-
   private objectBody(operation: string, reply: HttpReply): Record<string, unknown> {
     const body = reply.body;
     if (body === null || typeof body !== 'object' || Array.isArray(body)) {
@@ -274,17 +312,14 @@ export class RestClient {
     return body as Record<string, unknown>;
   }
 
-  private textBody(operation: string, reply: HttpReply): string {
-    if (typeof reply.body !== 'string') throw this.unexpected(operation, 'text', reply.body);
-    return reply.body;
-  }
-
   private unexpected(operation: string, expected: string, body: unknown): RequestFailure {
     const got =
       body === null
         ? 'JSON null'
         : typeof body === 'string'
-          ? 'text'
+          ? body === ''
+            ? 'empty'
+            : 'other text'
           : Array.isArray(body)
             ? 'a JSON array'
             : `JSON ${typeof body}`;
