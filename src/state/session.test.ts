@@ -4,7 +4,7 @@ import { LoginData } from '../model/LoginData';
 import { createMemoryPlatform } from '../platform/index';
 import type { ConnectionKind } from '../platform/ConnectivityMonitor';
 import { AuthState } from './AuthState';
-import { AUTHENTICATION_PROBLEM_TEXT, CONNECTION_PROBLEM_TEXT } from './session';
+import { AUTHENTICATION_PROBLEM_TEXT, CONNECTION_PROBLEM_TEXT, PASSWORD_CHARACTERS_TEXT } from './session';
 import { Device } from './testing/device';
 import { loginRefusal } from '../../demo-server/texts';
 import { demoServerPerFile } from './testing/demoFixture';
@@ -67,6 +67,13 @@ describe('login', () => {
       login: demoLogin(),
       faults: [{ path: 'auth', drop: true }],
       text: CONNECTION_PROBLEM_TEXT,
+      stored: false,
+    },
+    {
+      situation: 'a password with a letter a header cannot carry',
+      login: new LoginData(DEMO_RUT, 'clave€'),
+      faults: [],
+      text: PASSWORD_CHARACTERS_TEXT,
       stored: false,
     },
   ])('$situation gives its text', async ({ login, faults, text, stored }) => {

@@ -4,13 +4,14 @@ import { hasDataLink, type ConnectionKind } from '../platform/ConnectivityMonito
 import { registerSecret } from '../platform/DebugLog';
 import { PreferenceKeys } from '../platform/Preferences';
 import { SecureKeys } from '../platform/SecureCredentialStore';
-import { isRequestFailure } from '../server/RequestFailure';
+import { HeaderValueError, isRequestFailure } from '../server/RequestFailure';
 import { loginRefusalText } from '../server/refusalText';
 import type { AuthState } from './AuthState';
 import { PlatformServiceError, withinTime } from './withinTime';
 
 export const CONNECTION_PROBLEM_TEXT = 'Por favor revisa el estado de tu conexión a Internet';
 export const AUTHENTICATION_PROBLEM_TEXT = 'Authentication problem';
+export const PASSWORD_CHARACTERS_TEXT = 'La contraseña contiene caracteres no válidos';
 
 /** Logs in: null on success, else the text the login form shows. */
 export async function authUser(s: AuthState, data: LoginData): Promise<string | null> {
@@ -21,6 +22,8 @@ export async function authUser(s: AuthState, data: LoginData): Promise<string | 
   try {
     reply = await s.restClient().login(data.username, data.password, version);
   } catch (error) {
+    // Typed by the driver, so his to mend; nothing was sent.
+    if (error instanceof HeaderValueError && error.argument === 'password') return PASSWORD_CHARACTERS_TEXT;
     if (!isRequestFailure(error)) throw error;
     if (!error.response) return CONNECTION_PROBLEM_TEXT;
     // A refusal without a readable "message" still refuses; an empty text would read as success.
