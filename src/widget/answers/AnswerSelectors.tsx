@@ -24,6 +24,8 @@ export interface YesNoSelectorProps {
   photos?: PhotoServices;
   selectedValue: string;
   initialObservation?: string;
+  /** Shows the answer without letting it change (the server already holds it). */
+  answerLocked?: boolean;
 }
 
 export function YesNoSelector(props: YesNoSelectorProps) {
@@ -31,7 +33,14 @@ export function YesNoSelector(props: YesNoSelectorProps) {
   const { onObservationChanged, onDocumentChanged, documentName, photos } = props;
   return (
     <div className="trz-selector">
-      <OptionTiles options={['Sí', 'No']} selected={selected} onSelect={choose} direction="row" outlined />
+      <OptionTiles
+        options={['Sí', 'No']}
+        selected={selected}
+        onSelect={choose}
+        direction="row"
+        outlined
+        disabled={props.answerLocked}
+      />
       {onObservationChanged && (
         <ObservationField initial={props.initialObservation ?? ''} onChanged={onObservationChanged} />
       )}
@@ -45,21 +54,37 @@ export function YesNoSelector(props: YesNoSelectorProps) {
 export interface GoodBadSelectorProps {
   onChanged: (answer: string) => void;
   onDocumentChanged: (file: SavedImage) => void;
+  /** Told when the photo is taken out of the document field. */
+  onDocumentRemoved?: () => void;
   /** Shows the document field when given (with `photos`). */
   documentName?: string;
   photos?: PhotoServices;
   selectedValue: string;
+  /** Shows the answer without letting it change; the photo can still be replaced. */
+  answerLocked?: boolean;
 }
 
 export function GoodBadSelector(props: GoodBadSelectorProps) {
   const [selected, choose] = useSelection(props.selectedValue, props.onChanged);
-  const { documentName, photos, onDocumentChanged } = props;
+  const { documentName, photos, onDocumentChanged, onDocumentRemoved } = props;
   return (
     <div className="trz-selector">
-      <OptionTiles options={['Bueno', 'Malo']} selected={selected} onSelect={choose} direction="row" outlined />
+      <OptionTiles
+        options={['Bueno', 'Malo']}
+        selected={selected}
+        onSelect={choose}
+        direction="row"
+        outlined
+        disabled={props.answerLocked}
+      />
       {documentName && photos && (
         <form className="trz-selector__form" onSubmit={(event) => event.preventDefault()}>
-          <DocumentField name={documentName} photos={photos} onDocumentChanged={onDocumentChanged} />
+          <DocumentField
+            name={documentName}
+            photos={photos}
+            onDocumentChanged={onDocumentChanged}
+            onDocumentRemoved={onDocumentRemoved}
+          />
         </form>
       )}
     </div>

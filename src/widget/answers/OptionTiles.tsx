@@ -9,10 +9,20 @@ export interface OptionTilesProps {
   /** Outlines every tile in grey. */
   outlined: boolean;
   label?: string;
+  /** The tiles show the selection but take no new choice. */
+  disabled?: boolean;
 }
 
 /** Radio tiles: the selected one is filled with the primary colour and its text turns white. */
-export function OptionTiles({ options, selected, onSelect, direction, outlined, label }: OptionTilesProps) {
+export function OptionTiles({
+  options,
+  selected,
+  onSelect,
+  direction,
+  outlined,
+  label,
+  disabled,
+}: OptionTilesProps) {
   return (
     <div role="radiogroup" aria-label={label} className={`trz-options trz-options--${direction}`}>
       {options.map((option) => {
@@ -23,6 +33,7 @@ export function OptionTiles({ options, selected, onSelect, direction, outlined, 
             type="button"
             role="radio"
             aria-checked={checked}
+            disabled={disabled}
             className={`trz-option${checked ? ' trz-option--selected' : ''}${outlined ? ' trz-option--outlined' : ''}`}
             onClick={() => onSelect(option)}
           >

@@ -1,7 +1,12 @@
 import { IonTextarea } from '@ionic/react';
 import { useState } from 'react';
 import type { DocumentFiles } from '../../platform/DocumentFiles';
-import { saveImageLocally, type PhotoPicker, type PickedImage, type SavedImage } from '../../platform/PhotoPicker';
+import {
+  saveImageLocally,
+  type PhotoPicker,
+  type PickedImage,
+  type SavedImage,
+} from '../../platform/PhotoPicker';
 import { ImageField } from '../form/ImageField';
 import './answers.css';
 
@@ -14,7 +19,13 @@ export interface PhotoServices {
 }
 
 /** The free observation of an answer: 5 lines, at most 100 characters, never validated. */
-export function ObservationField({ initial, onChanged }: { initial: string; onChanged: (text: string) => void }) {
+export function ObservationField({
+  initial,
+  onChanged,
+}: {
+  initial: string;
+  onChanged: (text: string) => void;
+}) {
   const [text, setText] = useState(initial);
   return (
     <IonTextarea
@@ -39,8 +50,9 @@ export function DocumentField(props: {
   name: string;
   photos: PhotoServices;
   onDocumentChanged: (file: SavedImage) => void;
+  onDocumentRemoved?: () => void;
 }) {
-  const { name, photos, onDocumentChanged } = props;
+  const { name, photos, onDocumentChanged, onDocumentRemoved } = props;
   const [images, setImages] = useState<PickedImage[]>([]);
   return (
     <ImageField
@@ -50,6 +62,7 @@ export function DocumentField(props: {
       picker={photos.picker}
       onChange={async (picked) => {
         for (const image of picked) onDocumentChanged(await saveImageLocally(image, photos.documents));
+        if (picked.length === 0) onDocumentRemoved?.();
         setImages(picked);
       }}
     />

@@ -42,7 +42,10 @@ export function FormTextField<T extends FieldValues>(props: FormTextFieldProps<T
           errorText={fieldState.error?.message}
           onIonInput={(event) => {
             const text = String(event.detail.value ?? '');
-            field.onChange(transform ? transform(text) : text);
+            const stored = transform ? transform(text) : text;
+            // A transform that drops characters leaves the value unchanged, so no redraw would remove them.
+            if (stored !== text) event.target.value = stored;
+            field.onChange(stored);
           }}
           onIonBlur={field.onBlur}
           ref={(element) => field.ref(element)}
