@@ -1,0 +1,191 @@
+import { warning } from 'ionicons/icons';
+import { useReducer, useState } from 'react';
+import { useAppServices, useAuthState } from '../../app/AppServicesContext';
+import { useShown } from '../../app/useShown';
+import { OversizedSurvey } from '../../model/OversizedSurvey';
+import { QuestionAnswerType } from '../../model/QuestionAnswerType';
+import type { ScheduledTravel } from '../../model/ScheduledTravel';
+import type { SurveyQuestionAnswer } from '../../model/SurveyQuestionAnswer';
+import { debugLog } from '../../platform/DebugLog';
+import type { RequestFailure } from '../../server/RequestFailure';
+import { RestClient } from '../../server/RestClient';
+import { GoodBadSelector, YesNoSelector } from '../../widget/answers/AnswerSelectors';
+import type { PhotoServices } from '../../widget/answers/answerFields';
+import { CONNECTION_TITLE, openPage, showAlert, showBanner } from '../../widget/overlays';
+import { CoolStepper } from '../../widget/stepper/CoolStepper';
+import type { StepperStep } from '../../widget/stepper/StepperStep';
+import { CHOOSE_AN_OPTION } from './SleepinessSurveyPage';
+import { SurveyFrame } from './SurveyFrame';
+import { failureDescription, send } from './surveyUpload';
+
+export const ATTACH_A_PHOTO = 'debes adjuntar una imágen o documento';
+const RETRY_MESSAGE = 'Por favor revise su conexión a Internet y presiona nuevamente el botón terminar.';
+const LOCKED_NOTE = 'La encuesta ya fue enviada: su respuesta no puede cambiarse.';
+const LOCKED_PHOTO_NOTE =
+  'La encuesta ya fue enviada: su respuesta no puede cambiarse, pero puede reemplazar la foto.';
+
+/**
+ * Opens the oversized-load survey of a plan above everything (also above the load sheet). Gives the survey
+ * once it and its photos are on the server, approved or not, or undefined when the driver leaves the page.
+ */
+export function openOversizedSurvey(scheduledTravel: ScheduledTravel): Promise<OversizedSurvey | undefined> {
+  return openPage<OversizedSurvey>((close) => (
+    <OversizedSurveyPage scheduledTravel={scheduledTravel} close={close} />
+  ));
+}
+
+/** Why the step cannot be left, or null. */
+export function oversizedStepProblem(question: SurveyQuestionAnswer): string | null {
+  if (question.document !== null && question.file === null) return ATTACH_A_PHOTO;
+  if (!question.answer) return CHOOSE_AN_OPTION;
+  return null;
+}
+
+function showConnectionProblem(durationMs: number): void {
+  void showBanner({
+    title: CONNECTION_TITLE,
+    message: RETRY_MESSAGE,
+    icon: warning,
+    position: 'top',
+    durationMs,
+  });
+}
+
+export interface OversizedSurveyPageProps {
+  scheduledTravel: ScheduledTravel;
+  close: (survey?: OversizedSurvey) => void;
+}
+
+/**
+ * Seven questions, three of them with a photo. The survey is created on the server once and each photo is
+ * sent until the server has it, so a retry sends only what is missing. Once the server holds the survey its
+ * answers are locked, so that the approval the app acts on is the one the server keeps; a photo may still
+ * be replaced, and is then sent again.
+ */
+export function OversizedSurveyPage({ scheduledTravel, close }: OversizedSurveyPageProps) {
+  const auth = useAuthState();
+  const { platform } = useAppServices();
+  const shown = useShown();
+  const [survey] = useState(() => new OversizedSurvey(scheduledTravel.id));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [sending, setSending] = useState(false);
+  const photos: PhotoServices | undefined = platform.photoPicker
+    ? { documents: platform.documents, picker: platform.photoPicker }
+    : undefined;
+  const token = () => auth.token ?? '';
+
+  const refused = async (header: string, failure: RequestFailure, bannerMs: number) => {
+    if (!shown()) return;
+    if (failure.response) await showAlert({ header, message: failureDescription(failure) });
+    else showConnectionProblem(bannerMs);
+  };
+
+  const uploadSurvey = async (): Promise<boolean> => {
+    debugLog(`->> uploadSurvey ${JSON.stringify(survey)}`);
+    const outcome = await send(
+      () => new RestClient().createOversizedSurvey(token(), survey),
+      '--> response: ',
+    );
+    if (!outcome.ok) {
+      await refused('Problema al reportar la encuesta', outcome.failure, 5000);
+      return false;
+    }
+    survey.id = outcome.value.id;
+    redraw();
+    return true;
+  };
+
+  const uploadSurveyDocuments = async (): Promise<boolean> => {
+    debugLog(`->> uploadSurveyDocuments ${JSON.stringify(survey)}`);
+    for (const question of survey.answers) {
+      if (question.file === null || question.uploaded || question.document === null) continue;
+      debugLog('->> sending Documents ');
+      const { file, document } = question;
+      const outcome = await send(() =>
+        new RestClient().createOversizedSurveyResponseFile(token(), survey, file, document),
+      );
+      if (!outcome.ok) {
+        await refused('Problema al reportar los documentos de la encuesta', outcome.failure, 8000);
+        return false;
+      }
+      question.uploaded = true;
+      redraw();
+    }
+    return true;
+  };
+
+  const upload = async (): Promise<boolean> => {
+    debugLog('->> upload(OversizedSurvey survey)');
+    if (survey.id === null && !(await uploadSurvey())) return false;
+    return uploadSurveyDocuments();
+  };
+
+  const onCompleted = async () => {
+    setSending(true);
+    try {
+      survey.evaluate();
+      survey.uploaded = await upload();
+      if (!survey.uploaded || !shown()) return;
+      if (!survey.approved) {
+        await showAlert({
+          header: 'Viaje sin autorización para ser realizado',
+          message:
+            'De acuerdo al resultado de la encuesta de viaje con carga sobredimensionada el viaje no está autorizado para realizarse. Le recordamos que esta información ya ha sido reportada.',
+        });
+        if (!shown()) return;
+      }
+      close(survey);
+    } finally {
+      if (shown()) setSending(false);
+    }
+  };
+
+  const locked = survey.id !== null;
+  const steps: StepperStep[] = survey.answers.map((question) => {
+    const choose = (answer: string) => {
+      question.answer = answer;
+      redraw();
+    };
+    const content =
+      question.answerType === QuestionAnswerType.GOOD_BAD ? (
+        <GoodBadSelector
+          selectedValue={question.answer ?? ''}
+          documentName={question.document ?? undefined}
+          photos={photos}
+          answerLocked={locked}
+          onChanged={choose}
+          onDocumentChanged={(file) => {
+            question.file = file;
+            question.uploaded = null;
+            redraw();
+          }}
+          onDocumentRemoved={() => {
+            question.file = null;
+            question.uploaded = null;
+            redraw();
+          }}
+        />
+      ) : (
+        <YesNoSelector selectedValue={question.answer ?? ''} answerLocked={locked} onChanged={choose} />
+      );
+    return {
+      title: question.section ?? '',
+      subtitle: question.question ?? '',
+      content: (
+        <div inert={sending}>
+          {locked && (
+            <p className="trz-survey__note">{question.document === null ? LOCKED_NOTE : LOCKED_PHOTO_NOTE}</p>
+          )}
+          {content}
+        </div>
+      ),
+      validation: () => oversizedStepProblem(question),
+    };
+  });
+
+  return (
+    <SurveyFrame title="Encuesta" onBack={() => close()}>
+      <CoolStepper steps={steps} onCompleted={onCompleted} contentPadding={20} showErrorSnackbar />
+    </SurveyFrame>
+  );
+}

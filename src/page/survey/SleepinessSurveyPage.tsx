@@ -1,0 +1,136 @@
+import { useReducer, useState } from 'react';
+import { useAuthState } from '../../app/AppServicesContext';
+import { useShown } from '../../app/useShown';
+import { QuestionAnswerType } from '../../model/QuestionAnswerType';
+import { Survey } from '../../model/Survey';
+import type { SurveyQuestionAnswer } from '../../model/SurveyQuestionAnswer';
+import { RestClient } from '../../server/RestClient';
+import {
+  IntensityOptionsSelector,
+  MealOptionsSelector,
+  YesNoSelector,
+} from '../../widget/answers/AnswerSelectors';
+import { openPage, showAlert, showConnectionBanner } from '../../widget/overlays';
+import { CoolStepper } from '../../widget/stepper/CoolStepper';
+import type { StepperStep } from '../../widget/stepper/StepperStep';
+import { SurveyFrame } from './SurveyFrame';
+import { failureDescription, send } from './surveyUpload';
+
+export const CHOOSE_AN_OPTION = 'selecciona una opción';
+const NOT_AUTHORISED = 'Conductor sin autorización para viajar';
+const MUST_BE_EXAMINED =
+  'De acuerdo al resultado de la encuesta de somnolencia el conductor ingresado debe ser trasladado al centro de salud más cercano para ser evaluado, y por lo tanto no está autorizado para realizar el viaje. Le recordamos que esta información ya ha sido reportada.';
+const MAY_NOT_DRIVE =
+  'De acuerdo al resultado de la encuesta de somnolencia el conductor ingresado no está autorizado para realizar el viaje. Le recordamos que esta información ya ha sido reportada.';
+
+/**
+ * Opens the sleepiness survey for a driver above everything (also above the sheet that asks for it). Gives
+ * the survey once the server holds it, approved or not, or undefined when the driver leaves the page.
+ */
+export function openSleepinessSurvey(rut: string): Promise<Survey | undefined> {
+  return openPage<Survey>((close) => <SleepinessSurveyPage rut={rut} close={close} />);
+}
+
+function unanswered(question: SurveyQuestionAnswer): boolean {
+  if (!question.answer) return true;
+  return question.answerType === QuestionAnswerType.INTENSITY && question.intensity === null;
+}
+
+function AnswerControl({ question, changed }: { question: SurveyQuestionAnswer; changed: () => void }) {
+  const choose = (answer: string, intensity: number | null = null) => {
+    question.answer = answer;
+    if (intensity !== null) question.intensity = intensity;
+    changed();
+  };
+  const observe = (text: string) => {
+    question.observation = text;
+  };
+  const selected = question.answer ?? '';
+  if (question.answerType === QuestionAnswerType.INTENSITY) {
+    return <IntensityOptionsSelector selectedValue={selected} onChanged={choose} />;
+  }
+  if (question.answerType === QuestionAnswerType.MEAL) {
+    return (
+      <MealOptionsSelector
+        selectedValue={selected}
+        initialObservation={question.observation ?? ''}
+        onChanged={choose}
+        onObservationChanged={observe}
+      />
+    );
+  }
+  return (
+    <YesNoSelector
+      selectedValue={selected}
+      initialObservation={question.observation ?? ''}
+      onChanged={choose}
+      onObservationChanged={observe}
+    />
+  );
+}
+
+export interface SleepinessSurveyPageProps {
+  rut: string;
+  close: (survey?: Survey) => void;
+}
+
+/** The 18 questions one per step, scored on the device and sent to the server when the last one is done. */
+export function SleepinessSurveyPage({ rut, close }: SleepinessSurveyPageProps) {
+  const auth = useAuthState();
+  const shown = useShown();
+  const [survey] = useState(() => new Survey(rut));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The answers cannot change while the survey is on its way: the server keeps what was sent.
+  const [sending, setSending] = useState(false);
+
+  const uploadSurvey = async (): Promise<boolean> => {
+    const token = auth.token ?? '';
+    const outcome = await send(() => new RestClient().createSleepinessSurvey(token, survey));
+    if (outcome.ok) {
+      survey.id = outcome.value.id;
+      return true;
+    }
+    if (!shown()) return false;
+    if (outcome.failure.response) {
+      await showAlert({ header: 'Encuesta inválida', message: failureDescription(outcome.failure) });
+    } else {
+      void showConnectionBanner();
+    }
+    return false;
+  };
+
+  const onCompleted = async () => {
+    setSending(true);
+    try {
+      survey.evaluate();
+      if (!(await uploadSurvey()) || !shown()) return;
+      if (!survey.approved) {
+        await showAlert({
+          header: NOT_AUTHORISED,
+          message: survey.mustEvaluate ? MUST_BE_EXAMINED : MAY_NOT_DRIVE,
+        });
+        if (!shown()) return;
+      }
+      close(survey);
+    } finally {
+      if (shown()) setSending(false);
+    }
+  };
+
+  const steps: StepperStep[] = survey.answers.map((question) => ({
+    title: question.section ?? '',
+    subtitle: question.question ?? '',
+    content: (
+      <div inert={sending}>
+        <AnswerControl question={question} changed={redraw} />
+      </div>
+    ),
+    validation: () => (unanswered(question) ? CHOOSE_AN_OPTION : null),
+  }));
+
+  return (
+    <SurveyFrame title="Encuesta de somnolencia" onBack={() => close()}>
+      <CoolStepper steps={steps} onCompleted={onCompleted} contentPadding={20} showErrorSnackbar={false} />
+    </SurveyFrame>
+  );
+}
