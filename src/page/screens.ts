@@ -9,16 +9,18 @@ const loaders = {
   login: () => import('./login/LoginScreen'),
   travelCreation: () => import('./placeholder/TravelCreationPage'),
   travelDetails: () => import('./placeholder/TravelDetails'),
-  scheduledTravelDetails: () => import('./placeholder/ScheduledTravelDetails'),
+  scheduledTravelDetails: () => import('./scheduled/ScheduledTravelDetails'),
   documentsList: () => import('./placeholder/DocumentsList'),
 };
 
 export const HomePage = lazy(loaders.home);
 export const LoginScreen = lazy(loaders.login);
 export const TravelCreationPage = lazy(loaders.travelCreation);
-export const TravelDetails = lazy(loaders.travelDetails) as ComponentType<import('./placeholder/TravelDetails').TravelDetailsProps>;
+export const TravelDetails = lazy(loaders.travelDetails) as ComponentType<
+  import('./placeholder/TravelDetails').TravelDetailsProps
+>;
 export const ScheduledTravelDetails = lazy(loaders.scheduledTravelDetails) as ComponentType<
-  import('./placeholder/ScheduledTravelDetails').ScheduledTravelDetailsProps
+  import('./scheduled/ScheduledTravelDetails').ScheduledTravelDetailsProps
 >;
 export const DocumentsList = lazy(loaders.documentsList) as ComponentType<
   import('./placeholder/DocumentsList').DocumentsListProps

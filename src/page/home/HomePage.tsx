@@ -215,7 +215,11 @@ export default function HomePage() {
               <TravelTile travel={travel} onOpen={() => void openTravel(travel)} />
             ) : plans.length > 0 ? (
               plans.map((plan, i) => (
-                <ScheduledTravelTile key={plan.id ?? `plan-${i}`} plan={plan} onOpen={() => void openPlan(plan)} />
+                <ScheduledTravelTile
+                  key={plan.id ?? `plan-${i}`}
+                  plan={plan}
+                  onOpen={() => void openPlan(plan)}
+                />
               ))
             ) : (
               <ExampleCard>
@@ -223,8 +227,8 @@ export default function HomePage() {
                   <IonIcon icon={bus} aria-hidden="true" className="trz-home__empty-icon" />
                   <h3>No tienes viajes programados</h3>
                   <p>
-                    Actualiza tus viajes programados presionado el botón que está en la parte inferior derecha de
-                    la pantalla
+                    Actualiza tus viajes programados presionado el botón que está en la parte inferior derecha
+                    de la pantalla
                   </p>
                 </div>
               </ExampleCard>
@@ -232,7 +236,11 @@ export default function HomePage() {
           </div>
         </div>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton className="trz-home__fab" aria-label="Actualizar viajes" onClick={() => void runRefresh()}>
+          <IonFabButton
+            className="trz-home__fab"
+            aria-label="Actualizar viajes"
+            onClick={() => void runRefresh()}
+          >
             <IonIcon icon={refresh} aria-hidden="true" />
           </IonFabButton>
         </IonFab>

@@ -7,7 +7,15 @@ import type { AuthState } from '../../state/AuthState';
  * Tells the driver that the downloaded passenger statuses are out of date. The session is asked anew at
  * every change it notifies (`version`); until its first answer a small spinner shows.
  */
-export function PendingDataCard({ auth, version, onPress }: { auth: AuthState; version: number; onPress: () => void }) {
+export function PendingDataCard({
+  auth,
+  version,
+  onPress,
+}: {
+  auth: AuthState;
+  version: number;
+  onPress: () => void;
+}) {
   const [due, setDue] = useState<boolean | null>(null);
 
   useEffect(() => {

@@ -43,7 +43,7 @@ function Tile({ icon, title, lines, right, onOpen }: TileProps): ReactNode {
   );
 }
 
-function movementIcon(movement: TravelMovementType | null): string {
+export function movementIcon(movement: TravelMovementType | null): string {
   if (movement === TravelMovementType.DOWN) return arrowDownCircle;
   if (movement === TravelMovementType.UP) return arrowUpCircle;
   return ellipseOutline;
@@ -62,7 +62,7 @@ export function TravelTile({ travel, onOpen }: { travel: Travel; onOpen: () => v
   );
 }
 
-function typeIcon(type: TravelType | null): string {
+export function typeIcon(type: TravelType | null): string {
   if (type === TravelType.PASSENGERS) return bus;
   if (type === TravelType.LOAD) return lorryIcon;
   return crossedSquareIcon;

@@ -65,7 +65,10 @@ export function SplashScreen() {
         }
       } catch (error) {
         await platform.crashReporter.recordNonFatal(error, 'start').catch(() => undefined);
-        if (shown()) setFailure(error instanceof StartFailure ? error : new StartFailure('unreadable', 'travels', error));
+        if (shown())
+          setFailure(
+            error instanceof StartFailure ? error : new StartFailure('unreadable', 'travels', error),
+          );
       }
     },
     [services, navigator, shown],

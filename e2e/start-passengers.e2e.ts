@@ -1,0 +1,87 @@
+import { expect, test } from '@playwright/test';
+import { demoData, logInFromStart, startApp, type DemoServer } from './fixtures/app/app';
+import {
+  answerSleepinessSurvey,
+  kmField,
+  openDriverSurvey,
+  openPlan,
+  planDetails,
+  requestsTo,
+  startButton,
+  stepperNext,
+} from './fixtures/start/start';
+
+let server: DemoServer;
+test.beforeAll(async () => {
+  server = await startApp();
+});
+test.afterAll(async () => server?.stop());
+
+const KM = demoData.ACCEPTED_VEHICLE.lastKm + 500;
+
+test('a passengers plan is shown row by row and started end to end, each busy button sending once', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await logInFromStart(page, server, demoData.DEMO_RUT);
+  await openPlan(page, 'ABCD12');
+  const details = planDetails(page);
+  await expect(details).toContainText('Viaje de Pasajeros');
+  await expect(details).toContainText('Viaje de subida');
+  await expect(details).toContainText('32 / 40');
+  await expect(details).toContainText('Transportes Andinos Ltda.');
+  await expect(details.getByRole('region', { name: 'Inicio' })).toContainText('Calama');
+  await expect(details.getByRole('region', { name: 'Destino' })).toContainText('Faena Salar Sur');
+  await expect(details.getByRole('region', { name: 'Inicio' })).toContainText(/\d{4}-\d{2}-\d{2} 07:30/);
+
+  // A double tap opens one confirmation.
+  await startButton(page).dblclick();
+  await expect(page.getByRole('button', { name: 'Sí' })).toHaveCount(1);
+  await page.getByRole('button', { name: 'Sí' }).click();
+
+  // Only digits reach the field; an empty field asks for a value; eleven digits are refused.
+  await kmField(page).pressSequentially('12a-3');
+  await expect(kmField(page)).toHaveValue('123');
+  await kmField(page).fill('');
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await expect(page.getByText('Este campo no puede estar vacío.')).toBeVisible();
+  await kmField(page).fill('12345678901');
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await expect(page.getByText('El valor debe ser menor o igual que 9999999999.')).toBeVisible();
+  expect(await requestsTo(server, 'vehicle_new')).toBe(0);
+
+  await kmField(page).fill(String(KM));
+  await server.setFaults({ rules: [{ path: 'vehicle_new', delayMs: 600 }] });
+  await page.getByRole('button', { name: 'Continuar' }).dblclick();
+  await openDriverSurvey(page);
+  expect(await requestsTo(server, 'vehicle_new')).toBe(1);
+
+  // Unanswered, a step stays and says nothing.
+  await stepperNext(page).click();
+  await expect(page.locator('.trz-stepper__counter')).toHaveText('PASO 1 DE 18');
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+
+  await server.setFaults({ rules: [{ path: 'sleepiness_survey', delayMs: 600 }] });
+  await answerSleepinessSurvey(page, {});
+  await stepperNext(page).click();
+  await expect(page.getByText('Información almacenada')).toBeVisible();
+  expect(await requestsTo(server, 'sleepiness_survey')).toBe(1);
+  expect(await requestsTo(server, 'driver_new_3')).toBe(1);
+  await page.getByRole('button', { name: 'Ok' }).click();
+
+  const state = await server.state();
+  const survey = state.sleepinessSurveys.at(-1)!;
+  expect(survey).toMatchObject({ rut: demoData.DEMO_RUT, score: 0, approved: 1 });
+  const plan = state.scheduledTravels.find((p) => p.id === 101)!;
+  expect(plan.travelId).not.toBeNull();
+  const start = (await server.capturedRequests()).find((r) => r.path === 'scheduled_travel_3/101')!;
+  expect(JSON.parse(start.body!)).toMatchObject({
+    id: 101,
+    started: true,
+    km: KM,
+    plate: 'ABCD12',
+    id_empresa_transporte: demoData.DEMO_COMPANY_ID,
+    driver: JSON.stringify({ rut: demoData.DEMO_RUT, encuesta_id: survey.id }),
+  });
+  await expect(planDetails(page)).toHaveCount(0);
+});

@@ -1,0 +1,81 @@
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { arrowForward } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { useAuthState } from '../../app/AppServicesContext';
+import { TravelDriver } from '../../model/TravelDriver';
+import { debugLog } from '../../platform/DebugLog';
+import { openSheet } from '../../widget/overlays';
+import { useSheetShown } from '../../widget/useSheetShown';
+import { startSheetOptions } from '../startSheets';
+import { openSleepinessSurvey } from '../survey/SleepinessSurveyPage';
+import { showDriverRefusal, validateDriver } from './driverCheck';
+
+/** Declares the logged-in driver for a plan: gives him with his answered survey, or undefined. */
+export function openScheduledTravelDriverSheet(): Promise<TravelDriver | undefined> {
+  return openSheet<TravelDriver>(
+    (close) => <ScheduledTravelDriverFormBottomSheet close={close} />,
+    startSheetOptions(),
+  );
+}
+
+/**
+ * The server checks the logged-in driver, who then answers his sleepiness survey. The sheet closes with the
+ * driver whatever the survey's outcome: the server decides with the survey's id.
+ */
+export function ScheduledTravelDriverFormBottomSheet({ close }: { close: (driver?: TravelDriver) => void }) {
+  const auth = useAuthState();
+  const { anchor, shown } = useSheetShown();
+  const [isValidating, setIsValidating] = useState(false);
+  // Held from the press until the survey page has closed, so that one press opens one check and one page.
+  const busy = useRef(false);
+
+  const createDriver = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setIsValidating(true);
+    try {
+      debugLog('form values: {}');
+      const rut = (auth.driver?.rut ?? '').toUpperCase();
+      const ok = await validateDriver(auth.token ?? '', rut, auth.driver?.transportCompanyId ?? 0, {
+        onRefused: showDriverRefusal,
+        shown,
+      });
+      if (shown()) setIsValidating(false);
+      // A sheet closed during the check asks no survey: it would be recorded for no travel.
+      if (!ok || !shown()) return;
+      const survey = await openSleepinessSurvey(rut);
+      if (survey && shown()) close(new TravelDriver(rut, null, survey));
+    } finally {
+      busy.current = false;
+      if (shown()) setIsValidating(false);
+    }
+  };
+
+  return (
+    <div className="trz-start-sheet__body" ref={anchor}>
+      <h2 className="trz-start-sheet__title">Declaración del Conductor</h2>
+      <hr className="trz-start-sheet__rule" />
+      <form onSubmit={(event) => event.preventDefault()}>
+        <p className="trz-start-sheet__caption">Encuesta de somnolencia</p>
+        <IonButton
+          expand="block"
+          className="trz-start-sheet__button trz-start-sheet__button--primary"
+          aria-busy={isValidating}
+          onClick={() => void createDriver()}
+        >
+          {isValidating ? (
+            <IonSpinner name="circular" aria-label="Validando conductor" />
+          ) : (
+            <>
+              Llenar encuesta y agregar
+              <IonIcon slot="end" icon={arrowForward} aria-hidden="true" />
+            </>
+          )}
+        </IonButton>
+      </form>
+      <IonButton fill="clear" className="trz-start-sheet__button" onClick={() => close()}>
+        CERRAR
+      </IonButton>
+    </div>
+  );
+}

@@ -1,0 +1,224 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, business, car, location, person, play } from 'ionicons/icons';
+import { useRef, useState, type ReactNode } from 'react';
+import { useAuthState } from '../../app/AppServicesContext';
+import { useNavigator } from '../../app/navigation';
+import { useShown } from '../../app/useShown';
+import type { OversizedSurvey } from '../../model/OversizedSurvey';
+import type { ScheduledTravel } from '../../model/ScheduledTravel';
+import type { Travel } from '../../model/Travel';
+import { isRequestFailure } from '../../server/RequestFailure';
+import { RestClient } from '../../server/RestClient';
+import { showAlert, showConfirm, showConnectionBanner } from '../../widget/overlays';
+import { openScheduledTravelDriverSheet } from '../driver/ScheduledTravelDriverFormBottomSheet';
+import { movementIcon, typeIcon } from '../home/TravelTiles';
+import { movementTitle, travelTypeTitle } from '../home/tileTexts';
+import { getResponseMessage } from '../responseMessage';
+import { DocumentsList } from '../screens';
+import { startedTravelId } from './startedTravel';
+import { trailerIcon } from './trailerIcon';
+import { openValidateLoadSheet } from './ValidateLoadBottomSheet';
+import { openValidateVehicleSheet } from './ValidateVehicleBottomSheet';
+import './ScheduledTravelDetails.css';
+
+export interface ScheduledTravelDetailsProps {
+  scheduledTravel: ScheduledTravel;
+}
+
+const CONFIRM_TEXT =
+  '¿Deseas iniciar el viaje programado? Deberás declarar información respecto al vehículo y al conductor del viaje.';
+const STORED_TEXT =
+  'La información ha sido almacenada exitosamente. A continuación debes ingresar la documentación para inciar el viaje';
+
+/** How the start request ended. */
+type StartOutcome =
+  | { kind: 'accepted'; travelId: number | null; refreshed: Promise<boolean> }
+  | { kind: 'noReply' }
+  | { kind: 'refused' };
+
+function Row({ icon, children, className }: { icon: string; children: ReactNode; className?: string }) {
+  return (
+    <div className={`trz-plan__row ${className ?? ''}`}>
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span>{children}</span>
+    </div>
+  );
+}
+
+function PlaceTile({ heading, place, when }: { heading: string; place: string | null; when: string }) {
+  return (
+    <section className="trz-plan__place" aria-label={heading}>
+      <h3 className="trz-plan__heading">{heading.toUpperCase()}</h3>
+      <div className="trz-plan__tile">
+        <span className="trz-plan__pin" aria-hidden="true">
+          <IonIcon icon={location} />
+        </span>
+        <span className="trz-plan__tile-texts">
+          <span className="trz-plan__tile-title">{place ?? ''}</span>
+          <span className="trz-plan__tile-subtitle">{when}</span>
+        </span>
+      </div>
+    </section>
+  );
+}
+
+/** One plan the server scheduled for the driver, and its start. */
+export default function ScheduledTravelDetails({ scheduledTravel: plan }: ScheduledTravelDetailsProps) {
+  const auth = useAuthState();
+  const navigator = useNavigator();
+  const shown = useShown();
+  const [starting, setStarting] = useState(0);
+  const running = useRef(false);
+  // What an attempt gained that the next one need not ask again: the approved load survey (the server holds
+  // it already), and a start whose request got no reply, which a new press sends again as it was.
+  const approvedLoad = useRef<OversizedSurvey | null>(null);
+  const unsentStart = useRef(false);
+
+  const startTravel = async (): Promise<StartOutcome> => {
+    let reply: string;
+    try {
+      reply = await new RestClient().startScheduledTravel(auth.token ?? '', plan);
+    } catch (error) {
+      if (!isRequestFailure(error)) throw error;
+      if (!error.response) {
+        if (shown()) void showConnectionBanner();
+        return { kind: 'noReply' };
+      }
+      if (shown()) {
+        await showAlert({
+          header: 'Error al iniciar el viaje programado',
+          message: getResponseMessage(error),
+        });
+      }
+      return { kind: 'refused' };
+    }
+    // The server has the travel now: the session learns of it even if the driver has left this screen.
+    const refreshed = auth.updateTravelProcess();
+    if (shown())
+      await showAlert({ header: 'Información almacenada', message: STORED_TEXT, backdropDismiss: true });
+    return { kind: 'accepted', travelId: startedTravelId(reply), refreshed };
+  };
+
+  /** The session's current travel when it is the one the server just started. */
+  const startedTravel = (travelId: number | null): Travel | null => {
+    const travel = auth.currentTravel;
+    return travel && (travelId === null || travel.id === travelId) ? travel : null;
+  };
+
+  const sendStart = async () => {
+    const outcome = await startTravel();
+    unsentStart.current = outcome.kind === 'noReply';
+    if (outcome.kind !== 'accepted') return;
+    await outcome.refreshed;
+    if (!shown()) return;
+    let travel = startedTravel(outcome.travelId);
+    // A stored travel of an earlier start can stand in the way for one refresh (the session drops it and
+    // its queued calls on the first); the next one stores the travel just started.
+    if (!travel) {
+      await auth.updateTravelProcess();
+      if (!shown()) return;
+      travel = startedTravel(outcome.travelId);
+    }
+    if (travel) await navigator.replace(DocumentsList, { travel });
+    else await navigator.pop();
+  };
+
+  const _showAddDriverBottomSheen = async (km: number) => {
+    const driver = await openScheduledTravelDriverSheet();
+    if (!driver || !shown()) return;
+    plan.km = km;
+    // Taken whatever his sleepiness survey said: the survey's id goes with him and the server decides.
+    plan.driver = driver;
+    await sendStart();
+  };
+
+  const runStart = async () => {
+    if (unsentStart.current) return sendStart();
+    if (!(await showConfirm('Iniciar Viaje', CONFIRM_TEXT)) || !shown()) return;
+    const km = await openValidateVehicleSheet(plan);
+    if (km === undefined || !shown()) return;
+    if (plan.oversize && !approvedLoad.current) {
+      const survey = await openValidateLoadSheet(plan);
+      if (!survey?.uploaded || !survey.approved || !shown()) return;
+      approvedLoad.current = survey;
+    }
+    await _showAddDriverBottomSheen(km);
+  };
+
+  // Every way the flow ends, a stop included, leaves the button usable again.
+  const onStart = async () => {
+    if (running.current) return;
+    running.current = true;
+    setStarting(1);
+    try {
+      await runStart();
+    } finally {
+      running.current = false;
+      if (shown()) setStarting(0);
+    }
+  };
+
+  const counts = plan.passengerCount !== null && plan.seatCount !== null;
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Volver" onClick={() => void navigator.back()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Viaje programado</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="trz-plan">
+        {plan.movementType !== null && (
+          <>
+            <Row icon={typeIcon(plan.type)} className="trz-plan__type">
+              {travelTypeTitle(plan.type)}
+            </Row>
+            <hr className="trz-plan__rule" />
+          </>
+        )}
+        <Row icon={movementIcon(plan.movementType)}>{movementTitle(plan.movementType)}</Row>
+        <Row icon={car}>{plan.plate ?? ''}</Row>
+        {plan.trailerPlate !== null && <Row icon={trailerIcon}>{plan.trailerPlate}</Row>}
+        <Row icon={business}>{plan.companyName ?? ''}</Row>
+        {counts && <Row icon={person}>{`${plan.passengerCount} / ${plan.seatCount}`}</Row>}
+        <hr className="trz-plan__divider" />
+        <PlaceTile heading="Inicio" place={plan.departurePlace} when={plan.getFormattedStartDateTime()} />
+        <hr className="trz-plan__divider" />
+        <PlaceTile heading="Destino" place={plan.destinationPlace} when={plan.getFormattedEndDateTime()} />
+        <hr className="trz-plan__divider" />
+      </IonContent>
+      <IonFooter className="trz-plan__footer">
+        <IonButton
+          expand="block"
+          className={`trz-plan__start${starting === 1 ? ' trz-plan__start--busy' : ''}`}
+          aria-busy={starting === 1}
+          onClick={() => void onStart()}
+        >
+          {starting === 1 ? (
+            <IonSpinner name="circular" aria-label="Iniciando viaje" />
+          ) : (
+            <>
+              <IonIcon slot="start" icon={play} aria-hidden="true" />
+              Iniciar Viaje
+            </>
+          )}
+        </IonButton>
+      </IonFooter>
+    </IonPage>
+  );
+}

@@ -1,0 +1,7 @@
+import type { SheetOptions } from '../widget/overlays';
+import './startSheets.css';
+
+/** The sheets of a travel's start: white panels 70 % of the screen high with rounded top corners. */
+export function startSheetOptions(): SheetOptions {
+  return { height: Math.round(window.innerHeight * 0.7), className: 'trz-start-sheet' };
+}
