@@ -36,7 +36,7 @@ export function ScheduledTravelDriverFormBottomSheet({ close }: { close: (driver
     try {
       debugLog('form values: {}');
       const rut = (auth.driver?.rut ?? '').toUpperCase();
-      const ok = await validateDriver(auth.token ?? '', rut, auth.driver?.transportCompanyId ?? 0, {
+      const ok = await validateDriver(auth, rut, auth.driver?.transportCompanyId ?? 0, {
         onRefused: showDriverRefusal,
         shown,
       });

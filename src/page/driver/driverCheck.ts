@@ -1,7 +1,7 @@
 import { debugLog } from '../../platform/DebugLog';
 import { responseText } from '../../server/refusalText';
 import { isRequestFailure } from '../../server/RequestFailure';
-import { RestClient } from '../../server/RestClient';
+import type { AuthState } from '../../state/AuthState';
 import { showConnectionBanner } from '../../widget/overlays';
 import { getResponseMessage } from '../responseMessage';
 
@@ -18,17 +18,16 @@ export type DriverCheck =
   | { kind: 'refused'; message: string };
 
 /**
- * Asks the server whether the driver (his RUT as the sheet formats it) may drive for the company. Request
- * failures become outcomes; any other fault propagates to the caller.
+ * Asks the server, with the session's token, whether the driver (his RUT as the sheet formats it) may drive
+ * for the company. Request failures become outcomes; any other fault propagates to the caller.
  */
 export async function checkDriver(
-  token: string,
+  auth: AuthState,
   rut: string,
   transportCompanyId: number,
-  rest: RestClient = new RestClient(),
 ): Promise<DriverCheck> {
   try {
-    await rest.validateDriver(token, rut, transportCompanyId);
+    await auth.restClient().validateDriver(auth.token ?? '', rut, transportCompanyId);
     return { kind: 'accepted' };
   } catch (error) {
     if (!isRequestFailure(error)) throw error;
@@ -43,7 +42,6 @@ export interface ValidateDriverOptions {
   onRefused: (message: string) => Promise<void>;
   /** Whether the sheet is still open; nothing is shown once it has closed. */
   shown: () => boolean;
-  rest?: RestClient;
 }
 
 /**
@@ -51,12 +49,12 @@ export interface ValidateDriverOptions {
  * the connection banner, on a refusal the sheet's own way of showing it.
  */
 export async function validateDriver(
-  token: string,
+  auth: AuthState,
   rut: string,
   transportCompanyId: number,
-  { onRefused, shown, rest }: ValidateDriverOptions,
+  { onRefused, shown }: ValidateDriverOptions,
 ): Promise<boolean> {
-  const check = await checkDriver(token, rut, transportCompanyId, rest);
+  const check = await checkDriver(auth, rut, transportCompanyId);
   if (check.kind === 'accepted') return true;
   if (!shown()) return false;
   if (check.kind === 'noConnection') void showConnectionBanner();

@@ -19,7 +19,6 @@ import type { OversizedSurvey } from '../../model/OversizedSurvey';
 import type { ScheduledTravel } from '../../model/ScheduledTravel';
 import type { Travel } from '../../model/Travel';
 import { isRequestFailure } from '../../server/RequestFailure';
-import { RestClient } from '../../server/RestClient';
 import { showAlert, showConfirm, showConnectionBanner } from '../../widget/overlays';
 import { openScheduledTravelDriverSheet } from '../driver/ScheduledTravelDriverFormBottomSheet';
 import { movementIcon, typeIcon } from '../home/TravelTiles';
@@ -88,7 +87,7 @@ export default function ScheduledTravelDetails({ scheduledTravel: plan }: Schedu
   const startTravel = async (): Promise<StartOutcome> => {
     let reply: string;
     try {
-      reply = await new RestClient().startScheduledTravel(auth.token ?? '', plan);
+      reply = await auth.restClient().startScheduledTravel(auth.token ?? '', plan);
     } catch (error) {
       if (!isRequestFailure(error)) throw error;
       if (!error.response) {

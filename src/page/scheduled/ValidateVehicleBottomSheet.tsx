@@ -5,7 +5,6 @@ import { useAuthState } from '../../app/AppServicesContext';
 import { max, required } from '../../helper/validators';
 import type { ScheduledTravel } from '../../model/ScheduledTravel';
 import { isRequestFailure } from '../../server/RequestFailure';
-import { RestClient } from '../../server/RestClient';
 import { FormTextField } from '../../widget/form/FormTextField';
 import { useAppForm } from '../../widget/form/formRules';
 import { openSheet, showAlert, showConnectionBanner } from '../../widget/overlays';
@@ -52,7 +51,7 @@ export function ValidateVehicleBottomSheet({ scheduledTravel, close }: ValidateV
     km: number,
   ): Promise<boolean> => {
     try {
-      await new RestClient().validateVehicle(auth.token ?? '', plate, transportCompanyId, km);
+      await auth.restClient().validateVehicle(auth.token ?? '', plate, transportCompanyId, km);
       return true;
     } catch (error) {
       if (!isRequestFailure(error)) throw error;

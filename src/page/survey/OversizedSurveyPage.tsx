@@ -8,7 +8,6 @@ import type { ScheduledTravel } from '../../model/ScheduledTravel';
 import type { SurveyQuestionAnswer } from '../../model/SurveyQuestionAnswer';
 import { debugLog } from '../../platform/DebugLog';
 import type { RequestFailure } from '../../server/RequestFailure';
-import { RestClient } from '../../server/RestClient';
 import { GoodBadSelector, YesNoSelector } from '../../widget/answers/AnswerSelectors';
 import type { PhotoServices } from '../../widget/answers/answerFields';
 import { CONNECTION_TITLE, openPage, showAlert, showBanner } from '../../widget/overlays';
@@ -83,7 +82,7 @@ export function OversizedSurveyPage({ scheduledTravel, close }: OversizedSurveyP
   const uploadSurvey = async (): Promise<boolean> => {
     debugLog(`->> uploadSurvey ${JSON.stringify(survey)}`);
     const outcome = await send(
-      () => new RestClient().createOversizedSurvey(token(), survey),
+      () => auth.restClient().createOversizedSurvey(token(), survey),
       '--> response: ',
     );
     if (!outcome.ok) {
@@ -102,7 +101,7 @@ export function OversizedSurveyPage({ scheduledTravel, close }: OversizedSurveyP
       debugLog('->> sending Documents ');
       const { file, document } = question;
       const outcome = await send(() =>
-        new RestClient().createOversizedSurveyResponseFile(token(), survey, file, document),
+        auth.restClient().createOversizedSurveyResponseFile(token(), survey, file, document),
       );
       if (!outcome.ok) {
         await refused('Problema al reportar los documentos de la encuesta', outcome.failure, 8000);

@@ -4,7 +4,6 @@ import { useShown } from '../../app/useShown';
 import { QuestionAnswerType } from '../../model/QuestionAnswerType';
 import { Survey } from '../../model/Survey';
 import type { SurveyQuestionAnswer } from '../../model/SurveyQuestionAnswer';
-import { RestClient } from '../../server/RestClient';
 import {
   IntensityOptionsSelector,
   MealOptionsSelector,
@@ -85,7 +84,7 @@ export function SleepinessSurveyPage({ rut, close }: SleepinessSurveyPageProps) 
 
   const uploadSurvey = async (): Promise<boolean> => {
     const token = auth.token ?? '';
-    const outcome = await send(() => new RestClient().createSleepinessSurvey(token, survey));
+    const outcome = await send(() => auth.restClient().createSleepinessSurvey(token, survey));
     if (outcome.ok) {
       survey.id = outcome.value.id;
       return true;
