@@ -8,23 +8,27 @@ const loaders = {
   home: () => import('./home/HomePage'),
   login: () => import('./login/LoginScreen'),
   travelCreation: () => import('./placeholder/TravelCreationPage'),
-  travelDetails: () => import('./placeholder/TravelDetails'),
+  travelDetails: () => import('./travel/TravelDetails'),
   scheduledTravelDetails: () => import('./scheduled/ScheduledTravelDetails'),
-  documentsList: () => import('./placeholder/DocumentsList'),
+  documentsList: () => import('./documents/DocumentsList'),
+  synchronization: () => import('./synchronization/SynchronizationPage'),
+  passengersList: () => import('./passengers/PassengersList'),
 };
 
 export const HomePage = lazy(loaders.home);
 export const LoginScreen = lazy(loaders.login);
 export const TravelCreationPage = lazy(loaders.travelCreation);
 export const TravelDetails = lazy(loaders.travelDetails) as ComponentType<
-  import('./placeholder/TravelDetails').TravelDetailsProps
+  import('./travel/TravelDetails').TravelDetailsProps
 >;
 export const ScheduledTravelDetails = lazy(loaders.scheduledTravelDetails) as ComponentType<
   import('./scheduled/ScheduledTravelDetails').ScheduledTravelDetailsProps
 >;
 export const DocumentsList = lazy(loaders.documentsList) as ComponentType<
-  import('./placeholder/DocumentsList').DocumentsListProps
+  import('./documents/DocumentsList').DocumentsListProps
 >;
+export const SynchronizationPage = lazy(loaders.synchronization);
+export const PassengersList = lazy(loaders.passengersList);
 
 export function preloadScreens(): Promise<unknown> {
   return Promise.all([loaders.home(), loaders.login()]);

@@ -1,0 +1,164 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, cloudUpload, logOutOutline } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { useAppServices, useAuthState } from '../../app/AppServicesContext';
+import { useBackGuard, useCloseScreen, useNavigator } from '../../app/navigation';
+import { useShown } from '../../app/useShown';
+import { required } from '../../helper/validators';
+import type { Travel } from '../../model/Travel';
+import type { PhotoPicker, PickedImage } from '../../platform/PhotoPicker';
+import { FormImageField } from '../../widget/form/FormImageField';
+import { useAppForm } from '../../widget/form/formRules';
+import { showAlert, showConfirm } from '../../widget/overlays';
+import { LoginScreen } from '../screens';
+import { attachDocuments, missingDocuments } from './attachDocuments';
+import './DocumentsList.css';
+
+export interface DocumentsListProps {
+  /** The travel the opener saw, if any; the screen always draws and attaches to the session's current travel. */
+  travel?: Travel | null;
+}
+
+type DocumentForm = Record<string, PickedImage[]>;
+
+const REQUIRED = [required];
+const noPicker: PhotoPicker = { pick: async () => null };
+
+/**
+ * Where the driver photographs the documents the current travel still lacks. He cannot go back while one
+ * is missing; logging out is the way off, and the travel and its attached documents stay on the device.
+ */
+export default function DocumentsList(_props: DocumentsListProps) {
+  const auth = useAuthState();
+  const services = useAppServices();
+  const navigator = useNavigator();
+  const close = useCloseScreen();
+  const shown = useShown();
+  const form = useAppForm<DocumentForm>();
+  const [uploadState, setUploadState] = useState<0 | 1>(0);
+  const uploading = useRef(false);
+  const picker = services.platform.photoPicker ?? noPicker;
+
+  const travel = auth.currentTravel;
+  const missing = travel ? missingDocuments(travel) : [];
+
+  useBackGuard(async () => {
+    const current = auth.currentTravel;
+    // With no travel there is nothing to attach to: the driver may leave.
+    if (current === null || missingDocuments(current).length === 0) return true;
+    await showAlert({
+      header: 'Documento pendientes',
+      message: 'Debes agregar los documentos pendientes antes de poder realizar otra acción',
+      buttons: ['Sí'],
+    });
+    return false;
+  });
+
+  const upload = async (current: Travel) => {
+    if (uploading.current) return;
+    uploading.current = true;
+    setUploadState(1);
+    let done = false;
+    try {
+      const names = missingDocuments(current);
+      if (names.length > 0 && !(await form.trigger(names))) return;
+      const picked = names.flatMap((name) => {
+        const image = form.getValues(name)?.[0];
+        return image ? [{ name, image }] : [];
+      });
+      const failed = await attachDocuments(auth, services.platform.documents, current, picked, shown);
+      if (!shown()) return;
+      if (failed !== null) {
+        await showAlert({
+          header: 'Error al adjuntar',
+          message: `No se pudo guardar el documento "${failed}". Vuelve a intentarlo.`,
+        });
+        return;
+      }
+      done = true;
+      await showAlert({
+        header: 'Viaje iniciado',
+        message: 'Ahora puedes terminar el viaje cuando llegues al destino.',
+      });
+      await auth.tryToDownloadPassengerData().catch(() => undefined);
+      if (shown()) close();
+    } finally {
+      // After a successful run the button stays spent, so it cannot act twice.
+      if (!done) {
+        uploading.current = false;
+        if (shown()) setUploadState(0);
+      }
+    }
+  };
+
+  const _goToLogin = async () => {
+    const yes = await showConfirm('Cerrar sesión', '¿Deseas cerrar la sesión de usuario?', 'Sí', 'Cancelar');
+    if (!yes || !shown()) return;
+    await auth.logoutUser();
+    await navigator.replaceAll(LoginScreen, {});
+  };
+
+  return (
+    <IonPage className="trz-documents">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Volver" onClick={() => void navigator.back()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Documentos pendientes</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Cerrar sesión" onClick={() => void _goToLogin()}>
+              <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="trz-documents__content">
+        {travel && (
+          <form className="trz-documents__form" onSubmit={(event) => event.preventDefault()} noValidate>
+            {missing.map((name) => (
+              <FormImageField
+                key={name}
+                control={form.control}
+                name={name}
+                label={name}
+                picker={picker}
+                validators={REQUIRED}
+              />
+            ))}
+            <IonButton
+              expand="block"
+              className="trz-documents__start trz-orange-button"
+              aria-busy={uploadState === 1}
+              onClick={() => void upload(travel)}
+            >
+              {uploadState === 1 ? (
+                <IonSpinner
+                  slot="start"
+                  name="circular"
+                  aria-label="Guardando"
+                  className="trz-documents__spinner"
+                />
+              ) : (
+                <IonIcon slot="start" icon={cloudUpload} aria-hidden="true" />
+              )}
+              Iniciar Viaje
+            </IonButton>
+          </form>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,81 @@
+import { describe, expect, it, vi } from 'vitest';
+import { TravelAction } from '../../model/TravelAction';
+import type { PickedImage } from '../../platform/PhotoPicker';
+import { demoServerPerFile } from '../../state/testing/demoFixture';
+import { demoLogin } from '../../state/testing/server';
+import { attachDocuments, missingDocuments } from './attachDocuments';
+
+const demo = demoServerPerFile();
+
+const photo = (name: string): PickedImage => ({
+  name,
+  type: 'image/jpeg',
+  bytes: new Uint8Array([0xff, 0xd8, name.length, 0xff, 0xd9]),
+  width: 1,
+  height: 1,
+});
+
+async function offlineDeviceWithTravel() {
+  await demo.travelOnServer();
+  const d = await demo.device();
+  expect(await d.state.authUser(demoLogin())).toBeNull();
+  await d.settled();
+  // Offline, so that the queued uploads stay queued where the test can read them.
+  d.setConnection(['none']);
+  return { d, travel: d.state.currentTravel! };
+}
+
+const picked = (names: string[]) => names.map((name, i) => ({ name, image: photo(`camera-${i}.jpg`) }));
+
+describe('attaching the picked document photos', () => {
+  it('attaches every copy in order and queues their uploads before it reports', async () => {
+    const { d, travel } = await offlineDeviceWithTravel();
+    const names = missingDocuments(travel);
+    expect(names).toEqual(['Checklist de Vehículos', 'Plan de Viaje 1', 'Plan de Viaje 2', 'Vats', 'Vats 2']);
+
+    expect(
+      await attachDocuments(d.state, d.platform.documents, travel, picked(names), () => true),
+    ).toBeNull();
+    expect(travel.documents.map((doc) => doc.name)).toEqual(names);
+    const uploads = d.state.asyncServerCalls.filter((call) => call.action === TravelAction.DOCUMENT_UPLOAD);
+    expect(uploads.map((call) => call.documentName)).toEqual(names);
+    expect(missingDocuments(travel)).toEqual([]);
+    // Every queued file exists: the copy ended before the report.
+    for (const call of uploads)
+      expect(await d.platform.documents.exists(call.filePath!.replace(/^.*?\/images\//, 'images/'))).toBe(
+        true,
+      );
+  });
+
+  it('names the document whose copy failed; the ones before it stay attached, the ones after are not tried', async () => {
+    const { d, travel } = await offlineDeviceWithTravel();
+    const documents = d.platform.documents;
+    const write = documents.writeFile.bind(documents);
+    vi.spyOn(documents, 'writeFile').mockImplementation(async (path, bytes) => {
+      if (path.endsWith('/Plan de Viaje 2')) throw new Error('disk full');
+      return write(path, bytes);
+    });
+    const failed = await attachDocuments(
+      d.state,
+      documents,
+      travel,
+      picked(missingDocuments(travel)),
+      () => true,
+    );
+    expect(failed).toBe('Plan de Viaje 2');
+    expect(missingDocuments(travel)).toEqual(['Plan de Viaje 2', 'Vats', 'Vats 2']);
+    expect(d.state.asyncServerCalls.map((call) => call.documentName)).toEqual([
+      'Checklist de Vehículos',
+      'Plan de Viaje 1',
+    ]);
+  });
+
+  it('attaches nothing once the screen has gone', async () => {
+    const { d, travel } = await offlineDeviceWithTravel();
+    expect(
+      await attachDocuments(d.state, d.platform.documents, travel, picked(['Vats']), () => false),
+    ).toBeNull();
+    expect(missingDocuments(travel)).toHaveLength(5);
+    expect(d.state.asyncServerCalls).toEqual([]);
+  });
+});

@@ -1,0 +1,56 @@
+import type { Travel } from '../../model/Travel';
+import { TRAVEL_DOCUMENTS } from '../../model/travelDocuments';
+import type { DocumentFiles } from '../../platform/DocumentFiles';
+import { saveImageLocally, type PickedImage } from '../../platform/PhotoPicker';
+import { debugLog } from '../../platform/DebugLog';
+import type { AuthState } from '../../state/AuthState';
+
+/** The names of the documents the travel still lacks, in the order the driver attaches them. */
+export function missingDocuments(travel: Travel): string[] {
+  return TRAVEL_DOCUMENTS.map((document) => document.name).filter(
+    (name) => !travel.isDocumentAlreadyAdded(name),
+  );
+}
+
+export interface PickedDocument {
+  name: string;
+  image: PickedImage;
+}
+
+/**
+ * Copies each picked photo into the documents directory, then attaches the copies to the current travel in
+ * order, each attachment awaited, so that nothing is reported as done while it is still being copied.
+ * Gives the name of the first document that could not be copied or attached (the ones before it are
+ * attached, the ones after it are not tried), or null when all were attached or the screen went away.
+ */
+export async function attachDocuments(
+  auth: AuthState,
+  documents: DocumentFiles,
+  travel: Travel,
+  picked: readonly PickedDocument[],
+  shown: () => boolean,
+): Promise<string | null> {
+  const travelId = travel.id;
+  if (travelId === null) throw new Error('Documents can only be attached to a travel the server knows.');
+  const copies: { name: string; path: string }[] = [];
+  for (const { name, image } of picked) {
+    try {
+      copies.push({ name, path: (await saveImageLocally(image, documents)).path });
+    } catch (error) {
+      debugLog(`Copying the photo of "${name}" failed: ${String(error)}`);
+      return name;
+    }
+  }
+  if (!shown()) return null;
+  for (const { name, path } of copies) {
+    try {
+      await auth.addTravelDocument(path, travelId, name);
+    } catch (error) {
+      debugLog(`Attaching "${name}" failed: ${String(error)}`);
+      return name;
+    }
+    // The session attaches nothing when the travel went away or the copy is missing; that is a failure too.
+    if (!auth.currentTravel?.isDocumentAlreadyAdded(name)) return name;
+  }
+  return null;
+}

@@ -1,0 +1,334 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  arrowBack,
+  arrowDownCircleOutline,
+  arrowUpCircleOutline,
+  business,
+  car,
+  cloudDone,
+  cloudUpload,
+  document as documentIcon,
+  ellipseOutline,
+  location,
+  person,
+  stop,
+  sync,
+} from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { useAuthState } from '../../app/AppServicesContext';
+import { useCloseScreen, useNavigator } from '../../app/navigation';
+import { useShown } from '../../app/useShown';
+import { SyncStatus } from '../../model/SyncStatus';
+import type { Travel } from '../../model/Travel';
+import type { TravelDriver } from '../../model/TravelDriver';
+import { TravelMovementType } from '../../model/TravelMovementType';
+import { openSheet, showAlert, showConnectionBanner, showTopBanner } from '../../widget/overlays';
+import { useLongPress } from '../../widget/useLongPress';
+import { movementTitle } from '../home/tileTexts';
+import { DocumentsList, PassengersList, SynchronizationPage } from '../screens';
+import { sendFinish } from './finishTravel';
+import { seatIcon, syncProblemIcon } from './icons';
+import './TravelDetails.css';
+
+export interface TravelDetailsProps {
+  /** The travel the opener saw; the screen always draws the session's current travel. */
+  travel: Travel;
+}
+
+const SYNC_TITLE = 'Sincronización de documentos';
+
+function syncIcon(status: SyncStatus): string {
+  if (status === SyncStatus.SYNCHRONIZED) return cloudDone;
+  if (status === SyncStatus.SYNCHRONIZING) return sync;
+  return syncProblemIcon;
+}
+
+function movementIcon(movement: TravelMovementType | null): string {
+  if (movement === TravelMovementType.DOWN) return arrowDownCircleOutline;
+  if (movement === TravelMovementType.UP) return arrowUpCircleOutline;
+  return ellipseOutline;
+}
+
+const kmText = (travel: Travel) => (travel.km === null ? '' : String(travel.km));
+
+/** The banner of the synchronisation action: dark green at the top over a dimmed screen. */
+function _showTopFlash(icon: string, message: string): Promise<void> {
+  return showTopBanner({ title: SYNC_TITLE, message, icon });
+}
+
+function _travelDriverTile(driver: TravelDriver, index: number) {
+  return (
+    <li key={`${driver.rut ?? ''}-${index}`} className="trz-drivers__row">
+      <span className="trz-round-icon" aria-hidden="true">
+        <IonIcon icon={seatIcon} />
+      </span>
+      <strong>{driver.rut ?? ''}</strong>
+    </li>
+  );
+}
+
+function createDriverList(drivers: readonly TravelDriver[]) {
+  return (
+    <div className="trz-drivers">
+      <h2 className="trz-drivers__title">Conductores del viaje</h2>
+      <div className="trz-rule" aria-hidden="true" />
+      <ul className="trz-drivers__list">{drivers.map(_travelDriverTile)}</ul>
+    </div>
+  );
+}
+
+function PlaceTile({ heading, name, when }: { heading: string; name: string | null; when: string }) {
+  return (
+    <section className="trz-details__section">
+      <h2 className="trz-details__heading">{heading}</h2>
+      <div className="trz-details__tile">
+        <span className="trz-round-icon" aria-hidden="true">
+          <IonIcon icon={location} />
+        </span>
+        <span className="trz-details__tile-texts">
+          <span className="trz-details__tile-title">{name ?? ''}</span>
+          <span className="trz-details__tile-subtitle">{when}</span>
+        </span>
+      </div>
+    </section>
+  );
+}
+
+/**
+ * The travel in progress: its rows, its documents, drivers and passengers, the synchronisation of its
+ * queued calls, and its finish on the server.
+ */
+export default function TravelDetails(_props: TravelDetailsProps) {
+  const auth = useAuthState();
+  const navigator = useNavigator();
+  const close = useCloseScreen();
+  const shown = useShown();
+  const [finishing, setFinishing] = useState<0 | 1>(0);
+  const finishingNow = useRef(false);
+  // While an accepted finish shows its dialog the session already has no travel: the screen keeps
+  // drawing the finished one until it closes.
+  const [leaving, setLeaving] = useState<Travel | null>(null);
+
+  const travel = auth.currentTravel ?? leaving;
+  const status = auth.currentSyncStatus;
+
+  const _synchronize = () => {
+    if (auth.asyncServerCalls.length === 0) {
+      void _showTopFlash(cloudDone, 'Tu viaje está sincronizado');
+    } else if (auth.isUploading) {
+      void _showTopFlash(sync, 'Sincronizando documentos del viaje');
+    } else {
+      void _showTopFlash(
+        syncProblemIcon,
+        'Algunos documentos aún no han sido reportados. Intentando sincronización',
+      );
+      void auth.tryToStartUploadData();
+    }
+  };
+  const syncPress = useLongPress(_synchronize, () => {
+    if (shown()) void navigator.push(SynchronizationPage, {});
+  });
+
+  /** Sends the finished travel and tells the driver how it ended; true when the server accepted. */
+  const updateTravel = async (current: Travel): Promise<boolean> => {
+    const reply = await sendFinish(auth, current);
+    if (reply.kind === 'accepted') {
+      if (shown()) {
+        setLeaving(current);
+        await showAlert({
+          header: 'Viaje finalizado',
+          message: 'Su viaje actual ha sido finalizado exitosamente ',
+          backdropDismiss: true,
+        });
+      }
+      return true;
+    }
+    if (!shown()) return false;
+    if (reply.kind === 'no reply') {
+      void showConnectionBanner();
+    } else {
+      await showAlert({
+        header: 'Error al terminar el viaje',
+        message: 'Ha ocurrido un error mientras se terminaba el viaje',
+      });
+    }
+    return false;
+  };
+
+  const _finish = async () => {
+    const current = auth.currentTravel;
+    if (finishingNow.current || !current) return;
+    if (current.pendingTravelFilesLength > 0) {
+      await showAlert({
+        header: 'Documentos pendientes',
+        message: 'Debes adjuntar todos los documentos pendientes antes de finalizar el viaje',
+      });
+      return;
+    }
+    if (auth.asyncServerCalls.length > 0) {
+      await showAlert({
+        header: 'Sincronización pendiente',
+        message:
+          'Debes sincronizar los datos de viaje antes de finalizar la ruta. Asegúrate de tener buena conectividad y presiona el botón que está en la parte superior derecha. ',
+      });
+      return;
+    }
+    finishingNow.current = true;
+    setFinishing(1);
+    try {
+      const yes = await showAlert({
+        header: 'Finalizar Viaje',
+        message: '¿Deseas terminar el viaje actual?',
+        buttons: ['Cancelar', 'Sí'],
+      });
+      if (yes !== 'Sí' || !shown()) return;
+      const accepted = await updateTravel(current);
+      if (accepted && shown()) close();
+    } finally {
+      finishingNow.current = false;
+      if (shown()) setFinishing(0);
+    }
+  };
+
+  const openDrivers = (drivers: readonly TravelDriver[]) =>
+    openSheet(() => createDriverList(drivers), {
+      height: Math.round(window.innerHeight / 2),
+      className: 'trz-drivers-sheet',
+    });
+
+  return (
+    <IonPage className="trz-details">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Volver" onClick={() => void navigator.back()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Tu viaje actual</IonTitle>
+          <IonButtons slot="end">
+            <button
+              type="button"
+              className="trz-details__sync"
+              title="Sincronizar documentos"
+              aria-label="Sincronizar documentos"
+              data-status={status.name}
+              {...syncPress}
+            >
+              <span className="trz-details__sync-disc">
+                <IonIcon icon={syncIcon(status)} aria-hidden="true" />
+              </span>
+            </button>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="trz-details__content">
+        {travel && (
+          <div className="trz-details__body">
+            <div className="trz-details__movement">
+              <IonIcon icon={movementIcon(travel.movementType)} aria-hidden="true" />
+              <span>{movementTitle(travel.movementType)}</span>
+            </div>
+            <div className="trz-rule" aria-hidden="true" />
+            <div className="trz-details__row">
+              <IonIcon icon={car} aria-hidden="true" />
+              <span className="trz-details__plate">{travel.plate ?? ''}</span>
+              <span className="trz-details__km">{kmText(travel)}</span>
+            </div>
+            <div className="trz-details__row">
+              <IonIcon icon={business} aria-hidden="true" />
+              <span className="trz-details__company">{auth.driver?.companyName ?? ''}</span>
+              <span className="trz-details__km">{kmText(travel)}</span>
+            </div>
+            <PlaceTile
+              heading="Inicio"
+              name={travel.startPlaceName}
+              when={travel.getFormattedStartDateTime()}
+            />
+            <PlaceTile heading="Destino" name={travel.endPlaceName} when={travel.getFormattedEndDateTime()} />
+            <DocumentsTile travel={travel} onAttach={() => void navigator.push(DocumentsList, { travel })} />
+          </div>
+        )}
+      </IonContent>
+      {travel && (
+        <IonFooter className="trz-details__footer">
+          <div className="trz-details__counters">
+            <IonButton
+              className="trz-details__drivers"
+              fill="outline"
+              onClick={() => void openDrivers(travel.drivers)}
+            >
+              <IonIcon slot="start" icon={seatIcon} aria-hidden="true" />
+              CONDUCTORES ({travel.drivers.length})
+            </IonButton>
+            <IonButton
+              className="trz-details__passengers"
+              fill="outline"
+              onClick={() => void navigator.push(PassengersList, {})}
+            >
+              <IonIcon slot="start" icon={person} aria-hidden="true" />
+              PASAJEROS ({travel.passengers.length})
+            </IonButton>
+          </div>
+          <IonButton
+            expand="block"
+            className="trz-details__finish trz-orange-button"
+            aria-busy={finishing === 1}
+            onClick={() => void _finish()}
+          >
+            {finishing === 1 ? (
+              <IonSpinner
+                slot="start"
+                name="circular"
+                aria-label="Finalizando"
+                className="trz-details__finish-spinner"
+              />
+            ) : (
+              <IonIcon slot="start" icon={stop} aria-hidden="true" />
+            )}
+            Finalizar Viaje
+          </IonButton>
+        </IonFooter>
+      )}
+    </IonPage>
+  );
+}
+
+function DocumentsTile({ travel, onAttach }: { travel: Travel; onAttach: () => void }) {
+  const missing = travel.pendingTravelFilesLength;
+  return (
+    <section className="trz-details__section">
+      <h2 className="trz-details__heading">Documentación</h2>
+      <div className="trz-details__tile">
+        <span className="trz-round-icon" aria-hidden="true">
+          <IonIcon icon={documentIcon} />
+        </span>
+        <span className="trz-details__tile-texts">
+          <span className="trz-details__tile-title">
+            {missing > 0 ? `${missing} documentos pendientes`.toUpperCase() : 'INGRESADA'}
+          </span>
+          <span className="trz-details__tile-subtitle">
+            {missing > 0 ? 'Agrégalos antes de terminar el viaje' : 'Toda la documentación fue ingresada'}
+          </span>
+        </span>
+        {missing > 0 && (
+          <IonButton size="small" className="trz-details__attach trz-orange-button" onClick={onAttach}>
+            <IonIcon slot="start" icon={cloudUpload} aria-hidden="true" />
+            ADJUNTAR
+          </IonButton>
+        )}
+      </div>
+    </section>
+  );
+}
