@@ -1,5 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import { demoData, expectLoginScreen, logInFromStart, startApp, type DemoServer } from './fixtures/app/app';
+import {
+  demoData,
+  expectLoginScreen,
+  logInFromStart,
+  startApp,
+  ALL_DOCUMENT_KEYS,
+  attachDocumentsOnServer,
+  finishTravelOnServer,
+  startTravelOnServer,
+  type DemoServer,
+} from './fixtures/app/app';
 
 let server: DemoServer;
 test.beforeAll(async () => {
@@ -17,30 +27,6 @@ const dialog = (page: Page) => page.getByRole('alertdialog', { name: 'Actualizan
 const requestsTo = async (path: string) =>
   (await server.capturedRequests()).filter((request) => request.path === path).length;
 
-/** Starts a travel on the server for the driver, as another device of his would have. */
-async function startTravelOnServer(rut: string): Promise<void> {
-  const token = await server.login(rut);
-  const now = new Date();
-  const at = (d: Date) => `${d.toISOString().slice(0, 10)} ${d.toISOString().slice(11, 16)}`;
-  const body = new FormData();
-  body.set(
-    'travel',
-    JSON.stringify({
-      id_empresa_transporte: demoData.DEMO_COMPANY_ID,
-      tipo: 'subida',
-      patente: demoData.ACCEPTED_VEHICLE.plate,
-      id_lugar_inicio: 1,
-      id_lugar_termino: 11,
-      fecha_inicio: at(now),
-      fecha_termino: at(new Date(now.getTime() + 3 * 3600_000)),
-      km: demoData.ACCEPTED_VEHICLE.lastKm + 10,
-      drivers: JSON.stringify([{ rut }]),
-    }),
-  );
-  const reply = await fetch(`${server.apiBase}travel_new`, { method: 'POST', headers: { Authorization: token }, body });
-  expect(reply.ok, await reply.text()).toBe(true);
-}
-
 /** Pulls the list down as a finger would. */
 async function pullDown(page: Page): Promise<void> {
   await page.mouse.move(200, 260);
@@ -49,7 +35,9 @@ async function pullDown(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-test('scheduled travels: their tiles, a plan opened and closed, logout cancelled then confirmed', async ({ page }) => {
+test('scheduled travels: their tiles, a plan opened and closed, logout cancelled then confirmed', async ({
+  page,
+}) => {
   await logInFromStart(page, server, DEMO);
   await expect(page.getByText('Juan Carlos Pérez Soto')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Viajes programados' })).toBeVisible();
@@ -81,21 +69,23 @@ test('scheduled travels: their tiles, a plan opened and closed, logout cancelled
   await expectLoginScreen(page);
 });
 
-test('a current travel hides the plans and its missing documents open at once', async ({ page }) => {
-  await startTravelOnServer(WITH_ONE_PLAN);
-  await logInFromStart(page, server, WITH_ONE_PLAN).catch(() => undefined);
-  await expect(page.getByText('Documentos del viaje')).toBeVisible({ timeout: 20_000 });
-  await page.getByRole('button', { name: 'Volver' }).click();
-  await expect(page.getByRole('heading', { name: 'Viaje en curso' })).toBeVisible();
+test('a current travel hides the plans and opens its details', async ({ page }) => {
+  const id = await startTravelOnServer(server, WITH_ONE_PLAN);
+  await attachDocumentsOnServer(server, WITH_ONE_PLAN, id, ALL_DOCUMENT_KEYS);
+  await logInFromStart(page, server, WITH_ONE_PLAN);
+  await expect(page.getByRole('heading', { name: 'Viaje en curso' })).toBeVisible({ timeout: 20_000 });
   await expect(page.getByRole('heading', { name: 'Viajes programados' })).toHaveCount(0);
   await expect(tiles(page)).toHaveCount(1);
   await expect(tiles(page)).toContainText('Viaje de subida');
   await expect(tiles(page)).toContainText(`Vehículo ${demoData.ACCEPTED_VEHICLE.plate}`);
   await tiles(page).click();
-  await expect(page.getByText('Detalle del viaje')).toBeVisible();
+  await expect(page.getByText('Tu viaje actual')).toBeVisible();
+  await finishTravelOnServer(server, WITH_ONE_PLAN, id);
 });
 
-test('no travels at all: no section title, the example card; the wizard by its route name', async ({ page }) => {
+test('no travels at all: no section title, the example card; the wizard by its route name', async ({
+  page,
+}) => {
   await logInFromStart(page, server, WITHOUT_PLANS);
   await expect(page.getByText('No tienes viajes programados')).toBeVisible();
   await expect(page.getByText(/Actualiza tus viajes programados presionado el botón/)).toBeVisible();
@@ -109,7 +99,9 @@ test('no travels at all: no section title, the example card; the wizard by its r
   await expect(page.getByText('No tienes viajes programados')).toBeVisible();
 });
 
-test('pull-to-refresh and the floating button fetch the plans again; a failure is shown', async ({ page }) => {
+test('pull-to-refresh and the floating button fetch the plans again; a failure is shown', async ({
+  page,
+}) => {
   await logInFromStart(page, server, DEMO);
   await expect(dialog(page)).toBeHidden({ timeout: 30_000 });
   const before = await requestsTo('scheduled_travel_3');
@@ -126,7 +118,9 @@ test('pull-to-refresh and the floating button fetch the plans again; a failure i
   await expect(tiles(page)).toHaveCount(5);
 });
 
-test('the download dialog counts up and closes; a download that is not due only flashes', async ({ page }) => {
+test('the download dialog counts up and closes; a download that is not due only flashes', async ({
+  page,
+}) => {
   // Slow pages, so that the download after the login is still running when the home screen appears.
   await server.setFaults({ rules: [{ path: 'passenger_status', delayMs: 1500 }] });
   await logInFromStart(page, server, DEMO);
