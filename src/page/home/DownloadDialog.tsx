@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useAuthState } from '../../app/AppServicesContext';
+import type { AuthState } from '../../state/AuthState';
 import { showDialog } from '../../widget/overlays';
 
 /** A circular progress of `percent`: the filled part in the app's dark green, the rest in `backgroundColor`. */
@@ -86,4 +87,24 @@ export function _buildArrivalDialog(started: Promise<unknown> | null = null): Pr
     openDialog = null;
   });
   return openDialog;
+}
+
+const CHECK_POLL_MS = 50;
+const CHECK_WAIT_MS = 5000;
+
+/**
+ * Opens the download dialog once `started` (a download check) has answered and a download is known to
+ * run, so that a check that finds nothing due shows no dialog at all. A check that found another one
+ * already under way waits for that one's answer.
+ */
+export async function showDownloadDialogWhenRunning(
+  auth: AuthState,
+  started: Promise<unknown>,
+  shown: () => boolean,
+): Promise<void> {
+  await started.catch(() => undefined);
+  for (let waited = 0; auth.downloadStarting && waited < CHECK_WAIT_MS; waited += CHECK_POLL_MS) {
+    await new Promise((resolve) => setTimeout(resolve, CHECK_POLL_MS));
+  }
+  if (shown() && (auth.isDownloading || auth.isUpdating)) await _buildArrivalDialog();
 }

@@ -12,7 +12,6 @@ import {
   IonPopover,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
@@ -24,17 +23,16 @@ import { useNavigator } from '../../app/navigation';
 import { useShown } from '../../app/useShown';
 import type { ScheduledTravel } from '../../model/ScheduledTravel';
 import type { Travel } from '../../model/Travel';
-import type { ConnectionKind } from '../../platform/ConnectivityMonitor';
+import { hasDataLink, type ConnectionKind } from '../../platform/ConnectivityMonitor';
 import type { AuthState } from '../../state/AuthState';
 import { ExampleCard } from '../../widget/ExampleCard';
-import { showConfirm } from '../../widget/overlays';
+import { showConfirm, showConnectionBanner, showSnackbar } from '../../widget/overlays';
+import { openRefresher } from '../../widget/openRefresher';
 import { DocumentsList, LoginScreen, ScheduledTravelDetails, TravelDetails } from '../screens';
-import { _buildArrivalDialog } from './DownloadDialog';
+import { _buildArrivalDialog, showDownloadDialogWhenRunning } from './DownloadDialog';
 import { PendingDataCard } from './PendingDataCard';
 import { ScheduledTravelTile, TravelTile } from './TravelTiles';
 import './HomePage.css';
-
-type RefreshFace = 'idle' | 'running' | 'failed';
 
 /** How long after a connectivity change a download that begins is still taken as started by it. */
 const DOWNLOAD_START_WAIT_MS = 5000;
@@ -50,8 +48,9 @@ export default function HomePage() {
   const services = useAppServices();
   const navigator = useNavigator();
   const shown = useShown();
-  const [face, setFace] = useState<RefreshFace>('idle');
   const refreshing = useRef(false);
+  const refresher = useRef<HTMLIonRefresherElement>(null);
+  const [menu, setMenu] = useState<{ open: boolean; event?: Event }>({ open: false });
   const version = auth.getSnapshot();
 
   const showDownloadIfRunning = useCallback(() => {
@@ -59,10 +58,8 @@ export default function HomePage() {
   }, [auth, shown]);
 
   const startDownload = useCallback(() => {
-    // The check is begun first so that the dialog knows to wait for its answer.
-    const started = auth.tryToDownloadPassengerData();
-    void _buildArrivalDialog(started);
-  }, [auth]);
+    void showDownloadDialogWhenRunning(auth, auth.tryToDownloadPassengerData(), shown);
+  }, [auth, shown]);
 
   /** Fetches the travels again; false when the scheduled travels could not be fetched. */
   const _onRefresh = useCallback(async (): Promise<boolean> => {
@@ -71,11 +68,11 @@ export default function HomePage() {
     return ok;
   }, [auth, shown, startDownload]);
 
+  /** The refresh of the pull and of the floating button; the refresher's header shows it running. */
   const runRefresh = useCallback(
-    async (complete?: () => void) => {
-      if (refreshing.current) return complete?.();
+    async (complete: () => void) => {
+      if (refreshing.current) return complete();
       refreshing.current = true;
-      if (!complete) setFace('running');
       let ok = false;
       try {
         ok = await _onRefresh();
@@ -83,13 +80,14 @@ export default function HomePage() {
         ok = false;
       } finally {
         refreshing.current = false;
-        complete?.();
+        complete();
       }
+      if (ok || !shown()) return;
+      const online = hasDataLink(await services.platform.connectivity.current().catch(() => []));
       if (!shown()) return;
-      setFace(ok ? 'idle' : 'failed');
-      if (!ok) setTimeout(() => shown() && setFace((now) => (now === 'failed' ? 'idle' : now)), 2000);
+      void (online ? showSnackbar('Error al actualizar') : showConnectionBanner());
     },
-    [_onRefresh, shown],
+    [_onRefresh, services, shown],
   );
 
   const openTravel = useCallback(
@@ -169,11 +167,25 @@ export default function HomePage() {
             <IonButton fill="clear" aria-label="Cerrar sesión" onClick={() => void _goToLogin()}>
               <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
             </IonButton>
-            <IonButton fill="clear" id="trz-home-menu" aria-label="Más opciones">
+            <IonButton
+              fill="clear"
+              aria-label="Más opciones"
+              aria-haspopup="menu"
+              onClick={(event) => setMenu({ open: true, event: event.nativeEvent })}
+            >
               <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonPopover trigger="trz-home-menu" dismissOnSelect side="bottom" alignment="end">
+          {/* Opened from its button's click rather than by a trigger id, which the popover would look up
+              before the screen is in the page. */}
+          <IonPopover
+            isOpen={menu.open}
+            event={menu.event}
+            onDidDismiss={() => setMenu({ open: false })}
+            dismissOnSelect
+            side="bottom"
+            alignment="end"
+          >
             <IonList lines="none">
               <IonItem button detail={false} onClick={startDownload}>
                 Descargar datos pasajeros
@@ -184,6 +196,7 @@ export default function HomePage() {
       </IonHeader>
       <IonContent className="trz-home__content">
         <IonRefresher
+          ref={refresher}
           slot="fixed"
           pullMin={60}
           onIonRefresh={(event: CustomEvent<RefresherEventDetail>) =>
@@ -200,15 +213,6 @@ export default function HomePage() {
             </strong>
           </div>
           <PendingDataCard auth={auth} version={version} onPress={startDownload} />
-          {face !== 'idle' && (
-            <div className="trz-home__refresh" role="status">
-              {face === 'running' ? (
-                <IonSpinner name="circular" aria-label="Actualizando viajes" />
-              ) : (
-                <span>Error al actualizar</span>
-              )}
-            </div>
-          )}
           {sectionTitle && <h2 className="trz-home__section">{sectionTitle}</h2>}
           <div className="trz-home__list">
             {travel ? (
@@ -239,7 +243,7 @@ export default function HomePage() {
           <IonFabButton
             className="trz-home__fab"
             aria-label="Actualizar viajes"
-            onClick={() => void runRefresh()}
+            onClick={() => openRefresher(refresher.current)}
           >
             <IonIcon icon={refresh} aria-hidden="true" />
           </IonFabButton>
