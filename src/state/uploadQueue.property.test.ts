@@ -61,7 +61,8 @@ const command: fc.Arbitrary<Command> = fc.oneof(
   },
 );
 
-const RECEIVE_TIMEOUT_MS = 150;
+// The wait for a reply is counted from the hand-over, so it must also cover the server's password hash at login.
+const RECEIVE_TIMEOUT_MS = 750;
 
 function rule(fault: Fault, at: Endpoint): FaultRule {
   const where = { ...ENDPOINTS[at], times: 1 };
