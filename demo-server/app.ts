@@ -4,14 +4,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Context } from './context';
 import { DRIVER_SELECT, type DriverRow } from './records';
 import { LoginRefusal, Refusal, refusalBody, sendJson, sendText } from './replies';
-import { tokenHash } from './secrets';
+import { maskedHeader, tokenHash } from './secrets';
 import { sessionRefusal } from './texts';
-import { uploadLimits } from './multipart';
 import { sessionRoutes } from './routes/session';
 import { travelRoutes } from './routes/travels';
 import { crewRoutes } from './routes/crew';
@@ -28,7 +26,7 @@ function apiPathOf(url: string): string | undefined {
 function capture(ctx: Context, request: FastifyRequest): void {
   const raw = request.raw.rawHeaders;
   const headers: [string, string][] = [];
-  for (let i = 0; i + 1 < raw.length; i += 2) headers.push([raw[i], raw[i + 1]]);
+  for (let i = 0; i + 1 < raw.length; i += 2) headers.push([raw[i], maskedHeader(raw[i], raw[i + 1])]);
   const queryText = request.url.includes('?') ? request.url.slice(request.url.indexOf('?') + 1) : '';
   request.captured = {
     method: request.method,
@@ -76,11 +74,14 @@ function stalled(payload: unknown, ms: number): unknown {
 
 function authenticate(ctx: Context, request: FastifyRequest): void {
   const token = request.headers.authorization;
+  const issuedAfter = Date.now() - ctx.settings.tokenLifetimeS * 1000;
   const driver =
     typeof token === 'string' && token !== ''
       ? (ctx.db
-          .prepare(`${DRIVER_SELECT} JOIN tokens t ON t.driver_id = d.id WHERE t.token_hash = ?`)
-          .get(tokenHash(token)) as DriverRow | undefined)
+          .prepare(
+            `${DRIVER_SELECT} JOIN tokens t ON t.driver_id = d.id WHERE t.token_hash = ? AND t.created_ms > ?`,
+          )
+          .get(tokenHash(token), issuedAfter) as DriverRow | undefined)
       : undefined;
   if (!driver) throw new Refusal(401, sessionRefusal);
   request.driver = driver;
@@ -110,17 +111,16 @@ export async function buildApp(ctx: Context): Promise<FastifyInstance> {
       done(new Refusal(400, 'El cuerpo de la solicitud no es un JSON válido'), undefined);
     }
   });
-  // Names are kept as sent (the capture shows them so) and reduced to a safe segment only when stored.
-  await app.register(multipart, { limits: uploadLimits, preservePath: true });
+  // Forms are read by their handlers (multipart.ts), after the token and the record have been checked.
+  app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
 
   app.addHook('onRequest', async (request, reply) => {
     request.apiPath = apiPathOf(request.url);
     if (request.apiPath === undefined) return;
     if (ctx.settings.captureRequests) capture(ctx, request);
     if (await injectFault(ctx, request, reply)) return reply;
-  });
-  app.addHook('preHandler', async (request) => {
-    if (request.apiPath !== undefined && request.apiPath !== 'auth') authenticate(ctx, request);
+    // Before the body is read: a request without a valid token learns nothing about its body.
+    if (request.apiPath !== 'auth') authenticate(ctx, request);
   });
   app.addHook('onSend', async (request, reply, payload) => {
     const ms = request.fault?.stallBodyMs;

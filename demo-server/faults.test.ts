@@ -108,9 +108,7 @@ describe('request capture', () => {
     });
     expect(search.headers).toContainEqual(['Authorization', token]);
     expect(removal).toMatchObject({ method: 'DELETE', path: 'passenger/5', body: '{}' });
-    expect(upload.parts).toEqual([
-      { name: 'travel', value: '{"id":1}' },
-      { name: 'vats', filename: 'Vats', contentType: 'application/octet-stream', size: 5 },
-    ]);
+    // Travel 1 is not the driver's: the form is refused at its record part, and its photo never read.
+    expect(upload.parts).toEqual([{ name: 'travel', value: '{"id":1}' }]);
   });
 });

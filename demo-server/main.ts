@@ -31,9 +31,8 @@ async function main(): Promise<void> {
   const origin = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
 
   console.log(`Trazalba demo server: ${origin}/ (API ${origin}/api/), ready in ${Date.now() - started} ms`);
-  console.log(
-    `Demo driver: RUT ${DEMO_RUT}, password ${settings.defaultPassword ? settings.demoPassword : 'as set in DEMO_PASSWORD'}`,
-  );
+  // Never the password itself: logs get copied around.
+  console.log(`Demo driver: RUT ${DEMO_RUT}; the password is in README.md, section "Demo server"`);
   console.log(`${READY_PREFIX}${JSON.stringify({ origin, port, dataDir: settings.dataDir })}`);
 
   let closing = false;

@@ -1,6 +1,10 @@
-// Reading the app's multipart forms: one JSON text part named after the record, and file parts.
+// Reading the app's multipart forms: one JSON text part named after the record, and file parts streamed to
+// disk. The record part comes first in the app's forms, so a form for a travel that is not the driver's is
+// refused before a byte of its photo is read; what the client still sends is discarded, never held.
 import fs from 'node:fs';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import Busboy, { type BusboyFileStream } from '@fastify/busboy';
 import type { FastifyRequest } from 'fastify';
 import { Refusal } from './replies';
 import { safeFileName } from './safeName';
@@ -8,42 +12,43 @@ import { safeFileName } from './safeName';
 export interface UploadedFile {
   field: string;
   filename: string;
-  data: Buffer;
+  /** Where the bytes wait until the handler stores them (or the form's end removes them). */
+  tempPath: string;
+  size: number;
+  /** Settles when the temporary file is closed. */
+  closed: Promise<void>;
 }
 
 export interface Form {
+  /** The JSON object of the record part. */
+  record: Record<string, unknown>;
   fields: Map<string, string>;
   files: UploadedFile[];
 }
 
-export const uploadLimits = { fileSize: 20 * 1024 * 1024, files: 10, fields: 20, fieldSize: 1024 * 1024 };
-
-export async function readForm(request: FastifyRequest): Promise<Form> {
-  if (!request.isMultipart()) throw new Refusal(400, 'Se esperaba un formulario multipart/form-data');
-  const form: Form = { fields: new Map(), files: [] };
-  for await (const part of request.parts({ limits: uploadLimits })) {
-    if (part.type === 'file') {
-      const data = await part.toBuffer();
-      form.files.push({ field: part.fieldname, filename: part.filename, data });
-      request.captured?.parts?.push({
-        name: part.fieldname,
-        filename: part.filename,
-        contentType: part.mimetype,
-        size: data.length,
-      });
-    } else {
-      const value = typeof part.value === 'string' ? part.value : String(part.value);
-      form.fields.set(part.fieldname, value);
-      request.captured?.parts?.push({ name: part.fieldname, value });
-    }
-  }
-  return form;
+export interface FormRules {
+  /** Name of the text part that holds the record's JSON ("travel", "passenger", "survey"). */
+  record: string;
+  /** Checks the record as soon as it arrives, before any later part is read; throws a Refusal. */
+  checkRecord?: (record: Record<string, unknown>) => void;
+  /** The file parts the endpoint stores; file parts under other names are refused. None: files are ignored. */
+  fileFields?: (name: string) => boolean;
+  /** Refusal of a file part under an unknown name. */
+  unknownFile?: (name: string) => string;
 }
 
-/** The JSON object of the record part: a text field, or a file part some clients send it as. */
-export function recordOf(form: Form, name: string): Record<string, unknown> {
-  const text = form.fields.get(name) ?? form.files.find((file) => file.field === name)?.data.toString('utf8');
-  if (text === undefined) throw new Refusal(400, `Falta el campo "${name}"`);
+export const uploadLimits = {
+  fileSize: 20 * 1024 * 1024,
+  files: 10,
+  fields: 20,
+  fieldSize: 1024 * 1024,
+  parts: 40,
+  headerPairs: 100,
+};
+
+const malformed = () => new Refusal(400, 'El formulario multipart/form-data está mal formado');
+
+function parseRecord(name: string, text: string): Record<string, unknown> {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -56,9 +61,181 @@ export function recordOf(form: Form, name: string): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
+function incomingDir(dataDir: string): string {
+  const dir = path.join(dataDir, 'uploads', '.incoming');
+  fs.mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
+/** Collects a file part that carries the record (some clients send it so), within the field size limit. */
+function collectText(file: BusboyFileStream, done: (text: string | Error) => void): void {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  file.on('data', (chunk: Buffer) => {
+    size += chunk.length;
+    if (size <= uploadLimits.fieldSize) chunks.push(chunk);
+  });
+  file.on('error', () => done(malformed()));
+  file.on('end', () =>
+    done(
+      size > uploadLimits.fieldSize
+        ? new Refusal(413, 'El campo del registro supera el tamaño permitido')
+        : Buffer.concat(chunks).toString('utf8'),
+    ),
+  );
+}
+
 /**
- * Writes an upload under DATA_DIR/uploads/<folder>/<id>/ with its name reduced to one safe segment; returns
- * the path. The folder and id are the server's own, never the client's.
+ * Reads the form of a request and hands it to `use`; file parts are written to DATA_DIR/uploads/.incoming
+ * and removed after `use` unless it moved them (storeUpload). Malformed bodies are refused with 400, parts
+ * over the limits with 413.
+ */
+export async function withForm<T>(
+  request: FastifyRequest,
+  dataDir: string,
+  rules: FormRules,
+  use: (form: Form) => Promise<T> | T,
+): Promise<T> {
+  const files: UploadedFile[] = [];
+  try {
+    const form = await readForm(request, dataDir, rules, files);
+    return await use(form);
+  } finally {
+    await Promise.all(
+      files.map(async (file) => {
+        await file.closed;
+        await fs.promises.rm(file.tempPath, { force: true });
+      }),
+    );
+  }
+}
+
+function readForm(
+  request: FastifyRequest,
+  dataDir: string,
+  rules: FormRules,
+  files: UploadedFile[],
+): Promise<Form> {
+  const type = String(request.headers['content-type'] ?? '');
+  if (!/^multipart\/form-data/i.test(type))
+    return Promise.reject(new Refusal(400, 'Se esperaba un formulario multipart/form-data'));
+  const raw = request.raw;
+  const captured = request.captured?.parts;
+
+  return new Promise<Form>((resolve, reject) => {
+    let busboy: ReturnType<typeof Busboy>;
+    try {
+      busboy = Busboy({
+        headers: { ...raw.headers, 'content-type': type },
+        limits: uploadLimits,
+        preservePath: true,
+      });
+    } catch {
+      reject(malformed());
+      return;
+    }
+    const fields = new Map<string, string>();
+    let record: Record<string, unknown> | undefined;
+    let failed = false;
+    let parsed = false;
+    let pending = 0;
+    const writing = new Set<fs.WriteStream>();
+
+    const fail = (error: unknown) => {
+      if (failed) return;
+      failed = true;
+      raw.unpipe(busboy);
+      for (const out of writing) out.destroy();
+      // The rest of the body is read and dropped, so the client gets to read the refusal.
+      raw.resume();
+      reject(error instanceof Refusal ? error : malformed());
+    };
+    const settle = () => {
+      if (failed || !parsed || pending > 0) return;
+      if (!record) return fail(new Refusal(400, `Falta el campo "${rules.record}"`));
+      resolve({ record, fields, files });
+    };
+    const takeRecord = (text: string) => {
+      record = parseRecord(rules.record, text);
+      rules.checkRecord?.(record);
+    };
+    const guarded = (step: () => void) => {
+      if (failed) return;
+      try {
+        step();
+      } catch (error) {
+        fail(error);
+      }
+    };
+
+    busboy.on('field', (name, value, _nameTruncated, valueTruncated) =>
+      guarded(() => {
+        if (valueTruncated) throw new Refusal(413, `El campo "${name}" supera el tamaño permitido`);
+        captured?.push({ name, value });
+        fields.set(name, value);
+        if (name === rules.record) takeRecord(value);
+      }),
+    );
+
+    busboy.on('file', (name, stream, filename, _encoding, mimeType) => {
+      if (failed) return void stream.resume();
+      if (name === rules.record) {
+        pending++;
+        collectText(stream, (text) => {
+          pending--;
+          guarded(() => {
+            if (text instanceof Error) throw text;
+            captured?.push({ name, filename, contentType: mimeType, size: Buffer.byteLength(text) });
+            takeRecord(text);
+          });
+          settle();
+        });
+        return;
+      }
+      if (!rules.fileFields) return void stream.resume();
+      if (!rules.fileFields(name)) {
+        stream.resume();
+        return fail(new Refusal(400, rules.unknownFile?.(name) ?? `Archivo no esperado: ${name}`));
+      }
+      const tempPath = path.join(incomingDir(dataDir), randomBytes(12).toString('hex'));
+      const out = fs.createWriteStream(tempPath);
+      const closed = new Promise<void>((resolve) => out.once('close', () => resolve()));
+      const file: UploadedFile = { field: name, filename, tempPath, size: 0, closed };
+      files.push(file);
+      pending++;
+      writing.add(out);
+      stream.on('limit', () => fail(new Refusal(413, 'El archivo supera el tamaño permitido')));
+      stream.on('error', fail);
+      out.on('error', fail);
+      stream.on('data', (chunk: Buffer) => (file.size += chunk.length));
+      out.on('finish', () => {
+        writing.delete(out);
+        pending--;
+        if (!stream.truncated) captured?.push({ name, filename, contentType: mimeType, size: file.size });
+        settle();
+      });
+      stream.pipe(out);
+    });
+
+    const tooMany = () => fail(new Refusal(413, 'El formulario tiene demasiadas partes'));
+    busboy.on('partsLimit', tooMany);
+    busboy.on('filesLimit', tooMany);
+    busboy.on('fieldsLimit', tooMany);
+    busboy.on('error', fail);
+    busboy.on('finish', () => {
+      parsed = true;
+      settle();
+    });
+    raw.on('close', () => {
+      if (!raw.readableEnded) fail(malformed());
+    });
+    raw.pipe(busboy);
+  });
+}
+
+/**
+ * Moves an upload to DATA_DIR/uploads/<folder>/<id>/ under its name reduced to one safe segment; returns the
+ * path. The folder and id are the server's own, never the client's.
  */
 export function storeUpload(
   dataDir: string,
@@ -70,6 +247,11 @@ export function storeUpload(
   const directory = path.join(dataDir, 'uploads', folder, String(id));
   fs.mkdirSync(directory, { recursive: true });
   const target = path.join(directory, `${prefix}-${safeFileName(file.filename)}`);
-  fs.writeFileSync(target, file.data);
+  fs.renameSync(file.tempPath, target);
   return target;
+}
+
+/** Removes the file a replaced document was stored in, when the new one went elsewhere. */
+export function removeReplaced(previousPath: string | undefined, storedPath: string): void {
+  if (previousPath && previousPath !== storedPath) fs.rmSync(previousPath, { force: true });
 }

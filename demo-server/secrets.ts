@@ -36,3 +36,10 @@ export function newToken(): string {
 export function tokenHash(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
+
+/** What the request capture keeps of a header: the login's password only as a mask. */
+export const MASKED = '***';
+
+export function maskedHeader(name: string, value: string): string {
+  return name.toLowerCase() === 'password' ? MASKED : value;
+}

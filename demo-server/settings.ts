@@ -8,14 +8,14 @@ export interface Settings {
   host: string;
   dataDir: string;
   demoPassword: string;
-  /** True when DEMO_PASSWORD was not set, so the default may be printed. */
-  defaultPassword: boolean;
   seedPassengerStatuses: number;
   pageSize: number;
   staticDir: string | null;
   captureRequests: boolean;
   faults: Faults;
   logRequests: boolean;
+  /** How long a login's token opens the API, in seconds. */
+  tokenLifetimeS: number;
   /** Exit when standard input closes: a test runner that dies takes its servers with it. */
   exitWithStdin: boolean;
 }
@@ -35,13 +35,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || 'localhost',
     dataDir: path.resolve(env.DATA_DIR || '.data/demo-server'),
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
-    defaultPassword: !env.DEMO_PASSWORD,
     seedPassengerStatuses: wholeNumber('SEED_PASSENGER_STATUSES', env.SEED_PASSENGER_STATUSES, 5000),
     pageSize: wholeNumber('PASSENGER_STATUS_PAGE_SIZE', env.PASSENGER_STATUS_PAGE_SIZE, 1000, 1),
     staticDir: env.STATIC_DIR ? path.resolve(env.STATIC_DIR) : null,
     captureRequests: truthy(env.CAPTURE_REQUESTS),
     faults: env.FAULTS ? parseFaults(JSON.parse(env.FAULTS)) : {},
     logRequests: truthy(env.LOG_REQUESTS),
+    tokenLifetimeS: wholeNumber('TOKEN_LIFETIME_S', env.TOKEN_LIFETIME_S, 30 * 24 * 60 * 60, 1),
     exitWithStdin: truthy(env.EXIT_WITH_STDIN),
   };
 }

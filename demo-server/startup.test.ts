@@ -63,6 +63,10 @@ describe('data and settings', () => {
       body: form,
     });
     await first.stop();
+    // The start banner says where the password is, never the password.
+    expect(first.output()).toContain('README.md');
+    // (The data folder's name holds the word too, so only the word on its own counts.)
+    expect(first.output()).not.toMatch(new RegExp(`(?<![\\w-])${demoData.DEFAULT_DEMO_PASSWORD}(?![\\w-])`));
 
     const second = await start({ env: { DATA_DIR: dataDir, DEMO_PASSWORD: 'otra-clave' }, statuses: 500 });
     const state = await second.state();
@@ -70,6 +74,7 @@ describe('data and settings', () => {
     expect(state.sleepinessSurveys).toHaveLength(1);
     await expect(second.login(demoData.DEMO_RUT, 'trazalba')).rejects.toThrow(/refused/);
     expect(await second.login(demoData.DEMO_RUT, 'otra-clave')).toEqual(expect.any(String));
+    expect(second.output()).not.toContain('otra-clave');
     // The token of before the restart still opens the API.
     const places = await fetch(`${second.apiBase}place?type=1`, { headers: { Authorization: token } });
     expect(places.status).toBe(200);

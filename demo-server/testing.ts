@@ -13,6 +13,8 @@ export type { CapturedPart, CapturedRequest } from './capture';
 export type { FaultRule, Faults } from './faults';
 export * as demoData from './fixtures';
 export * as serverTexts from './texts';
+/** What the request capture shows in place of the login's password. */
+export { MASKED as capturedPasswordMask } from './secrets';
 
 export interface DemoServerOptions {
   /** Extra settings for the server (PORT, HOST and DATA_DIR are chosen here unless given). */
@@ -43,6 +45,8 @@ export interface DemoServer {
   /** The origin, e.g. http://127.0.0.1:41234 (the app is served at origin + "/"). */
   origin: string;
   dataDir: string;
+  /** The server process, for benchmarks that watch its memory. */
+  pid: number;
   setFaults(faults: Faults): Promise<void>;
   clearFaults(): Promise<void>;
   capturedRequests(): Promise<CapturedRequest[]>;
@@ -155,6 +159,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     apiBase: `${origin}/api/`,
     origin,
     dataDir,
+    pid: child.pid!,
     setFaults: async (faults) => void (await admin('PUT', 'faults', faults)),
     clearFaults: async () => void (await admin('DELETE', 'faults')),
     capturedRequests: () => admin<CapturedRequest[]>('GET', 'requests'),

@@ -12,6 +12,19 @@ export function isLoopback(address: string | undefined): boolean {
   return v4.startsWith('127.') || address === '::1';
 }
 
+/**
+ * True for a Host header that names this machine's loopback: a page on another name that was re-bound to
+ * 127.0.0.1 still sends its own name, and is refused.
+ */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const name = /^\[[^\]]*\]/.test(host) ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0];
+  const port = host.slice(name.length);
+  if (port !== '' && !/^:\d{1,5}$/.test(port)) return false;
+  const lower = name.toLowerCase();
+  return lower === 'localhost' || lower === '[::1]' || /^127(\.\d{1,3}){3}$/.test(lower);
+}
+
 const asObject = (value: unknown): Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
     ? (value as Record<string, unknown>)
@@ -21,11 +34,11 @@ export function adminRoutes(admin: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
 
   admin.addHook('onRequest', async (request, reply) => {
-    if (!isLoopback(request.raw.socket.remoteAddress)) {
+    if (!isLoopback(request.raw.socket.remoteAddress) || !isLoopbackHost(request.headers.host)) {
       return reply
         .code(403)
         .type('application/json')
-        .send({ error: 'the admin API answers loopback clients only' });
+        .send({ error: 'the admin API answers loopback clients, addressed by a loopback name, only' });
     }
     // A JSON body forces a browser's cross-origin request through a preflight this server never grants.
     const type = request.headers['content-type'] ?? '';
@@ -65,11 +78,18 @@ export function adminRoutes(admin: FastifyInstance, ctx: Context): void {
       ownerDriverId: t.driver_id,
       scheduledId: t.scheduled_id,
       finishedMs: t.finished_ms,
-      travelDrivers: db
-        .prepare(
-          'SELECT rut, survey_id AS surveyId FROM travel_drivers WHERE travel_id = ? ORDER BY position',
-        )
-        .all(t.id),
+      // Each driver with his sleepiness survey's outcome: a barred driver taken anyway shows here.
+      travelDrivers: (
+        db
+          .prepare(
+            `SELECT td.rut, td.survey_id AS surveyId, s.approved FROM travel_drivers td
+             LEFT JOIN sleepiness_surveys s ON s.id = td.survey_id WHERE td.travel_id = ? ORDER BY td.position`,
+          )
+          .all(t.id) as { rut: string; surveyId: number | null; approved: number | null }[]
+      ).map(({ approved, ...driver }) => ({
+        ...driver,
+        surveyApproved: approved === null ? null : approved === 1,
+      })),
     }));
     return {
       travels,

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { driverOf, type Context } from '../context';
 import { driverRefusalFor } from '../checks';
 import { parseOffsetTime, recordDateToIso } from '../dates';
-import { readForm, recordOf } from '../multipart';
+import { withForm } from '../multipart';
 import { memberText, memberWhole, pathId, queryText, requiredText, wholeParam } from '../params';
 import { placeById, statusJson, type StatusRow, type TravelRow } from '../records';
 import { Refusal, sendJson, sendText } from '../replies';
@@ -26,7 +26,12 @@ export function crewRoutes(api: FastifyInstance, ctx: Context): void {
 
   api.post('/passenger', async (request, reply) => {
     const driver = driverOf(request);
-    const record = recordOf(await readForm(request), 'passenger');
+    const record = await withForm(
+      request,
+      ctx.settings.dataDir,
+      { record: 'passenger' },
+      (form) => form.record,
+    );
     const travelId = memberWhole(record, 'id_checklist', true);
     const rut = memberText(record, 'rut', true)!.trim().toUpperCase();
     if (!isValidRut(rut)) throw new Refusal(400, 'El RUT del pasajero no es válido');

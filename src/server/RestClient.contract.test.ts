@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
+  capturedPasswordMask,
   demoData,
   serverTexts,
   startDemoServer,
@@ -99,7 +100,8 @@ describe("a driver's day, every operation against the demo server", () => {
     expect(ourHeaders(sent)).toEqual([
       ['content-type', 'application/json'],
       ['username', demoData.DEMO_RUT],
-      ['password', PASSWORD],
+      // The server's capture keeps the password only as a mask.
+      ['password', capturedPasswordMask],
       ['app-version', '1.4.0'],
       ['type', '5'],
     ]);
@@ -331,7 +333,11 @@ describe("a driver's day, every operation against the demo server", () => {
 
   it('startScheduledTravel', async () => {
     const plan = (await rest().getScheduledTravels(token)).find((p) => p.id === 101) as ScheduledTravel;
-    plan.driver = new TravelDriver(demoData.DEMO_RUT, null, survey);
+    // A survey goes with one travel only: the start brings a new one.
+    const startSurvey = new Survey(demoData.DEMO_RUT);
+    startSurvey.evaluate();
+    startSurvey.id = (await rest().createSleepinessSurvey(token, startSurvey)).id;
+    plan.driver = new TravelDriver(demoData.DEMO_RUT, null, startSurvey);
     plan.km = 121000;
     expect(typeof (await rest().startScheduledTravel(token, plan))).toBe('string');
     const sent = await lastRequest();
