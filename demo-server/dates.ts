@@ -44,8 +44,17 @@ export function parseOffsetTime(text: string): number | null {
   if (!match) return null;
   const [, y, mo, d, h, mi, s, zulu, sign, oh, om] = match;
   const utc = Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s));
-  if (Number.isNaN(utc) || Number(mo) > 12 || Number(h) > 23 || Number(mi) > 59 || Number(s) > 59)
+  // Date.UTC carries a 32nd day or a 13th month over into the next; such a text is not a date.
+  const back = new Date(utc);
+  if (
+    back.getUTCMonth() !== Number(mo) - 1 ||
+    back.getUTCDate() !== Number(d) ||
+    Number(h) > 23 ||
+    Number(mi) > 59 ||
+    Number(s) > 59
+  )
     return null;
+  if (!zulu && (Number(oh) > 14 || Number(om) > 59)) return null;
   if (zulu) return utc;
   const offset = (Number(oh) * 60 + Number(om)) * 60_000;
   return sign === '-' ? utc + offset : utc - offset;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseOffsetTime, recordDateToIso } from './dates';
-import { isLoopback } from './routes/admin';
+import { isLoopback, isLoopbackHost } from './routes/admin';
 import { checkCharacter, isValidRut, rutKey } from './rut';
 import { safeFileName } from './safeName';
 
@@ -39,10 +39,18 @@ describe('download times', () => {
     expect(parseOffsetTime(text)).toBe(instant);
   });
 
-  it.each(['2024-03-05 14:07:09-0300', '2024-13-05T14:07:09-0300', '2024-03-05T14:07-0300', 'ayer'])(
-    '%s is refused',
-    (text) => expect(parseOffsetTime(text)).toBeNull(),
-  );
+  it.each([
+    '2024-03-05 14:07:09-0300',
+    '2024-13-05T14:07:09-0300',
+    '2024-00-05T14:07:09-0300',
+    '2024-03-32T14:07:09-0300',
+    '2023-02-29T14:07:09-0300',
+    '2024-03-00T14:07:09-0300',
+    '2024-03-05T14:07:09-2500',
+    '2024-03-05T14:07:09-0375',
+    '2024-03-05T14:07-0300',
+    'ayer',
+  ])('%s is refused', (text) => expect(parseOffsetTime(text)).toBeNull());
 
   it('reads record dates in the app form and refuses impossible ones', () => {
     expect(recordDateToIso('2024-03-05 14:07')).toBe('2024-03-05T14:07:00');
@@ -88,4 +96,22 @@ describe('isLoopback', () => {
     ['fe80::1', false],
     [undefined, false],
   ])('%s → %s', (address, loopback) => expect(isLoopback(address)).toBe(loopback));
+});
+
+describe('isLoopbackHost', () => {
+  it.each([
+    ['localhost', true],
+    ['localhost:8100', true],
+    ['LOCALHOST:8100', true],
+    ['127.0.0.1:41234', true],
+    ['[::1]:8100', true],
+    ['[::1]', true],
+    ['attacker.example:8100', false],
+    ['localhost.attacker.example', false],
+    ['127.0.0.1.nip.io:8100', false],
+    ['localhost:8100@evil', false],
+    ['[::2]:8100', false],
+    ['', false],
+    [undefined, false],
+  ])('%s → %s', (host, loopback) => expect(isLoopbackHost(host)).toBe(loopback));
 });

@@ -19,6 +19,11 @@ export function rutKey(text: string): string {
   return `${compact.slice(0, -1)}-${compact.slice(-1)}`;
 }
 
+/** The number of a RUT without its check character, for comparing RUTs typed with 0 or K alike. */
+export function rutBody(text: string): string {
+  return rutKey(text).split('-')[0];
+}
+
 /** The display form the app uses: 12.345.678-5. */
 export function rutDisplay(body: number): string {
   return `${String(body).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}-${checkCharacter(body)}`;

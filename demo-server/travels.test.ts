@@ -186,6 +186,13 @@ describe('a scheduled travel from start to finish', () => {
     expect(path.basename(document.filePath)).toBe('plan_de_viaje_1-escape Plan de Viaje 1');
     expect(fs.readFileSync(document.filePath, 'utf8')).toBe('photo of plan_de_viaje_1');
     expect((await call('travel_new')).json().documents).toEqual([{ name: 'Plan de Viaje 1' }]);
+
+    // Sent again under another name, the document replaces the stored one and its file.
+    await post('travel_document', form('travel', travel, { field: 'plan_de_viaje_1', name: 'retake.jpg' }));
+    const [replaced, ...others] = (await server.state()).travelDocuments;
+    expect([replaced.originalName, others]).toEqual(['retake.jpg', []]);
+    expect(fs.existsSync(document.filePath)).toBe(false);
+    expect(fs.readdirSync(path.dirname(replaced.filePath))).toEqual([path.basename(replaced.filePath)]);
   });
 
   it('finishes the travel, accepts the same finish again, and then allows a new travel', async () => {

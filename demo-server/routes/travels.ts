@@ -4,7 +4,7 @@ import { driverOf, type Context } from '../context';
 import type { Db } from '../db';
 import { localIso, recordDateToIso } from '../dates';
 import { driverRefusalFor, isResting, recordOdometer, vehicleRefusalFor } from '../checks';
-import { readForm, recordOf } from '../multipart';
+import { withForm } from '../multipart';
 import {
   memberList,
   memberObject,
@@ -27,7 +27,7 @@ import {
   type TravelRow,
 } from '../records';
 import { Refusal, sendJson, sendText } from '../replies';
-import { rutKey } from '../rut';
+import { rutBody, rutKey } from '../rut';
 import { driverRefusal, travelRefusal } from '../texts';
 
 const MOVEMENTS = new Set(['subida', 'bajada', 'interno']);
@@ -56,24 +56,65 @@ function requirePlace(db: Db, id: number, label: string): PlaceRow {
   return place;
 }
 
+/** The dates of a new travel: both present, well formed, the end not before the start. */
+function travelDates(startText: unknown, endText: unknown): { startDate: string; endDate: string } {
+  const startDate = recordDateToIso(startText);
+  const endDate = recordDateToIso(endText);
+  if (!startDate || !endDate) throw new Refusal(400, 'Las fechas de inicio y término son obligatorias');
+  if (endDate < startDate) throw new Refusal(400, 'La fecha de término es anterior a la de inicio');
+  return { startDate, endDate };
+}
+
+/**
+ * The end date an update leaves on a travel. Absent, null or an empty text (what a client without an end
+ * date sends) keeps the stored one; anything else is checked as at the creation.
+ */
+function updatedEndDate(text: unknown, travel: TravelRow): string {
+  if (text === undefined || text === null || text === '') return travel.end_date;
+  const endDate = recordDateToIso(text);
+  if (!endDate) throw new Refusal(400, 'La fecha de término no es una fecha válida');
+  if (endDate < travel.start_date) throw new Refusal(400, 'La fecha de término es anterior a la de inicio');
+  return endDate;
+}
+
+/** Refuses a sleepiness survey that is not this driver's to bring to a travel, or that a travel already has. */
+function requireSurvey(db: Db, surveyId: number, rut: string, companyId: number): void {
+  const survey = db
+    .prepare(
+      `SELECT s.rut, d.company_id AS companyId FROM sleepiness_surveys s JOIN drivers d ON d.id = s.driver_id
+       WHERE s.id = ?`,
+    )
+    .get(surveyId) as { rut: string; companyId: number } | undefined;
+  // A survey sent by another company's driver is not shown to exist.
+  if (!survey || survey.companyId !== companyId)
+    throw new Refusal(400, 'La encuesta de somnolencia indicada no existe');
+  if (rutBody(survey.rut) !== rutBody(rut))
+    throw new Refusal(400, 'La encuesta de somnolencia indicada no corresponde al conductor');
+  if (db.prepare('SELECT 1 FROM travel_drivers WHERE survey_id = ?').get(surveyId))
+    throw new Refusal(409, 'La encuesta de somnolencia indicada ya fue utilizada');
+}
+
 /** The drivers of a travel as the app sends them: a JSON text of [{rut, encuesta_id}]. */
 function travelDrivers(
   db: Db,
   driver: DriverRow,
   list: unknown[],
 ): { rut: string; surveyId: number | null }[] {
-  return list.map((item) => {
+  const drivers = list.map((item) => {
     if (typeof item !== 'object' || item === null) throw new Refusal(400, '"drivers" debe contener objetos');
     const entry = item as Record<string, unknown>;
     const rut = memberText(entry, 'rut', true)!;
     const refusal = driverRefusalFor(db, rutKey(rut), driver.company_id);
     if (refusal) throw new Refusal(400, refusal);
     const surveyId = memberWhole(entry, 'encuesta_id') ?? null;
-    if (surveyId !== null && !db.prepare('SELECT 1 FROM sleepiness_surveys WHERE id = ?').get(surveyId)) {
-      throw new Refusal(400, 'La encuesta de somnolencia indicada no existe');
-    }
+    // A barred driver's survey is taken too: the travel then records him with it.
+    if (surveyId !== null) requireSurvey(db, surveyId, rut, driver.company_id);
     return { rut: rut.toUpperCase(), surveyId };
   });
+  const surveys = drivers.flatMap((d) => (d.surveyId === null ? [] : [d.surveyId]));
+  if (new Set(surveys).size !== surveys.length)
+    throw new Refusal(409, 'La encuesta de somnolencia indicada ya fue utilizada');
+  return drivers;
 }
 
 function insertTravel(
@@ -124,7 +165,7 @@ export function travelRoutes(api: FastifyInstance, ctx: Context): void {
 
   api.post('/travel_new', async (request, reply) => {
     const driver = driverOf(request);
-    const record = recordOf(await readForm(request), 'travel');
+    const record = await withForm(request, ctx.settings.dataDir, { record: 'travel' }, (form) => form.record);
     if (travelInProgress(db, driver.id)) throw new Refusal(409, travelRefusal.travelInProgress);
     requireOwnCompany(driver, memberWhole(record, 'id_empresa_transporte', true));
     const plate = memberText(record, 'patente', true)!.trim().toUpperCase();
@@ -133,10 +174,7 @@ export function travelRoutes(api: FastifyInstance, ctx: Context): void {
     if (movement !== null && !MOVEMENTS.has(movement)) throw new Refusal(400, 'Tipo de viaje inválido');
     const start = requirePlace(db, memberWhole(record, 'id_lugar_inicio', true), 'inicio');
     const end = requirePlace(db, memberWhole(record, 'id_lugar_termino', true), 'término');
-    const startDate = recordDateToIso(record.fecha_inicio);
-    const endDate = recordDateToIso(record.fecha_termino);
-    if (!startDate || !endDate) throw new Refusal(400, 'Las fechas de inicio y término son obligatorias');
-    if (endDate < startDate) throw new Refusal(400, 'La fecha de término es anterior a la de inicio');
+    const { startDate, endDate } = travelDates(record.fecha_inicio, record.fecha_termino);
     requireVehicle(db, driver, plate, km);
     const drivers = travelDrivers(db, driver, memberList(record, 'drivers') ?? []);
     if (drivers.length === 0) throw new Refusal(400, 'El viaje debe tener al menos un conductor');
@@ -170,7 +208,7 @@ export function travelRoutes(api: FastifyInstance, ctx: Context): void {
     const bodyId = memberWhole(body, 'id');
     if (bodyId !== undefined && bodyId !== travel.id)
       throw new Refusal(400, 'El viaje indicado no corresponde');
-    const endDate = recordDateToIso(body.fecha_termino) ?? travel.end_date;
+    const endDate = updatedEndDate(body.fecha_termino, travel);
     const finishing = memberTruth(body, 'finalizado') === true;
     // Finishing twice is not an error: a finish whose reply was lost is sent again by the app.
     if (travel.finished)
