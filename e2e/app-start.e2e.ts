@@ -74,6 +74,17 @@ test('a login without a connection shows the connection text', async ({ page }) 
   });
 });
 
+test('a password with a letter that headers cannot carry is told, and nothing is sent', async ({ page }) => {
+  await page.goto(appUrl(server));
+  await expectLoginScreen(page);
+  await submitLogin(page, demoData.DEMO_RUT, 'clave€');
+  await expect(page.getByText('La contraseña contiene caracteres no válidos')).toBeVisible({
+    timeout: 10_000,
+  });
+  await expect(page.getByRole('button', { name: 'INICIAR SESIÓN' })).toBeEnabled();
+  expect(await apiCalls('auth')).toEqual([]);
+});
+
 test('a successful login reaches home after the transition, and a reload logs in again', async ({ page }) => {
   await page.goto(appUrl(server));
   await expectLoginScreen(page);
