@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { HttpClient } from './HttpClient';
 import { httpSettings, type HttpSettingsInput } from './HttpSettings';
 import { ArgumentError, HeaderValueError, RequestFailure } from './RequestFailure';
-import { reply, startScriptedServer, type Answer } from './testing/scriptedServer';
+import { byteByByte, endlessBody, reply, startScriptedServer, type Answer } from './testing/scriptedServer';
 
 type Server = Awaited<ReturnType<typeof startScriptedServer>>;
 let server: Server | undefined;
@@ -308,32 +308,16 @@ describe('redirects', () => {
 });
 
 describe('limits', () => {
-  /** Writes 64 KiB pieces as fast as the client takes them, for ever; `closed` once the client lets go. */
-  function endless(status: number) {
-    const state = { closed: false };
-    const answer: Answer = (_, res) => {
-      res.writeHead(status, { 'Content-Type': 'application/json' });
-      const piece = Buffer.alloc(64 * 1024, 0x20);
-      const pump = () => {
-        while (!res.destroyed && res.write(piece));
-      };
-      res.on('drain', pump);
-      res.on('close', () => (state.closed = true));
-      pump();
-    };
-    return { state, answer };
-  }
-
   it.each([200, 500])(
     'an endless body with status %i fails without reply once past the limit',
     async (status) => {
-      const body = endless(status);
-      server = await startScriptedServer(body.answer);
+      let closed = false;
+      server = await startScriptedServer(endlessBody(status, 'application/json', () => (closed = true)));
       const failure = await failureOf(client(server.baseUrl, { maxReplyBytes: 1024 * 1024 }).sendJson(get));
       expect([failure.response, failure.reason]).toEqual([undefined, 'unreadable']);
       expect(failure.message).toContain('longer than 1048576 bytes');
       // The connection is let go of, so the server stops sending.
-      await expect.poll(() => body.state.closed).toBe(true);
+      await expect.poll(() => closed).toBe(true);
     },
   );
 
@@ -349,11 +333,7 @@ describe('limits', () => {
   });
 
   it('a body trickling in a byte at a time ends at the deadline, however short each pause', async () => {
-    server = await startScriptedServer((_, res) => {
-      res.writeHead(200, { 'Content-Type': 'text/plain' });
-      const tick = setInterval(() => res.write('x'), 10);
-      res.on('close', () => clearInterval(tick));
-    });
+    server = await startScriptedServer(byteByByte(200, 'text/plain', 10));
     const failure = await failureOf(
       client(server.baseUrl, { receiveTimeoutMs: 200, deadlineMs: 400 }).sendJson(get),
     );

@@ -66,3 +66,26 @@ export function reply(status: number, contentType: string | null, body: string):
     res.end(body);
   };
 }
+
+/** Sends 64 KiB pieces as fast as the client takes them, for ever; `onClose` once the client lets go. */
+export function endlessBody(status: number, contentType: string, onClose: () => void = () => {}): Answer {
+  return (_, res) => {
+    res.writeHead(status, { 'Content-Type': contentType });
+    const piece = Buffer.alloc(64 * 1024, 0x20);
+    const pump = () => {
+      while (!res.destroyed && res.write(piece));
+    };
+    res.on('drain', pump);
+    res.on('close', onClose);
+    pump();
+  };
+}
+
+/** Sends the headers, then one byte per pause, for ever. */
+export function byteByByte(status: number, contentType: string | null, pauseMs: number): Answer {
+  return (_, res) => {
+    res.writeHead(status, contentType === null ? {} : { 'Content-Type': contentType });
+    const tick = setInterval(() => res.write(' '), pauseMs);
+    res.on('close', () => clearInterval(tick));
+  };
+}
