@@ -60,7 +60,7 @@ export function ScheduledTravelDriverFormBottomSheet({ close }: { close: (driver
         <IonButton
           expand="block"
           className="trz-start-sheet__button trz-start-sheet__button--primary"
-          aria-busy={isValidating}
+          aria-busy={isValidating ? 'true' : 'false'}
           onClick={() => void createDriver()}
         >
           {isValidating ? (
