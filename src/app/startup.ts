@@ -1,9 +1,15 @@
 import type { BoxName } from '../model/boxes';
 import type { Clock } from '../platform/Clock';
 import { debugLog } from '../platform/DebugLog';
+import { errorMessage } from '../helper/errorMessage';
 
 /** The boxes opened at every start and kept open until the process ends. */
-export const START_BOXES: readonly BoxName[] = ['travels', 'async_server_calls', 'passengers_status', 'settings'];
+export const START_BOXES: readonly BoxName[] = [
+  'travels',
+  'async_server_calls',
+  'passengers_status',
+  'settings',
+];
 
 export interface StartTasks {
   clock: Clock;
@@ -23,7 +29,7 @@ export class StartFailure extends Error {
     readonly box: BoxName,
     override readonly cause: unknown,
   ) {
-    super(`The box "${box}" could not be opened: ${cause instanceof Error ? cause.message : String(cause)}`);
+    super(`The box "${box}" could not be opened: ${errorMessage(cause)}`);
     this.name = 'StartFailure';
   }
 }

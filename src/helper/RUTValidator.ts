@@ -1,4 +1,5 @@
 import { debugLog } from '../platform/DebugLog';
+import { errorMessage } from './errorMessage';
 
 /** Formatting and the modulus-11 check character. */
 class _RUTValidatorUtils {
@@ -96,7 +97,7 @@ export class RUTValidator {
       this.rutDV = RUTValidator.getRutDV(formatted);
       if (formatted.length < 11) return this.errorMessage;
     } catch (error) {
-      debugLog(`RUT Validation Error: ${error instanceof Error ? error.message : String(error)}`);
+      debugLog(`RUT Validation Error: ${errorMessage(error)}`);
       return this.errorMessage;
     }
     if (this.rutNumbers >= 1_000_000 && this.isValid) return null;

@@ -1,4 +1,4 @@
-import { DateTime } from '../model/DateTime';
+import { DateTime } from './DateTime';
 import type { AdapterRegistry } from './AdapterRegistry';
 import type { BoxKey } from './Box';
 import { BoxFormatError, NOT_ENOUGH_BYTES, UNSUPPORTED_KEY, unknownTypeIdMessage } from './errors';

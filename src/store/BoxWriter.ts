@@ -1,4 +1,4 @@
-import { DateTime } from '../model/DateTime';
+import { DateTime } from './DateTime';
 import type { AdapterRegistry } from './AdapterRegistry';
 import { BoxWriteError, unknownTypeMessage } from './errors';
 import { crc32 } from './crc32';

@@ -9,6 +9,7 @@ import { BoxAppendError, BoxClosedError } from './errors';
 import { compareKeys, keyProblem } from './keys';
 import { parseBox, type ParsedBox } from './parseBox';
 import { MAX_INTEGER_KEY } from './tags';
+import { errorMessage } from '../helper/errorMessage';
 
 /**
  * The frames of consecutive write operations, written to the file in one piece. They share one promise: the
@@ -492,9 +493,7 @@ export class LocalBox<V = unknown> implements Box<V> {
     try {
       await this.handle.compact(ranges);
     } catch (error) {
-      this.log(
-        `Could not compact box "${this.name}": ${error instanceof Error ? error.message : String(error)}`,
-      );
+      this.log(`Could not compact box "${this.name}": ${errorMessage(error)}`);
       return;
     }
     let position = 0;

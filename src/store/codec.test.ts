@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { DateTime } from '../model/DateTime';
+import { DateTime } from './DateTime';
 import { AdapterRegistry } from './AdapterRegistry';
 import { BoxReader } from './BoxReader';
 import { BoxWriter } from './BoxWriter';

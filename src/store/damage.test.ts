@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
-import { DateTime } from '../model/DateTime';
+import { DateTime } from './DateTime';
 import { AdapterRegistry } from './AdapterRegistry';
 import { BoxStore } from './BoxStore';
 import { BoxWriter } from './BoxWriter';

@@ -1,3 +1,4 @@
+import { errorMessage } from '../helper/errorMessage';
 /** A frame that passed its checksum but whose contents cannot be decoded: the box cannot be opened. */
 export class BoxFormatError extends Error {
   constructor(message: string) {
@@ -35,7 +36,7 @@ export class BoxAppendError extends Error {
     readonly written: number,
     override readonly cause: unknown,
   ) {
-    super(`Could not append to the box file: ${cause instanceof Error ? cause.message : String(cause)}`);
+    super(`Could not append to the box file: ${errorMessage(cause)}`);
     this.name = 'BoxAppendError';
   }
 }

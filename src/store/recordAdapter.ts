@@ -1,4 +1,4 @@
-import { DateTime } from '../model/DateTime';
+import { DateTime } from './DateTime';
 import type { BoxReader } from './BoxReader';
 import type { BoxWriter } from './BoxWriter';
 import { BoxFormatError, BoxWriteError } from './errors';

@@ -3,6 +3,7 @@
 // worker; the exclusive handle on a box's lock file is what keeps a second tab out of an open box.
 import { COMPACT_BUFFER_SIZE, contiguousRuns, RESTORING_COMPACTED, UNEXPECTED_EOF } from '../BoxFiles';
 import type { BoxWorkerError, BoxWorkerRequest, BoxWorkerResponse } from './protocol';
+import { errorMessage } from '../../helper/errorMessage';
 
 interface SyncHandle {
   read(buffer: Uint8Array, options?: { at?: number }): number;
@@ -50,7 +51,7 @@ async function handle(request: BoxWorkerRequest): Promise<void> {
   } catch (error) {
     const failure: BoxWorkerError = {
       name: error instanceof Error ? error.name : 'Error',
-      message: error instanceof Error ? error.message : String(error),
+      message: errorMessage(error),
     };
     if (error instanceof WorkerFailure && error.written !== undefined) failure.written = error.written;
     scope.postMessage({ id: request.id, ok: false, error: failure, log } satisfies BoxWorkerResponse);
@@ -191,16 +192,12 @@ function append(box: SyncHandle, bytes: Uint8Array, position: number): void {
       written += count;
     }
   } catch (error) {
-    throw new WorkerFailure(
-      'BoxAppendError',
-      error instanceof Error ? error.message : String(error),
-      written,
-    );
+    throw new WorkerFailure('BoxAppendError', errorMessage(error), written);
   }
   try {
     box.flush();
   } catch (error) {
-    throw new WorkerFailure('BoxAppendError', error instanceof Error ? error.message : String(error), 0);
+    throw new WorkerFailure('BoxAppendError', errorMessage(error), 0);
   }
 }
 
@@ -233,7 +230,7 @@ function copyRanges(from: SyncHandle, to: SyncHandle, ranges: Float64Array): voi
   const buffer = new Uint8Array(COMPACT_BUFFER_SIZE);
   let written = 0;
   for (const [start, end] of contiguousRuns(ranges)) {
-    for (let position = start; position < end; ) {
+    for (let position = start; position < end;) {
       const chunk = buffer.subarray(0, Math.min(end - position, buffer.length));
       const read = from.read(chunk, { at: position });
       if (read < chunk.length) throw new Error(UNEXPECTED_EOF);
