@@ -13,12 +13,32 @@ export default tseslint.config(
     },
   },
   {
-    // The layers below the screens run unchanged in Node: nothing from React, Ionic or the DOM.
-    files: ['src/{model,store,server,state,helper}/**/*.ts'],
+    // The layers below the screens run unchanged in Node: nothing from React, Ionic, the platform bundles,
+    // the app's wiring or the DOM.
+    files: ['src/{model,store,server,state,helper}/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: ['react', 'react-*', '@ionic/*', 'ionicons', 'ionicons/*', '**/page/*', '**/widget/*'] },
+        {
+          patterns: [
+            {
+              group: ['react', 'react-*', 'react/*', '@ionic/*', 'ionicons', 'ionicons/*', '@capacitor/*'],
+              message: 'This layer runs in Node: no user-interface toolkit or native bundle.',
+            },
+            {
+              group: ['**/app', '**/app/*', '**/page/*', '**/widget/*', '**/*.web', '**/*.web.*'],
+              message:
+                'This layer is below the screens and the app wiring; platform services come through their ports.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'localStorage', 'sessionStorage', 'location', 'history'].map((name) => ({
+          name,
+          message: 'This layer runs in Node: reach the platform through a port of src/platform.',
+        })),
       ],
     },
   },
