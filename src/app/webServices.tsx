@@ -1,5 +1,5 @@
 import { registerAppAdapters } from '../model/adapters/registerAppAdapters';
-import { provideBoxes, type BoxName } from '../model/boxes';
+import type { BoxName } from '../model/boxes';
 import { debugLog } from '../platform/DebugLog';
 import type { Platform } from '../platform/index';
 import { HttpClient } from '../server/HttpClient';
@@ -23,7 +23,6 @@ export function prepareStore(): BoxStore {
   const registry = registerAppAdapters(new AdapterRegistry());
   const files = new OpfsBoxFiles(createBoxWorker(), { log: debugLog });
   const store = new BoxStore({ files, registry, log: debugLog });
-  provideBoxes((name) => store.box(name) as Box<unknown>);
   return store;
 }
 

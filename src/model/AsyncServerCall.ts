@@ -1,6 +1,6 @@
 import type { DateTime } from './DateTime';
 import type { TravelAction } from './TravelAction';
-import { inBackground, openedBox } from './boxes';
+import type { Box } from '../store/Box';
 
 export interface AsyncServerCallInit {
   action: TravelAction;
@@ -46,12 +46,10 @@ export class AsyncServerCall {
   }
 
   /**
-   * Adds the call to the "async_server_calls" box under the next automatic key, which it returns at once;
-   * the write completes in the background.
+   * Adds the call to the "async_server_calls" box under the next automatic key, which is known at once; the
+   * write lands later.
    */
-  putOnBox(): number {
-    const { key, written } = openedBox<AsyncServerCall>('async_server_calls').add(this);
-    inBackground(written, `Queueing ${this.action.toString()}`);
-    return key;
+  putOnBox(box: Box<AsyncServerCall>): { key: number; written: Promise<void> } {
+    return box.add(this);
   }
 }

@@ -8,7 +8,7 @@ import { TravelMovementType } from './TravelMovementType';
 import type { TravelType } from './TravelType';
 import { TRAVEL_DOCUMENTS, getFileDescriptorByName } from './travelDocuments';
 import { pathOf, type FileRef } from './FileRef';
-import { inBackground, openedBox } from './boxes';
+import type { Box } from '../store/Box';
 import { formatDateAndTime, formatDayAndMonth, formatTimeOfDay } from '../helper/dateFormats';
 
 export interface TravelInit {
@@ -199,24 +199,24 @@ export class Travel {
     return getFileDescriptorByName(name);
   }
 
-  /** Attaches a document once per name and stores the travel; false when that name is already attached. */
-  addDocument(name: string, file: FileRef | string): boolean {
-    if (this.isDocumentAlreadyAdded(name)) return false;
+  /**
+   * Attaches a document once per name and stores the travel in the box; null when that name is attached
+   * already, else the box write, which the caller lets complete in the background.
+   */
+  addDocument(name: string, file: FileRef | string, box: Box<Travel>): Promise<void> | null {
+    if (this.isDocumentAlreadyAdded(name)) return null;
     this.documents.push(new TravelFile(name, pathOf(file)));
-    this.putOnBox();
-    return true;
+    return this.putOnBox(box);
   }
 
-  /** Stores the travel under its id; returns at once while the write completes in the background. */
-  putOnBox(): void {
-    const id = this.requireId();
-    inBackground(openedBox<Travel>('travels').put(id, this), `Storing travel ${id}`);
+  /** Stores the travel under its id: the box holds it at once, the returned write lands later. */
+  putOnBox(box: Box<Travel>): Promise<void> {
+    return box.put(this.requireId(), this);
   }
 
-  /** Deletes the travel's id from the box; returns at once while the write completes in the background. */
-  removeFromBox(): void {
-    const id = this.requireId();
-    inBackground(openedBox<Travel>('travels').delete(id), `Removing travel ${id}`);
+  /** Deletes the travel's id from the box: gone at once, the returned write lands later. */
+  removeFromBox(box: Box<Travel>): Promise<void> {
+    return box.delete(this.requireId());
   }
 
   private requireId(): number {

@@ -1,7 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Box, BoxKey } from '../store/Box';
 import { AsyncServerCall } from './AsyncServerCall';
-import { type BoxName, onBackgroundWriteError, provideBoxes } from './boxes';
 import { DateTime } from './DateTime';
 import { Travel } from './Travel';
 import { TravelAction } from './TravelAction';
@@ -61,40 +60,25 @@ class MemoryBox<V> implements Box<V> {
   }
 }
 
-function withBoxes() {
-  const boxes = new Map<BoxName, MemoryBox<unknown>>();
-  const box = (name: BoxName) => {
-    if (!boxes.has(name)) boxes.set(name, new MemoryBox(name));
-    return boxes.get(name)!;
-  };
-  provideBoxes(box);
-  return box;
-}
-
-afterEach(() => {
-  provideBoxes(null);
-  onBackgroundWriteError((error, what) => console.error(`${what} failed:`, error));
-});
-
 describe('Travel in the "travels" box', () => {
   it('is stored under its id at once, without waiting for the file', () => {
-    const box = withBoxes();
+    const box = new MemoryBox<Travel>('travels');
     const travel = new Travel({ id: 5120 });
-    travel.putOnBox();
-    expect(box('travels').get(5120)).toBe(travel);
-    expect(box('travels').pending).toHaveLength(1); // the write has not landed, and nothing waited for it
-    travel.removeFromBox();
-    expect(box('travels').containsKey(5120)).toBe(false);
+    void travel.putOnBox(box);
+    expect(box.get(5120)).toBe(travel);
+    expect(box.pending).toHaveLength(1); // the write has not landed, and nothing waited for it
+    void travel.removeFromBox(box);
+    expect(box.containsKey(5120)).toBe(false);
   });
 
   it('attaches a document once per name, storing the travel each time it changes', () => {
-    const box = withBoxes();
+    const box = new MemoryBox<Travel>('travels');
     const travel = new Travel({ id: 5120 });
-    expect(travel.addDocument('Vats', { path: '/docs/images/5120/vats.jpg' })).toBe(true);
-    expect(travel.addDocument('Vats 2', '/docs/images/5120/vats2.jpg')).toBe(true);
-    expect(box('travels').pending).toHaveLength(2);
-    expect(travel.addDocument('Vats', '/other.jpg')).toBe(false);
-    expect(box('travels').pending).toHaveLength(2);
+    expect(travel.addDocument('Vats', { path: '/docs/images/5120/vats.jpg' }, box)).toBeInstanceOf(Promise);
+    expect(travel.addDocument('Vats 2', '/docs/images/5120/vats2.jpg', box)).toBeInstanceOf(Promise);
+    expect(box.pending).toHaveLength(2);
+    expect(travel.addDocument('Vats', '/other.jpg', box)).toBeNull();
+    expect(box.pending).toHaveLength(2);
     expect(travel.documents.map((d) => [d.name, d.path])).toEqual([
       ['Vats', '/docs/images/5120/vats.jpg'],
       ['Vats 2', '/docs/images/5120/vats2.jpg'],
@@ -103,17 +87,14 @@ describe('Travel in the "travels" box', () => {
   });
 
   it('refuses to be stored without an id, the key of the box', () => {
-    withBoxes();
-    expect(() => new Travel().putOnBox()).toThrow('without id');
+    expect(() => new Travel().putOnBox(new MemoryBox<Travel>('travels'))).toThrow('without id');
   });
 
-  it('hands a failed background write to the hook instead of leaving it unhandled', async () => {
-    const box = withBoxes();
-    const failures: string[] = [];
-    onBackgroundWriteError((error, what) => failures.push(`${what}: ${(error as Error).message}`));
-    new Travel({ id: 7 }).putOnBox();
-    box('travels').pending[0].reject(new Error('disk full'));
-    await vi.waitFor(() => expect(failures).toEqual(['Storing travel 7: disk full']));
+  it('hands the failure of its write to the caller', async () => {
+    const box = new MemoryBox<Travel>('travels');
+    const written = new Travel({ id: 7 }).putOnBox(box);
+    box.pending[0].reject(new Error('disk full'));
+    await expect(written).rejects.toThrow('disk full');
   });
 });
 
@@ -129,20 +110,11 @@ describe('AsyncServerCall in the "async_server_calls" box', () => {
     });
 
   it('is added under the next automatic key, known before the write lands', () => {
-    const box = withBoxes();
+    const box = new MemoryBox<AsyncServerCall>('async_server_calls');
     const first = call(1);
     expect(first.errorText).toBeNull();
-    expect([first.putOnBox(), call(2).putOnBox()]).toEqual([0, 1]);
-    expect(box('async_server_calls').get(0)).toBe(first);
-    expect(box('async_server_calls').pending).toHaveLength(2);
-  });
-
-  it('reports a failed write to the hook', async () => {
-    const box = withBoxes();
-    const failures: string[] = [];
-    onBackgroundWriteError((_error, what) => failures.push(what));
-    call(1).putOnBox();
-    box('async_server_calls').pending[0].reject(new Error('closed'));
-    await vi.waitFor(() => expect(failures).toEqual(['Queueing TravelAction.PASSENGER_UPLOAD']));
+    expect([first.putOnBox(box).key, call(2).putOnBox(box).key]).toEqual([0, 1]);
+    expect(box.get(0)).toBe(first);
+    expect(box.pending).toHaveLength(2);
   });
 });
