@@ -21,6 +21,7 @@ import { BoxStore } from '../src/store/BoxStore';
 import { NodeBoxFiles } from '../src/store/node/NodeBoxFiles';
 import { AuthState } from '../src/state/AuthState';
 import { RutIndex } from '../src/state/RutIndex';
+import { coreOf } from '../src/state/SessionCore';
 
 const COUNT = 100_000;
 setFlagsFromString('--expose-gc');
@@ -68,7 +69,7 @@ async function main(): Promise<void> {
       boxes: (name: BoxName) => boxes[name],
       log: () => {},
     });
-    state.token = await server.login();
+    coreOf(state).token = await server.login();
     let notifications = 0;
     state.subscribe(() => notifications++);
 

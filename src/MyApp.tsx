@@ -4,8 +4,10 @@ import type { AppServices } from './app/AppServices';
 import { AppServicesContext } from './app/AppServicesContext';
 import { AppNavigator, type Navigator } from './app/navigation';
 import { routeFromHash } from './app/routes';
+import { watchLoginRefusal } from './app/loginRefusal';
 import { SplashScreen } from './page/splash/SplashScreen';
-import { TravelCreationPage } from './page/screens';
+import { LoginScreen, TravelCreationPage } from './page/screens';
+import { showAlert } from './widget/overlays';
 import './theme';
 
 /**
@@ -19,11 +21,23 @@ export default function MyApp({ services }: { services: AppServices }) {
   useEffect(() => {
     const onHashChange = () => {
       if (routeFromHash(window.location.hash) !== 'certificateFormPage') return;
-      if (navigator.current && services.authState().driver) void navigator.current.push(TravelCreationPage, {});
+      if (navigator.current && services.authState().driver)
+        void navigator.current.push(TravelCreationPage, {});
     };
     window.addEventListener('hashchange', onHashChange);
     return () => window.removeEventListener('hashchange', onHashChange);
   }, [services]);
+
+  // The stored credentials refused on the login made when a connection returned: the driver logs in again.
+  useEffect(
+    () =>
+      watchLoginRefusal(services.authState(), (text) => {
+        const current = navigator.current;
+        if (!current) return;
+        void current.replaceAll(LoginScreen, {}).then(() => showAlert({ message: text }));
+      }),
+    [services],
+  );
 
   const onReady = useCallback((ready: Navigator) => {
     navigator.current = ready;

@@ -1,244 +1,244 @@
 import type { AsyncServerCall } from '../model/AsyncServerCall';
-import { DateTime } from '../model/DateTime';
+import type { DateTime } from '../model/DateTime';
 import type { Driver } from '../model/Driver';
+import type { FileRef } from '../model/FileRef';
 import type { LoginData } from '../model/LoginData';
 import type { Passenger } from '../model/Passenger';
 import type { PassengerStatus } from '../model/PassengerStatus';
 import type { ScheduledTravel } from '../model/ScheduledTravel';
 import { SyncStatus } from '../model/SyncStatus';
 import type { Travel } from '../model/Travel';
-import type { FileRef } from '../model/FileRef';
 import type { ConnectionKind, ConnectivityMonitor } from '../platform/ConnectivityMonitor';
-import { describeError } from '../platform/CrashReporter';
-import { debugLog } from '../platform/DebugLog';
-import type { RestClient } from '../server/RestClient';
-import type { Box } from '../store/Box';
 import { ChangeNotifier } from './ChangeNotifier';
-import { DEFAULT_PLATFORM_TIMEOUT_MS, type AuthStateDependencies, type SessionPlatform } from './dependencies';
+import type { AuthStateDependencies } from './dependencies';
+import * as statuses from './passengerStatuses';
 import * as session from './session';
+import { SessionCore, type SessionOperations } from './SessionCore';
 import * as travels from './travelState';
 import * as queue from './uploadQueue';
-import * as statuses from './passengerStatuses';
-import { RutIndex } from './RutIndex';
 
 /**
  * The one session object: who is logged in with which token, the driver's travels, the queue of server calls
- * waiting for a connection and the passenger-status download. Screens read its fields and call its
- * operations; it notifies its listeners after changes. The operations' bodies live in `session`,
- * `travelState`, `uploadQueue` and `passengerStatuses`.
+ * waiting for a connection and the passenger-status download. Screens read its fields, which only the
+ * session itself changes (records are changed in place), and call its operations; it notifies its listeners
+ * after changes. The operations' bodies live in `session`, `travelState`, `uploadQueue` and
+ * `passengerStatuses`, over one `SessionCore`.
  */
 export class AuthState extends ChangeNotifier {
   readonly connectivity: ConnectivityMonitor;
-  /** From the last login reply; sent as "Authorization" with every request. Kept in memory only. */
-  token: string | null = null;
-  driver: Driver | null = null;
-  scheduledTravels: ScheduledTravel[] = [];
-  /** Always a record of the "travels" box, or null. */
-  currentTravel: Travel | null = null;
-  /** The logged-in driver's queued calls in replay order. */
-  asyncServerCalls: AsyncServerCall[] = [];
-  isUploading = false;
-  isDownloading = false;
-  isUpdating = false;
-  downloadTotal = 1;
-  downloadedCount = 0;
-
-  /** @internal The box key of each queued call, so a replay step updates or deletes exactly its entry. */
-  readonly callKeys = new WeakMap<AsyncServerCall, number>();
-  /** @internal The RUT lookup kept beside the "passengers_status" box. */
-  readonly statusIndex = new RutIndex();
-  /** @internal A replay is running (also when `uploadData` was called without `tryToStartUploadData`). */
-  replayRunning = false;
-  /** @internal A download check is between its start and the download's own flag. */
-  downloadStarting = false;
-
-  readonly platform: SessionPlatform;
-  readonly platformTimeoutMs: number;
-  private readonly deps: AuthStateDependencies;
+  private readonly core: SessionCore;
   private readonly unsubscribeConnectivity: () => void;
 
   constructor(deps: AuthStateDependencies) {
     super();
-    this.deps = deps;
-    this.platform = deps.platform;
-    this.platformTimeoutMs = deps.platformTimeoutMs ?? DEFAULT_PLATFORM_TIMEOUT_MS;
+    const ops: SessionOperations = {
+      tryToStartUploadData: () => this.tryToStartUploadData(),
+      uploadData: () => this.uploadData(),
+      tryToDownloadPassengerData: () => this.tryToDownloadPassengerData(),
+      updateDate: (site, since) => this.updateDate(site, since),
+      fetchTravel: () => this.fetchTravel(),
+      fetchScheduledTravels: () => this.fetchScheduledTravels(),
+      loadCurrentTravelFromBox: () => this.loadCurrentTravelFromBox(),
+      loadAsyncCallsFromBox: () => this.loadAsyncCallsFromBox(),
+      updateTravelProcess: () => this.updateTravelProcess(),
+      relogin: () => session.relogin(this.core),
+    };
+    this.core = new SessionCore(deps, ops, () => this.notify(), this);
     this.connectivity = deps.platform.connectivity;
     // The connectivity at creation is not asked: only changes start work.
-    this.unsubscribeConnectivity = this.connectivity.subscribe((kinds) => this._updateConnectionStatus(kinds));
+    this.unsubscribeConnectivity = this.connectivity.subscribe((kinds) =>
+      this._updateConnectionStatus(kinds),
+    );
   }
 
   /** Stops listening to connectivity (tests, and a session that a restart replaces). */
   dispose(): void {
     this.unsubscribeConnectivity();
+    this.core.retry.reset();
+  }
+
+  // What screens read
+
+  /** From the last login reply; sent as "Authorization" with every request. Kept in memory only. */
+  get token(): string | null {
+    return this.core.token;
+  }
+
+  get driver(): Driver | null {
+    return this.core.driver;
+  }
+
+  get scheduledTravels(): readonly ScheduledTravel[] {
+    return this.core.scheduledTravels;
+  }
+
+  /** Always a record of the "travels" box, or null. */
+  get currentTravel(): Travel | null {
+    return this.core.currentTravel;
+  }
+
+  /** The logged-in driver's queued calls in replay order. */
+  get asyncServerCalls(): readonly AsyncServerCall[] {
+    return this.core.asyncServerCalls;
+  }
+
+  /** A replay of the queue is running. */
+  get isUploading(): boolean {
+    return this.core.replay !== null;
+  }
+
+  get isDownloading(): boolean {
+    return this.core.isDownloading;
+  }
+
+  get isUpdating(): boolean {
+    return this.core.isUpdating;
+  }
+
+  get downloadTotal(): number {
+    return this.core.downloadTotal;
+  }
+
+  get downloadedCount(): number {
+    return this.core.downloadedCount;
+  }
+
+  /**
+   * The session was opened from the stored data because the phone had no connection at start; it logs in
+   * again by itself when a connection returns.
+   */
+  get isLoginOwed(): boolean {
+    return this.core.loginOwed;
+  }
+
+  /**
+   * The server's text when it refused the stored credentials on that later login; the driver is then logged
+   * out of the session and the app shows the login form with this text.
+   */
+  get loginRefusal(): string | null {
+    return this.core.loginRefusal;
+  }
+
+  /** Some work of the session runs in the background (a replay, a download, a login owed being made). */
+  get isBusy(): boolean {
+    const s = this.core;
+    return s.replay !== null || s.isUpdating || s.downloadStarting || s.relogin !== null;
   }
 
   // Login and logout
 
   authUser(data: LoginData): Promise<string | null> {
-    return session.authUser(this, data);
+    return session.authUser(this.core, data);
   }
 
   syncUserAccount(): Promise<void> {
-    return session.syncUserAccount(this);
+    return session.syncUserAccount(this.core);
   }
 
   tryReLogin(): Promise<boolean> {
-    return session.tryReLogin(this);
+    return session.tryReLogin(this.core);
   }
 
   logoutUser(): Promise<void> {
-    return session.logoutUser(this);
+    return session.logoutUser(this.core);
   }
 
   _updateConnectionStatus(kinds: readonly ConnectionKind[]): void {
-    session.updateConnectionStatus(this, kinds);
+    session.updateConnectionStatus(this.core, kinds);
   }
 
   // The current travel
 
   fetchTravel(): Promise<boolean> {
-    return travels.fetchTravel(this);
+    return travels.fetchTravel(this.core);
   }
 
   loadCurrentTravelFromBox(): Promise<void> {
-    return travels.loadCurrentTravelFromBox(this);
+    return travels.loadCurrentTravelFromBox(this.core);
   }
 
   updateTravel(travel: Travel | null): void {
-    this.currentTravel = travel;
-    this.notify();
+    travels.updateTravel(this.core, travel);
   }
 
   updateTravelProcess(): Promise<boolean> {
-    return travels.updateTravelProcess(this);
+    return travels.updateTravelProcess(this.core);
   }
 
   fetchScheduledTravels(): Promise<boolean> {
-    return travels.fetchScheduledTravels(this);
+    return travels.fetchScheduledTravels(this.core);
   }
 
   createTravel(travel: Travel): Promise<void> {
-    return travels.createTravel(this, travel);
+    return travels.createTravel(this.core, travel);
   }
 
   finishCurrentTravel(): Promise<void> {
-    return travels.finishCurrentTravel(this);
+    return travels.finishCurrentTravel(this.core);
   }
 
   addTravelPassenger(travelId: number, passenger: Passenger): Promise<void> {
-    return travels.addTravelPassenger(this, travelId, passenger);
+    return travels.addTravelPassenger(this.core, travelId, passenger);
   }
 
   removeTravelPassenger(passenger: Passenger): Promise<void> {
-    return travels.removeTravelPassenger(this, passenger);
+    return travels.removeTravelPassenger(this.core, passenger);
   }
 
   addTravelDocument(file: FileRef | string, travelId: number, name: string): Promise<FileRef | null> {
-    return travels.addTravelDocument(this, file, travelId, name);
+    return travels.addTravelDocument(this.core, file, travelId, name);
   }
 
   /** The documents directory's "images" folder (folders are made by the first file written into them). */
   get photosPath(): string {
-    return travels.photosPath(this);
+    return travels.photosPath(this.core);
   }
 
   // The upload queue
 
   loadAsyncCallsFromBox(): Promise<void> {
-    return queue.loadAsyncCallsFromBox(this);
+    return queue.loadAsyncCallsFromBox(this.core);
   }
 
   tryToStartUploadData(): Promise<void> {
-    return queue.tryToStartUploadData(this);
+    return queue.tryToStartUploadData(this.core);
   }
 
   uploadData(): Promise<void> {
-    return queue.uploadData(this);
+    return queue.uploadData(this.core);
   }
 
   removeUnuploadedData(): Promise<void> {
-    return queue.removeUnuploadedData(this);
+    return travels.removeUnuploadedData(this.core);
   }
 
   get currentSyncStatus(): SyncStatus {
-    return SyncStatus.of(this.asyncServerCalls.length, this.isUploading);
+    return SyncStatus.of(this.core.asyncServerCalls.length, this.isUploading);
   }
 
   // Passenger statuses
 
   mustUpdateData(): Promise<boolean> {
-    return statuses.mustUpdateData(this);
+    return statuses.mustUpdateData(this.core);
   }
 
   tryToDownloadPassengerData(): Promise<void> {
-    return statuses.tryToDownloadPassengerData(this);
+    return statuses.tryToDownloadPassengerData(this.core);
   }
 
   updateDate(site: number | null, changesSince: DateTime | null): Promise<void> {
-    return statuses.updateDate(this, site, changesSince);
+    return statuses.updateDate(this.core, site, changesSince);
   }
 
   validatePassenger(rut: string): Promise<PassengerStatus | null> {
-    return statuses.validatePassenger(this, rut);
+    return statuses.validatePassenger(this.core, rut);
   }
 
   validatePassengerOffline(rut: string): Promise<PassengerStatus | null> {
-    return statuses.validatePassengerOffline(this, rut);
+    return statuses.validatePassengerOffline(this.core, rut);
   }
 
   protected override onListenerError(error: unknown): void {
-    this.background(Promise.reject(error), 'A listener of the session');
-  }
-
-  // For the modules above
-
-  /** @internal */
-  restClient(): RestClient {
-    return this.deps.restClient();
-  }
-
-  /** @internal */
-  get travelsBox(): Box<Travel> {
-    return this.deps.boxes('travels') as Box<Travel>;
-  }
-
-  /** @internal */
-  get callsBox(): Box<AsyncServerCall> {
-    return this.deps.boxes('async_server_calls') as Box<AsyncServerCall>;
-  }
-
-  /** @internal */
-  get statusBox(): Box<PassengerStatus> {
-    return this.deps.boxes('passengers_status') as Box<PassengerStatus>;
-  }
-
-  /** @internal The token for a request; the server refuses the empty one. */
-  get requestToken(): string {
-    return this.token ?? '';
-  }
-
-  /** @internal Now, as the local time the records keep. */
-  now(): DateTime {
-    return DateTime.local(this.platform.clock.now());
-  }
-
-  /** @internal */
-  log(line: string): void {
-    (this.deps.log ?? debugLog)(line);
-  }
-
-  /** @internal A non-fatal report that itself never fails the caller. */
-  async report(error: unknown, reason: string): Promise<void> {
-    this.log(`${reason}: ${error instanceof Error ? error.message : describeError(error)}`);
-    try {
-      await this.platform.crashReporter.recordNonFatal(error, reason);
-    } catch (failure) {
-      this.log(`The crash reporter failed: ${failure instanceof Error ? failure.message : String(failure)}`);
-    }
-  }
-
-  /** @internal Lets work go on without waiting for it while its failure is still reported. */
-  background(work: Promise<unknown>, what: string): void {
-    work.catch((error: unknown) => this.report(error, `${what} failed`));
+    this.core.background(Promise.reject(error), 'A listener of the session');
   }
 }

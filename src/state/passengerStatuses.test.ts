@@ -14,6 +14,7 @@ import { BoxStore } from '../store/BoxStore';
 import { NodeBoxFiles } from '../store/node/NodeBoxFiles';
 import { AuthState } from './AuthState';
 import { RutIndex } from './RutIndex';
+import { coreOf } from './SessionCore';
 import { Device } from './testing/device';
 import { demoLogin, startServer, type DemoServer } from './testing/server';
 
@@ -32,7 +33,7 @@ function offlineState(travel: Travel | null = null) {
     },
     log: (line) => lines.push(line),
   });
-  state.currentTravel = travel;
+  state.updateTravel(travel);
   return { state, platform, lines };
 }
 
@@ -53,7 +54,7 @@ describe('is a download due', () => {
     if (all !== null) await platform.preferences.set('downloadAllTimestamp', String(now + all));
     if (site !== null) await platform.preferences.set('downloadForCurrentSiteTimestamp', String(now + site));
     expect(await state.mustUpdateData()).toBe(due);
-    state.isUpdating = true;
+    coreOf(state).isUpdating = true;
     expect(await state.mustUpdateData()).toBe(false);
   });
 });
@@ -140,7 +141,7 @@ describe('downloading from the server', () => {
 
   it('asks for a site changed since the base time; a 404 counts as up to date at 1/1', async () => {
     const d = await loggedIn();
-    const since = d.state.now();
+    const since = coreOf(d.state).now();
     d.platform.clock.advance(HOUR);
     await d.state.updateDate(14, since);
     const [query] = await statusRequests();

@@ -1,10 +1,11 @@
 import { DateTime } from '../model/DateTime';
 import type { PassengerStatus } from '../model/PassengerStatus';
+import { errorMessage } from '../helper/errorMessage';
 import { RUTValidator } from '../helper/RUTValidator';
 import { getInteger, PreferenceKeys, setInteger } from '../platform/Preferences';
 import { isRequestFailure } from '../server/RequestFailure';
 import { responseText } from '../server/refusalText';
-import type { AuthState } from './AuthState';
+import type { SessionCore } from './SessionCore';
 
 const HOUR_MS = 60 * 60 * 1000;
 /** A download is due once more than this many whole hours have passed since the last one. */
@@ -20,21 +21,24 @@ function timestampKey(site: number | null): string {
 }
 
 /** Is a download due: from 25 whole hours after the last one of its kind, or when there was none. */
-export async function mustUpdateData(s: AuthState): Promise<boolean> {
+export async function mustUpdateData(s: SessionCore): Promise<boolean> {
   if (s.isUpdating) return false;
   const prefs = s.platform.preferences;
   let last: number | null = null;
-  if (s.currentTravel !== null) last = await getInteger(prefs, PreferenceKeys.downloadForCurrentSiteTimestamp);
+  if (s.currentTravel !== null)
+    last = await getInteger(prefs, PreferenceKeys.downloadForCurrentSiteTimestamp);
   if (last === null) last = await getInteger(prefs, PreferenceKeys.downloadAllTimestamp);
   if (last === null) return true;
   return Math.trunc((s.platform.clock.now() - last) / HOUR_MS) > HOURS_BETWEEN_DOWNLOADS;
 }
 
 /** Starts a download when one is due, for the destination's site when the current travel has one. */
-export async function tryToDownloadPassengerData(s: AuthState): Promise<void> {
-  // Two triggers at once (a login and a new connection) would otherwise both pass the check below.
-  if (s.downloadStarting) return;
+export async function tryToDownloadPassengerData(s: SessionCore): Promise<void> {
+  // Two triggers at once (a login and a new connection) would otherwise both pass the check below, and a
+  // trigger during a download must leave the running download's counters alone.
+  if (s.downloadStarting || s.isUpdating) return;
   s.downloadStarting = true;
+  let started = false;
   try {
     const due = await mustUpdateData(s);
     s.isDownloading = true;
@@ -42,22 +46,29 @@ export async function tryToDownloadPassengerData(s: AuthState): Promise<void> {
     s.downloadTotal = 1;
     s.notify();
     if (!due) {
-      s.isDownloading = false;
       s.log('---> tryToDownloadPassengerData SKIP');
-      s.notify();
       return;
     }
     const prefs = s.platform.preferences;
     const site = siteOfCurrentTravel(s);
     const all = await getInteger(prefs, PreferenceKeys.downloadAllTimestamp);
     const since = site === null ? all : ((await getInteger(prefs, timestampKey(site))) ?? all);
-    s.background(s.updateDate(site, since === null ? null : DateTime.local(since)), 'The passenger download');
+    s.background(
+      s.ops.updateDate(site, since === null ? null : DateTime.local(since)),
+      'The passenger download',
+    );
+    started = true;
   } finally {
     s.downloadStarting = false;
+    // Not due, or a preference that could not be read: no download runs, so the dialog must close.
+    if (!started && s.isDownloading) {
+      s.isDownloading = false;
+      s.notify();
+    }
   }
 }
 
-function siteOfCurrentTravel(s: AuthState): number | null {
+function siteOfCurrentTravel(s: SessionCore): number | null {
   const text = s.currentTravel?.endPlace?.site;
   if (text == null || text === '') return null;
   if (!/^[0-9]+$/.test(text.trim()) || !Number.isSafeInteger(Number(text.trim()))) {
@@ -69,7 +80,11 @@ function siteOfCurrentTravel(s: AuthState): number | null {
 }
 
 /** Downloads every page of the statuses (of a site, changed since a time) into "passengers_status". */
-export async function updateDate(s: AuthState, site: number | null, changesSince: DateTime | null): Promise<void> {
+export async function updateDate(
+  s: SessionCore,
+  site: number | null,
+  changesSince: DateTime | null,
+): Promise<void> {
   if (s.isUpdating) return;
   s.isUpdating = true;
   s.notify();
@@ -100,7 +115,7 @@ export async function updateDate(s: AuthState, site: number | null, changesSince
   } catch (error) {
     const failure = isRequestFailure(error) ? error : null;
     const reply = failure?.response ? responseText(failure.response) : '';
-    s.log(`status code: ${failure?.response?.status ?? 'no reply'} ${errorText(error)} ${reply}`);
+    s.log(`status code: ${failure?.response?.status ?? 'no reply'} ${errorMessage(error)} ${reply}`);
     s.isDownloading = false;
     s.downloadTotal = 1;
     s.downloadedCount = 1;
@@ -109,7 +124,8 @@ export async function updateDate(s: AuthState, site: number | null, changesSince
     else if (failure === null && !(error instanceof UnusablePage)) void s.report(error, 'updateDate failed');
   }
   try {
-    if (completed) await setInteger(s.platform.preferences, timestampKey(site), Math.floor(s.platform.clock.now()));
+    if (completed)
+      await setInteger(s.platform.preferences, timestampKey(site), Math.floor(s.platform.clock.now()));
   } finally {
     s.isUpdating = false;
     s.isDownloading = false;
@@ -118,7 +134,7 @@ export async function updateDate(s: AuthState, site: number | null, changesSince
 }
 
 /** The server's answer for a RUT; without one, the downloaded status. */
-export async function validatePassenger(s: AuthState, rut: string): Promise<PassengerStatus | null> {
+export async function validatePassenger(s: SessionCore, rut: string): Promise<PassengerStatus | null> {
   const formatted = RUTValidator.formatFromText(rut).toUpperCase();
   s.log(`---> validatePassengerOnline rut: ${formatted} `);
   try {
@@ -132,11 +148,7 @@ export async function validatePassenger(s: AuthState, rut: string): Promise<Pass
 }
 
 /** The first downloaded status, in key order, whose RUT is exactly the text. */
-export async function validatePassengerOffline(s: AuthState, rut: string): Promise<PassengerStatus | null> {
+export async function validatePassengerOffline(s: SessionCore, rut: string): Promise<PassengerStatus | null> {
   s.log(`---> validatePassengerOffline ${rut}`);
   return s.statusIndex.find(s.statusBox, rut);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

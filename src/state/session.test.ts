@@ -1,14 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
+import { DateTime } from '../model/DateTime';
 import { Driver } from '../model/Driver';
+import { Passenger } from '../model/Passenger';
 import { LoginData } from '../model/LoginData';
 import { createMemoryPlatform } from '../platform/index';
 import type { ConnectionKind } from '../platform/ConnectivityMonitor';
 import { AuthState } from './AuthState';
+import { coreOf } from './SessionCore';
 import { AUTHENTICATION_PROBLEM_TEXT, CONNECTION_PROBLEM_TEXT, PASSWORD_CHARACTERS_TEXT } from './session';
 import { Device } from './testing/device';
 import { loginRefusal } from '../../demo-server/texts';
 import { demoServerPerFile } from './testing/demoFixture';
-import { DEMO_RUT, demoLogin } from './testing/server';
+import { DEMO_RUT, OTHER_RUT, demoLogin, passengerRut } from './testing/server';
 
 const demo = demoServerPerFile();
 const { device } = demo;
@@ -94,7 +97,7 @@ describe('re-login at start', () => {
     expect(d.lines.filter((l) => l.startsWith('---> '))).toEqual([]);
   });
 
-  it('logs in with the stored credentials, and fails to the login form offline', async () => {
+  it('logs in with the stored credentials; offline without a stored profile it goes to the login form', async () => {
     const d = await device();
     expect(await d.state.authUser(demoLogin())).toBeNull();
     await d.settled();
@@ -103,6 +106,7 @@ describe('re-login at start', () => {
     expect(d.state.driver?.rut).toBe(DEMO_RUT);
     await d.settled();
 
+    await d.boxes.settings.delete('driver');
     await d.restart();
     d.offline = true;
     expect(await d.state.tryReLogin()).toBe(false);
@@ -162,17 +166,176 @@ describe('re-login at start', () => {
   });
 });
 
+describe('a start without a connection', () => {
+  /** A driver who boarded a passenger offline, then restarted the app where there is no signal. */
+  async function startedOffline(connection: ConnectionKind[] = ['none']) {
+    const id = await demo.travelOnServer();
+    const d = await device();
+    expect(await d.state.authUser(demoLogin())).toBeNull();
+    await d.settled();
+    d.setConnection(['none']);
+    await d.state.addTravelPassenger(
+      id,
+      new Passenger({ travelId: id, rut: passengerRut(1), date: DateTime.local(Date.now()) }),
+    );
+    await d.settled();
+    await d.restart();
+    d.setConnection(connection);
+    d.offline = true;
+    d.attempts.splice(0);
+    expect(await d.state.tryReLogin()).toBe(true);
+    await d.settled();
+    return { d, id };
+  }
+
+  const logins = (d: Device) => d.lines.filter((line) => line === '---> login').length;
+
+  it('opens the session on the stored profile, travel and queue, and logs in when a connection returns', async () => {
+    const { d, id } = await startedOffline();
+    expect(d.state.driver?.rut).toBe(DEMO_RUT);
+    expect(d.state.driver?.formattedName).not.toBe('');
+    expect(d.state.driver?.password).toBeNull();
+    expect(d.state.token).toBeNull();
+    expect(d.state.isLoginOwed).toBe(true);
+    expect(d.state.currentTravel?.id).toBe(id);
+    expect(d.state.asyncServerCalls.map((c) => c.body.rut)).toEqual([passengerRut(1)]);
+    // Nothing goes out without a token of the driver's own.
+    await d.state.tryToStartUploadData();
+    expect(d.attempts).toEqual([]);
+
+    d.setConnection(['wifi']);
+    await d.settled();
+    expect(d.state.isLoginOwed).toBe(false);
+    expect(d.state.token).toMatch(/.+/);
+    expect(d.state.asyncServerCalls).toEqual([]);
+    const boardings = (await demo.server.state()).boardings.filter((b) => b.travelId === id);
+    expect(boardings.map((b) => b.rut)).toEqual([passengerRut(1)]);
+  });
+
+  it("a refusal of the stored credentials on that login ends the session with the server's text", async () => {
+    const { d } = await startedOffline();
+    const refusal = { message: loginRefusal.wrongCredentials };
+    await demo.server.setFaults({
+      rules: [{ path: 'auth', status: 401, body: JSON.stringify(refusal), contentType: 'application/json' }],
+    });
+    let notified = 0;
+    d.state.subscribe(() => notified++);
+    d.setConnection(['wifi']);
+    await d.settled();
+    expect(d.state.loginRefusal).toBe(loginRefusal.wrongCredentials);
+    expect([d.state.driver, d.state.isLoginOwed]).toEqual([null, false]);
+    expect(notified).toBeGreaterThan(0);
+    // The queued boarding waits in the box for the driver's next login.
+    expect(d.boxes.async_server_calls.length).toBe(1);
+  });
+
+  it('without a reply on Wi-Fi, the login is tried again after 30 s, then 60 s, until it gets through', async () => {
+    const { d } = await startedOffline(['wifi']);
+    const clock = d.platform.clock;
+    const before = logins(d);
+    clock.advance(29_999);
+    await d.settled();
+    expect(logins(d)).toBe(before);
+    clock.advance(1);
+    await d.settled();
+    expect(logins(d)).toBe(before + 1);
+    expect(d.state.isLoginOwed).toBe(true);
+
+    d.offline = false;
+    clock.advance(59_999);
+    await d.settled();
+    expect(logins(d)).toBe(before + 1);
+    clock.advance(1);
+    await d.settled();
+    expect(d.state.isLoginOwed).toBe(false);
+    expect(d.state.asyncServerCalls).toEqual([]);
+  });
+});
+
+describe('two drivers on one phone', () => {
+  it("the replay stops at the previous driver's calls when another logs in, and sends them at his next login", async () => {
+    const first = await demo.travelOnServer(DEMO_RUT);
+    const second = await demo.travelOnServer(OTHER_RUT);
+    const d = await device();
+    expect(await d.state.authUser(demoLogin(DEMO_RUT))).toBeNull();
+    await d.settled();
+    d.setConnection(['none']);
+    for (const n of [1, 2]) {
+      await d.state.addTravelPassenger(
+        first,
+        new Passenger({ travelId: first, rut: passengerRut(n), date: DateTime.local(Date.now()) }),
+      );
+    }
+    await d.settled();
+    d.attempts.splice(0);
+    await d.state.logoutUser();
+    // The first boarding is answered while the other driver's login waits for his driver search.
+    await demo.server.setFaults({
+      rules: [
+        { path: 'passenger', method: 'POST', delayMs: 300, times: 1 },
+        { path: 'driver', delayMs: 600, times: 1 },
+      ],
+    });
+    d.setConnection(['wifi']);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await d.state.authUser(demoLogin(OTHER_RUT))).toBeNull();
+    await d.settled();
+    expect(d.state.currentTravel?.id).toBe(second);
+    const waiting = d.boxes.async_server_calls.values();
+    expect(waiting.map((c) => [c.driverRut, c.body.rut, c.errorText])).toEqual([
+      [DEMO_RUT, passengerRut(2), null],
+    ]);
+    expect(d.attempts.map((a) => a.subject)).toEqual([passengerRut(1)]);
+
+    await d.state.logoutUser();
+    expect(await d.state.authUser(demoLogin(DEMO_RUT))).toBeNull();
+    await d.settled();
+    expect(d.boxes.async_server_calls.length).toBe(0);
+    const boardings = (await demo.server.state()).boardings.filter((b) => b.travelId === first);
+    expect(boardings.map((b) => b.rut)).toEqual([passengerRut(1), passengerRut(2)]);
+  });
+
+  it("a login of another driver that fails at the driver search sends nothing of the previous driver's", async () => {
+    const first = await demo.travelOnServer(DEMO_RUT);
+    const d = await device();
+    expect(await d.state.authUser(demoLogin(DEMO_RUT))).toBeNull();
+    await d.settled();
+    d.setConnection(['none']);
+    await d.state.addTravelPassenger(
+      first,
+      new Passenger({ travelId: first, rut: passengerRut(3), date: DateTime.local(Date.now()) }),
+    );
+    await d.settled();
+    await d.state.logoutUser();
+    await demo.server.setFaults({ rules: [{ path: 'passenger', method: 'POST', status: 503, times: 1 }] });
+    d.setConnection(['wifi']);
+    await d.settled();
+    const [waiting] = d.boxes.async_server_calls.values();
+    const refusal = waiting.errorText;
+    expect(refusal).toContain('Falla simulada');
+    d.attempts.splice(0);
+    await demo.server.setFaults({ rules: [{ path: 'driver', status: 500 }] });
+    expect(await d.state.authUser(demoLogin(OTHER_RUT))).toBe(AUTHENTICATION_PROBLEM_TEXT);
+    expect(d.state.driver).toBeNull();
+    d.setConnection(['mobile']);
+    await d.state.tryToStartUploadData();
+    await d.settled();
+    expect(d.attempts).toEqual([]);
+    expect(d.boxes.async_server_calls.values().map((c) => c.errorText)).toEqual([refusal]);
+  });
+});
+
 describe('logout', () => {
   it('removes the four keys and clears the flags; the next start goes to the login form', async () => {
     const d = await device();
     await d.state.authUser(demoLogin());
     await d.settled();
     await d.platform.preferences.set('downloadForCurrentSiteTimestamp', '1');
-    d.state.isUploading = d.state.isDownloading = d.state.isUpdating = true;
+    coreOf(d.state).isDownloading = coreOf(d.state).isUpdating = true;
     await d.state.logoutUser();
     expect([...d.platform.preferences.values.keys()]).toEqual([]);
     expect([...d.platform.secureStore.values.keys()]).toEqual([]);
-    expect([d.state.isUploading, d.state.isDownloading, d.state.isUpdating]).toEqual([false, false, false]);
+    expect([d.state.isDownloading, d.state.isUpdating]).toEqual([false, false]);
     // The session itself stays until the next login.
     expect(d.state.driver?.rut).toBe(DEMO_RUT);
     await d.restart();
@@ -182,9 +345,9 @@ describe('logout', () => {
   it('clears the flags even when a store refuses, and fails', async () => {
     const d = await device();
     d.platform.secureStore.delete = () => Promise.reject(new Error('keystore unavailable'));
-    d.state.isUploading = d.state.isDownloading = d.state.isUpdating = true;
+    coreOf(d.state).isDownloading = coreOf(d.state).isUpdating = true;
     await expect(d.state.logoutUser()).rejects.toThrow('keystore unavailable');
-    expect([d.state.isUploading, d.state.isDownloading, d.state.isUpdating]).toEqual([false, false, false]);
+    expect([d.state.isDownloading, d.state.isUpdating]).toEqual([false, false]);
   });
 });
 
@@ -201,7 +364,7 @@ describe('connectivity', () => {
       const platform = createMemoryPlatform();
       platform.connectivity.set(['bluetooth']);
       const state = new AuthState({ platform, restClient: () => null as never, boxes: () => null as never });
-      if (loggedIn) state.driver = new Driver({ id: 1, transportCompanyId: 1, rut: DEMO_RUT });
+      if (loggedIn) coreOf(state).driver = new Driver({ id: 1, transportCompanyId: 1, rut: DEMO_RUT });
       const upload = vi.spyOn(state, 'tryToStartUploadData').mockResolvedValue();
       const download = vi.spyOn(state, 'tryToDownloadPassengerData').mockResolvedValue();
       platform.connectivity.set(kinds);

@@ -35,10 +35,16 @@ describe('reconciling the stored travel with the server', () => {
       expect: 'server',
     },
     {
-      case: 'same id, a call queued: the stored copy stays',
+      case: 'same id, a call of the driver queued: the stored copy stays',
+      saved: 'same',
+      queued: 'own',
+      expect: 'saved',
+    },
+    {
+      case: "same id, only another driver's call queued: the server copy replaces the stored one",
       saved: 'same',
       queued: 'other driver',
-      expect: 'saved',
+      expect: 'server',
     },
     {
       case: 'other id, a call queued: the stored travel and its calls go',
@@ -59,10 +65,16 @@ describe('reconciling the stored travel with the server', () => {
       expect: 'server',
     },
     {
-      case: 'nothing stored, a call queued: nothing is stored',
+      case: 'nothing stored, a call of the driver queued: nothing is stored',
+      saved: 'none',
+      queued: 'own',
+      expect: 'none',
+    },
+    {
+      case: "nothing stored, only another driver's call queued: the server travel is stored",
       saved: 'none',
       queued: 'other driver',
-      expect: 'none',
+      expect: 'server',
     },
   ] as const)('$case', async ({ saved, queued, expect: outcome }) => {
     const serverId = await travelOnServer();
@@ -71,6 +83,7 @@ describe('reconciling the stored travel with the server', () => {
     if (saved !== 'none') await d.boxes.travels.put(savedId, localTravel(savedId));
     if (queued === 'other driver') d.boxes.async_server_calls.add(queuedCall(1, OTHER_RUT));
     if (queued === 'own, of the saved travel') d.boxes.async_server_calls.add(queuedCall(savedId, DEMO_RUT));
+    if (queued === 'own') d.boxes.async_server_calls.add(queuedCall(savedId, DEMO_RUT));
 
     expect(await d.state.authUser(demoLogin())).toBeNull();
     await d.settled();
@@ -157,6 +170,8 @@ describe('changing the current travel', () => {
       date: DateTime.local(Date.now()),
     });
     d.state.currentTravel!.passengers.push(known);
+    await d.state.removeTravelPassenger(known);
+    // A second tap on a passenger already removed queues nothing.
     await d.state.removeTravelPassenger(known);
 
     const photo = `${d.platform.documents.root}/picked.jpg`;

@@ -3,69 +3,80 @@ import { pathOf, type FileRef } from '../model/FileRef';
 import type { Passenger } from '../model/Passenger';
 import type { Travel } from '../model/Travel';
 import { TravelAction } from '../model/TravelAction';
-import { TravelFile } from '../model/TravelFile';
 import { formatWithZoneOffset } from '../helper/dateFormats';
 import { IMAGES_FOLDER, imagesFolder } from '../platform/documentPath';
 import { PreferenceKeys } from '../platform/Preferences';
 import { isRequestFailure } from '../server/RequestFailure';
-import type { AuthState } from './AuthState';
-import { enqueueCall, forgetCallsOfTravel } from './uploadQueue';
+import type { SessionCore } from './SessionCore';
+import { deleteTravel, savedTravelOf, storeTravel } from './travelsBox';
+import { callsOfDriver, enqueueCall, forgetCallsOfTravel } from './uploadQueue';
 
-/** The first stored travel (key order) of the logged-in driver. */
-export function savedTravelOf(s: AuthState): Travel | null {
-  const rut = s.driver?.rut;
-  if (!rut) return null;
-  return s.travelsBox.values().find((travel) => travel.driverRut === rut) ?? null;
+export function updateTravel(s: SessionCore, travel: Travel | null): void {
+  s.currentTravel = travel;
+  s.notify();
 }
 
-export function storeTravel(s: AuthState, travel: Travel): void {
-  if (travel.id === null) throw new Error('A travel without id cannot be stored in the "travels" box.');
-  s.background(s.travelsBox.put(travel.id, travel), `Storing travel ${travel.id}`);
+export async function loadCurrentTravelFromBox(s: SessionCore): Promise<void> {
+  updateTravel(s, savedTravelOf(s));
 }
 
-export async function loadCurrentTravelFromBox(s: AuthState): Promise<void> {
-  s.updateTravel(savedTravelOf(s));
+/** The server's travel in progress, null when it has none (404), undefined when it could not be asked. */
+async function askServerTravel(s: SessionCore): Promise<Travel | null | undefined> {
+  try {
+    return await s.restClient().searchTravels(s.requestToken);
+  } catch (error) {
+    if (!isRequestFailure(error)) throw error;
+    return error.response?.status === 404 ? null : undefined;
+  }
 }
 
 /**
  * Brings the stored travel in line with the server's. The server's copy replaces the stored one only when
- * nothing is queued (queued calls still change the stored copy); a server travel other than the stored one
- * with calls queued means the stored travel was replaced on the server, so it and its calls go.
+ * none of the driver's calls is queued (queued calls still change the stored copy); a server travel other
+ * than the stored one with calls queued means the stored travel was replaced on the server, so it and its
+ * calls go. Other drivers' calls and travels on the device play no part.
  */
-export async function fetchTravel(s: AuthState): Promise<boolean> {
-  const rest = s.restClient();
+export async function fetchTravel(s: SessionCore): Promise<boolean> {
   s.notify();
-  let server: Travel | null;
-  try {
-    server = await rest.searchTravels(s.requestToken);
-  } catch (error) {
-    if (!isRequestFailure(error)) throw error;
-    if (error.response?.status === 404) {
-      s.updateTravel(null);
-      return true;
-    }
-    return false;
+  const server = await askServerTravel(s);
+  if (server === undefined) return false;
+  if (server === null) {
+    updateTravel(s, null);
+    return true;
   }
-  const rut = s.driver?.rut;
-  if (server === null || !rut) return true;
-  const saved = savedTravelOf(s);
-  const anyQueued = s.callsBox.length > 0;
-  if (saved !== null) {
-    if (server.id === saved.id && !anyQueued) {
-      server.driverRut = rut;
-      storeTravel(s, server);
-    } else if (server.id !== saved.id && anyQueued) {
-      forgetCallsOfTravel(s, saved.id);
-      s.background(s.travelsBox.delete(saved.id!), `Removing travel ${saved.id}`);
-    }
-  } else if (!anyQueued) {
-    server.driverRut = rut;
-    storeTravel(s, server);
-  }
+  reconcile(s, server);
   return true;
 }
 
-export async function fetchScheduledTravels(s: AuthState): Promise<boolean> {
+function reconcile(s: SessionCore, server: Travel): void {
+  const rut = s.driver?.rut;
+  if (!rut) return;
+  const saved = savedTravelOf(s);
+  const anyQueued = callsOfDriver(s, rut).length > 0;
+  if (saved !== null) {
+    if (server.id === saved.id && !anyQueued) {
+      keepServerCopy(s, server, rut);
+    } else if (server.id !== saved.id && anyQueued) {
+      forgetCallsOfTravel(s, saved.id, rut);
+      deleteTravel(s, saved);
+    }
+  } else if (!anyQueued) {
+    keepServerCopy(s, server, rut);
+  }
+}
+
+/** Stores the server's travel for the driver, unless that id holds another driver's copy with calls waiting. */
+function keepServerCopy(s: SessionCore, server: Travel, rut: string): void {
+  const there = server.id === null ? undefined : s.travelsBox.get(server.id);
+  if (there?.driverRut && there.driverRut !== rut && callsOfDriver(s, there.driverRut).length > 0) {
+    s.log(`---> fetchTravel: travel ${server.id} is kept for ${there.driverRut}, whose calls wait`);
+    return;
+  }
+  server.driverRut = rut;
+  storeTravel(s, server);
+}
+
+export async function fetchScheduledTravels(s: SessionCore): Promise<boolean> {
   try {
     s.scheduledTravels = await s.restClient().getScheduledTravels(s.requestToken);
     s.notify();
@@ -77,30 +88,53 @@ export async function fetchScheduledTravels(s: AuthState): Promise<boolean> {
   }
 }
 
-export async function updateTravelProcess(s: AuthState): Promise<boolean> {
-  await s.fetchTravel();
-  const result = await s.fetchScheduledTravels();
-  await s.loadCurrentTravelFromBox();
+export async function updateTravelProcess(s: SessionCore): Promise<boolean> {
+  await s.ops.fetchTravel();
+  const result = await s.ops.fetchScheduledTravels();
+  await s.ops.loadCurrentTravelFromBox();
   return result;
 }
 
+/**
+ * The data reset of the synchronisation screen. Only when the server can be asked: every queued call of the
+ * device is thrown away first, and then the server's copy of the travel replaces the stored one, so that
+ * nothing the server never got stays on the phone.
+ */
+export async function removeUnuploadedData(s: SessionCore): Promise<void> {
+  try {
+    const server = await askServerTravel(s);
+    if (server === undefined || !(await s.ops.fetchScheduledTravels())) return;
+    s.asyncServerCalls.splice(0);
+    await s.callsBox.clear();
+    // Nothing of the driver's is queued now: the server's copy of the same travel replaces the stored one.
+    if (server !== null) reconcile(s, server);
+    await s.ops.loadCurrentTravelFromBox();
+  } finally {
+    s.notify();
+  }
+}
+
 /** Stores a travel the server has just accepted and refreshes from the server. */
-export async function createTravel(s: AuthState, travel: Travel): Promise<void> {
+export async function createTravel(s: SessionCore, travel: Travel): Promise<void> {
   travel.driverRut = s.driver?.rut ?? null;
   storeTravel(s, travel);
-  s.background(s.updateTravelProcess(), 'The refresh after creating a travel');
+  s.background(s.ops.updateTravelProcess(), 'The refresh after creating a travel');
 }
 
 /** After the server accepted the finish: forgets the travel here and refreshes from the server. */
-export async function finishCurrentTravel(s: AuthState): Promise<void> {
+export async function finishCurrentTravel(s: SessionCore): Promise<void> {
   await s.platform.preferences.remove(PreferenceKeys.downloadForCurrentSiteTimestamp);
   const travel = s.currentTravel;
-  if (travel?.id != null) s.background(s.travelsBox.delete(travel.id), `Removing travel ${travel.id}`);
+  if (travel?.id != null) deleteTravel(s, travel);
   s.currentTravel = null;
-  s.background(s.updateTravelProcess(), 'The refresh after finishing a travel');
+  s.background(s.ops.updateTravelProcess(), 'The refresh after finishing a travel');
 }
 
-export async function addTravelPassenger(s: AuthState, travelId: number, passenger: Passenger): Promise<void> {
+export async function addTravelPassenger(
+  s: SessionCore,
+  travelId: number,
+  passenger: Passenger,
+): Promise<void> {
   const travel = s.currentTravel;
   if (travel === null || (passenger.rut !== null && travel.isPassengerAlreadyAdded(passenger.rut))) return;
   travel.passengers.push(passenger);
@@ -118,14 +152,19 @@ export async function addTravelPassenger(s: AuthState, travelId: number, passeng
   );
 }
 
-/** Removes a passenger the server knows (one with a server id) and queues the removal. */
-export async function removeTravelPassenger(s: AuthState, passenger: Passenger): Promise<void> {
+/**
+ * Removes a passenger the server knows (one with a server id) and queues the removal; a passenger no longer
+ * on the travel was removed already, and is not removed twice.
+ */
+export async function removeTravelPassenger(s: SessionCore, passenger: Passenger): Promise<void> {
   const travel = s.currentTravel;
   if (travel === null) return;
-  if (passenger.id === null) throw new Error('Only a passenger the server knows (with an id) can be removed.');
+  if (passenger.id === null)
+    throw new Error('Only a passenger the server knows (with an id) can be removed.');
   const index = travel.passengers.indexOf(passenger);
   const at = index >= 0 ? index : travel.passengers.findIndex((p) => p.id === passenger.id);
-  if (at >= 0) travel.passengers.splice(at, 1);
+  if (at < 0) return;
+  travel.passengers.splice(at, 1);
   storeTravel(s, travel);
   enqueueCall(
     s,
@@ -145,7 +184,7 @@ export async function removeTravelPassenger(s: AuthState, passenger: Passenger):
  * queues its upload. Null when there is no current travel or the document is attached already.
  */
 export async function addTravelDocument(
-  s: AuthState,
+  s: SessionCore,
   file: FileRef | string,
   travelId: number,
   name: string,
@@ -157,9 +196,10 @@ export async function addTravelDocument(
   const copy: FileRef = { path: `${photosPath(s)}/${travelId}/${name}` };
   // Checked again after the copy: the travel may have been replaced, or the name attached, meanwhile.
   const travel = s.currentTravel;
-  if (travel === null || travel.isDocumentAlreadyAdded(name) || !(await documents.exists(relative))) return copy;
-  travel.documents.push(new TravelFile(name, copy.path));
-  storeTravel(s, travel);
+  if (travel === null || !(await documents.exists(relative))) return copy;
+  const written = travel.addDocument(name, copy, s.travelsBox);
+  if (written === null) return copy;
+  s.background(written, `Storing travel ${travel.id}`);
   const now = s.now();
   enqueueCall(
     s,
@@ -177,11 +217,11 @@ export async function addTravelDocument(
   return copy;
 }
 
-export function photosPath(s: AuthState): string {
+export function photosPath(s: SessionCore): string {
   return `${s.platform.documents.root.replace(/\/+$/, '')}/${IMAGES_FOLDER}`;
 }
 
-function driverRutOf(s: AuthState): string {
+function driverRutOf(s: SessionCore): string {
   const rut = s.driver?.rut;
   if (!rut) throw new Error('A call can only be queued while a driver is logged in.');
   return rut;

@@ -5,10 +5,19 @@ import { Passenger } from '../model/Passenger';
 import type { AuthState } from './AuthState';
 import type { FaultRule } from './testing/server';
 import { Device, type Attempt } from './testing/device';
-import { demoLogin, finishServerTravel, passengerRut, serverTravel, startServer, type DemoServer } from './testing/server';
+import {
+  OTHER_RUT,
+  demoLogin,
+  finishServerTravel,
+  passengerRut,
+  serverTravel,
+  startServer,
+  type DemoServer,
+} from './testing/server';
 
 /**
- * Random schedules of boarding, removing, attaching, connectivity changes, server faults and restarts.
+ * Random schedules of boarding, removing, attaching, connectivity changes, server faults (also replies that
+ * are not the server's answer), restarts and another driver logging in on the same phone.
  * Whatever happens, every queued call reaches the server in queue order or waits in the box; a call is sent
  * again only after an attempt whose reply the app did not get; the box files always hold what the session
  * held when the app went down.
@@ -28,7 +37,7 @@ const ENDPOINTS: Record<Endpoint, Pick<FaultRule, 'method' | 'path'>> = {
   remove: { method: 'DELETE', path: 'passenger/*' },
   attach: { method: 'POST', path: 'travel_document' },
 };
-type Fault = 'status 500' | 'status 404' | 'dropped' | 'reply lost';
+type Fault = 'status 500' | 'status 404' | 'dropped' | 'reply lost' | 'unreadable';
 
 type Command =
   | { kind: 'board' }
@@ -38,7 +47,8 @@ type Command =
   | { kind: 'online' }
   | { kind: 'upload' }
   | { kind: 'fault'; fault: Fault; at: Endpoint }
-  | { kind: 'restart'; midwayMs: number | null };
+  | { kind: 'restart'; midwayMs: number | null }
+  | { kind: 'other driver'; midway: boolean };
 
 const command: fc.Arbitrary<Command> = fc.oneof(
   { arbitrary: fc.constant({ kind: 'board' as const }), weight: 4 },
@@ -50,7 +60,7 @@ const command: fc.Arbitrary<Command> = fc.oneof(
   {
     arbitrary: fc.record({
       kind: fc.constant('fault' as const),
-      fault: fc.constantFrom<Fault>('status 500', 'status 404', 'dropped', 'reply lost'),
+      fault: fc.constantFrom<Fault>('status 500', 'status 404', 'dropped', 'reply lost', 'unreadable'),
       at: fc.constantFrom<Endpoint>('board', 'remove', 'attach'),
     }),
     weight: 3,
@@ -58,6 +68,10 @@ const command: fc.Arbitrary<Command> = fc.oneof(
   {
     arbitrary: fc.record({ kind: fc.constant('restart' as const), midwayMs: fc.option(fc.integer({ min: 0, max: 15 })) }),
     weight: 2,
+  },
+  {
+    arbitrary: fc.record({ kind: fc.constant('other driver' as const), midway: fc.boolean() }),
+    weight: 1,
   },
 );
 
@@ -69,6 +83,8 @@ function rule(fault: Fault, at: Endpoint): FaultRule {
   if (fault === 'status 500') return { ...where, status: 500 };
   if (fault === 'status 404') return { ...where, status: 404 };
   if (fault === 'dropped') return { ...where, drop: true };
+  // A 200 that is not the server's answer (a portal's page); only the boarding reads its reply.
+  if (fault === 'unreadable') return { ...ENDPOINTS.board, times: 1, status: 200, body: '<html></html>', contentType: 'text/html' };
   // Served, but the reply stalls past the receive time-out: the server has the call, the app does not know.
   return { ...where, stallBodyMs: RECEIVE_TIMEOUT_MS * 3 };
 }
@@ -121,7 +137,13 @@ it('every queued call reaches the server in order, once unless its reply was los
       await server.clearFaults();
       const travelId = await serverTravel(server);
       const d = await Device.open(server.apiBase, { connectTimeoutMs: 3000, receiveTimeoutMs: RECEIVE_TIMEOUT_MS });
-      const injected: Record<Fault, number> = { 'status 500': 0, 'status 404': 0, dropped: 0, 'reply lost': 0 };
+      const injected: Record<Fault, number> = {
+        'status 500': 0,
+        'status 404': 0,
+        dropped: 0,
+        'reply lost': 0,
+        unreadable: 0,
+      };
       let restarts = 0;
       /** The calls in the order they were queued, as "<method> <path> <subject>". */
       const queued: string[] = [];
@@ -170,6 +192,18 @@ it('every queued call reaches the server in order, once unless its reply was los
               injected[c.fault]++;
               await server.setFaults({ rules: [...((await serverRules()) ?? []), rule(c.fault, c.at)] });
               break;
+            case 'other driver': {
+              // Needs the server: a login without a connection leaves nobody logged in.
+              if (d.offline) break;
+              await s.logoutUser();
+              // With a replay of the first driver still running, maybe.
+              if (c.midway) s.tryToStartUploadData().catch(() => {});
+              expect(await s.authUser(demoLogin(OTHER_RUT))).toBeNull();
+              await d.settled();
+              await s.logoutUser();
+              expect(await s.authUser(demoLogin())).toBeNull();
+              break;
+            }
             case 'restart': {
               if (c.midwayMs !== null) {
                 // The old process dies with this replay in flight: what it does after the restart is moot.
@@ -210,6 +244,7 @@ it('every queued call reaches the server in order, once unless its reply was los
         expect(new Set(firstSent)).toEqual(new Set(queued));
         let lostOnTheWay = 0;
         let refused = 0;
+        let unreadable = 0;
         let dropped404 = 0;
         for (const [key, attempts] of byCall) {
           const last = attempts.at(-1)!.outcome;
@@ -218,7 +253,10 @@ it('every queued call reaches the server in order, once unless its reply was los
           // Sent again only after an attempt whose answer the app did not get, or got as a failure.
           for (const earlier of attempts.slice(0, -1)) {
             if (earlier.outcome === 'no reply') lostOnTheWay++;
-            if (typeof earlier.outcome === 'number') {
+            if (typeof earlier.outcome === 'number' && earlier.outcome < 300) {
+              // A 2xx the app could not read as the server's answer.
+              unreadable++;
+            } else if (typeof earlier.outcome === 'number') {
               expect([key, earlier.outcome >= 500]).toEqual([key, true]);
               refused++;
             }
@@ -227,6 +265,7 @@ it('every queued call reaches the server in order, once unless its reply was los
         // The fault schedule accounts for every lost or refused reply.
         expect(lostOnTheWay).toBeLessThanOrEqual(injected.dropped + injected['reply lost']);
         expect(refused).toBeLessThanOrEqual(injected['status 500']);
+        expect(unreadable).toBeLessThanOrEqual(injected.unreadable);
         expect(dropped404).toBeLessThanOrEqual(injected['status 404'] + injected['reply lost'] + restarts);
 
         // Every passenger the app knows by a server id is on the server under that id.

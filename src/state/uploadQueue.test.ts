@@ -234,26 +234,6 @@ describe('calls that cannot be replayed as they are', () => {
       ],
       request: 'POST passenger',
     },
-    {
-      what: 'a boarding whose reply cannot be read',
-      call: (id: number) =>
-        storedCall({
-          action: TravelAction.PASSENGER_UPLOAD,
-          travelId: id,
-          body: { id_checklist: id, rut: passengerRut(5), fecha: '2024-03-05 10:00' },
-        }),
-      faults: [
-        {
-          path: 'passenger',
-          method: 'POST',
-          status: 200,
-          body: '{"id',
-          contentType: 'application/json',
-          times: 1,
-        },
-      ],
-      request: 'POST passenger',
-    },
   ])('$what is dropped once, reported, and the queue goes on', async ({ call, faults, request }) => {
     const { d, id } = await offlineDriver();
     await d.platform.documents.writeFile(`images/${id}/Otro`, new Uint8Array([1]));
@@ -272,6 +252,59 @@ describe('calls that cannot be replayed as they are', () => {
     expect(d.boxes.async_server_calls.length).toBe(0);
     expect(d.state.isUploading).toBe(false);
     expect(d.platform.crashReporter.reports.filter((r) => !r.fatal)).toHaveLength(1);
+  });
+});
+
+describe('failures that may pass keep the call with its text', () => {
+  const html = '<!doctype html><html><body>Inicie sesión en la red</body></html>';
+  it.each([
+    {
+      what: 'a boarding answered by JSON that does not parse',
+      body: '{"id',
+      contentType: 'application/json',
+    },
+    { what: 'a boarding answered by a page that is not the server', body: html, contentType: 'text/html' },
+    { what: 'a boarding answered by an empty 200', body: '', contentType: 'text/plain' },
+  ])('$what: kept, reported, and delivered once by the next replay', async ({ body, contentType }) => {
+    const { d, id } = await offlineDriver();
+    await board(d, id, 1);
+    await board(d, id, 2);
+    d.attempts.splice(0);
+    await demo.server.setFaults({
+      rules: [{ path: 'passenger', method: 'POST', status: 200, body, contentType, times: 1 }],
+    });
+    await online(d);
+    expect(d.state.asyncServerCalls.map((c) => c.errorText)).toEqual(['connection error', null]);
+    expect(d.boxes.async_server_calls.values().map((c) => c.errorText)).toEqual(['connection error', null]);
+    expect(d.state.currentSyncStatus).toBe(SyncStatus.UNSYNCHRONIZED);
+    expect(d.platform.crashReporter.reports).toHaveLength(1);
+
+    await d.state.tryToStartUploadData();
+    expect(d.state.asyncServerCalls).toEqual([]);
+    const boardings = (await demo.server.state()).boardings.filter((b) => b.travelId === id);
+    expect(boardings.map((b) => b.rut)).toEqual([passengerRut(1), passengerRut(2)]);
+    expect(d.state.currentTravel!.passengers.map((p) => p.id)).toEqual(boardings.map((b) => b.id));
+  });
+
+  it('a photo that cannot be read once keeps its upload, which goes out at the next replay', async () => {
+    const { d, id } = await offlineDriver();
+    await attach(d, id, 'Vats');
+    const documents = d.platform.documents;
+    const readFile = documents.readFile.bind(documents);
+    let failures = 1;
+    documents.readFile = (path) =>
+      failures-- > 0 ? Promise.reject(new Error('the file is busy')) : readFile(path);
+    d.attempts.splice(0);
+    await online(d);
+    expect(d.attempts).toEqual([]);
+    expect(d.state.asyncServerCalls.map((c) => [c.action, c.errorText])).toEqual([
+      [TravelAction.DOCUMENT_UPLOAD, 'the file is busy'],
+    ]);
+    expect(d.platform.crashReporter.reports).toEqual([expect.objectContaining({ fatal: false })]);
+
+    await d.state.tryToStartUploadData();
+    expect(sent(d)).toEqual(['POST travel_document vats 200']);
+    expect(d.boxes.async_server_calls.length).toBe(0);
   });
 });
 
@@ -307,5 +340,61 @@ describe('a restart in the middle of the queue', () => {
     ]);
     const boardings = (await demo.server.state()).boardings.filter((b) => b.travelId === id);
     expect(boardings.map((b) => b.id)).toEqual(d.state.currentTravel!.passengers.map((p) => p.id));
+  });
+});
+
+describe('retries while online', () => {
+  async function tick(d: Device, ms: number): Promise<void> {
+    d.platform.clock.advance(ms);
+    await d.settled();
+  }
+
+  it('a failed replay is tried again after 30 s, then 60 s; a success starts the pauses again', async () => {
+    const { d, id } = await offlineDriver();
+    await board(d, id, 1);
+    d.attempts.splice(0);
+    // Offline, nothing is tried on a timer.
+    await tick(d, 600_000);
+    expect(d.attempts).toEqual([]);
+
+    await demo.server.setFaults({ rules: [{ path: 'passenger', method: 'POST', status: 500, times: 2 }] });
+    await online(d);
+    expect(d.attempts).toHaveLength(1);
+    await tick(d, 29_999);
+    expect(d.attempts).toHaveLength(1);
+    await tick(d, 1);
+    expect(d.attempts).toHaveLength(2);
+    await tick(d, 59_999);
+    expect(d.attempts).toHaveLength(2);
+    await tick(d, 1);
+    expect(sent(d).at(-1)).toBe(`POST passenger ${passengerRut(1)} 200`);
+    expect(d.state.asyncServerCalls).toEqual([]);
+
+    await demo.server.setFaults({ rules: [{ path: 'passenger', method: 'POST', status: 500, times: 1 }] });
+    await board(d, id, 2);
+    await tick(d, 30_000);
+    expect(sent(d).slice(-2)).toEqual([
+      `POST passenger ${passengerRut(2)} 500`,
+      `POST passenger ${passengerRut(2)} 200`,
+    ]);
+  });
+
+  it('the pause grows to 10 minutes at most, and a change of connectivity starts it again from 30 s', async () => {
+    const { d, id } = await offlineDriver();
+    await board(d, id, 1);
+    await demo.server.setFaults({ rules: [{ path: 'passenger', method: 'POST', status: 500 }] });
+    await online(d);
+    d.attempts.splice(0);
+    for (const pause of [30_000, 60_000, 120_000, 240_000, 480_000, 600_000, 600_000]) {
+      await tick(d, pause - 1);
+      const before = d.attempts.length;
+      await tick(d, 1);
+      expect([pause, d.attempts.length]).toEqual([pause, before + 1]);
+    }
+    d.setConnection(['mobile']);
+    await d.settled();
+    const before = d.attempts.length;
+    await tick(d, 30_000);
+    expect(d.attempts).toHaveLength(before + 1);
   });
 });

@@ -1,12 +1,14 @@
 import type { AsyncServerCall } from '../model/AsyncServerCall';
 import { PassengerResponse } from '../model/replies';
-import type { Travel } from '../model/Travel';
 import { TravelAction } from '../model/TravelAction';
 import { getFileDescriptorByName } from '../model/travelDocuments';
+import { errorMessage } from '../helper/errorMessage';
+import { hasDataLink } from '../platform/ConnectivityMonitor';
 import { isRequestFailure, type RequestFailure } from '../server/RequestFailure';
 import { responseText } from '../server/refusalText';
-import type { AuthState } from './AuthState';
-import { storeTravel } from './travelState';
+import type { SessionCore } from './SessionCore';
+import { storeTravel, travelOf } from './travelsBox';
+import { sameRut } from './sameRut';
 
 export const CONNECTION_ERROR_TEXT = 'connection error';
 
@@ -15,114 +17,152 @@ class UnreplayableCall extends Error {
   override name = 'UnreplayableCall';
 }
 
+/** How a replay step ended. */
+type StepEnd =
+  /** Sent, or dropped for good: the replay goes on with the next call. */
+  | 'done'
+  /** Failed and kept with its error text: the replay ends and is tried again later. */
+  | 'failed'
+  /** Not sent, because the session holds no token of the driver who queued it: the replay ends. */
+  | 'not this driver';
+
 /** Appends a call to the box and the queue, starts the upload and tells the screens. */
-export function enqueueCall(s: AuthState, call: AsyncServerCall): void {
-  const { key, written } = s.callsBox.add(call);
+export function enqueueCall(s: SessionCore, call: AsyncServerCall): void {
+  const { key, written } = call.putOnBox(s.callsBox);
   s.callKeys.set(call, key);
   s.background(written, `Queueing ${call.action.toString()}`);
   s.asyncServerCalls.push(call);
-  s.background(s.tryToStartUploadData(), 'The upload of a queued call');
+  s.background(s.ops.tryToStartUploadData(), 'The upload of a queued call');
   s.notify();
 }
 
 /** The queue becomes the logged-in driver's calls of the box, in the order they were queued. */
-export async function loadAsyncCallsFromBox(s: AuthState): Promise<void> {
-  const box = s.callsBox;
-  const rut = s.driver?.rut;
-  const calls: AsyncServerCall[] = [];
-  for (const key of box.keys()) {
-    const call = box.get(key);
-    if (call === undefined || typeof key !== 'number' || !rut || call.driverRut !== rut) continue;
+export async function loadAsyncCallsFromBox(s: SessionCore): Promise<void> {
+  s.asyncServerCalls = callsOfDriver(s, s.driver?.rut ?? null).map(({ call, key }) => {
     s.callKeys.set(call, key);
-    calls.push(call);
-  }
-  s.asyncServerCalls = calls;
+    return call;
+  });
   s.notify();
 }
 
-/** Deletes the calls of a travel the server has replaced, from the box and from the queue. */
-export function forgetCallsOfTravel(s: AuthState, travelId: number | null): void {
+/** The box's calls of a driver, in key order. */
+export function callsOfDriver(s: SessionCore, rut: string | null): { call: AsyncServerCall; key: number }[] {
+  if (!rut) return [];
   const box = s.callsBox;
+  const calls: { call: AsyncServerCall; key: number }[] = [];
   for (const key of box.keys()) {
     const call = box.get(key);
-    if (call?.travelId !== travelId) continue;
-    s.background(box.delete(key), `Removing a queued call of travel ${travelId}`);
+    if (call !== undefined && typeof key === 'number' && call.driverRut === rut) calls.push({ call, key });
+  }
+  return calls;
+}
+
+/** Deletes a driver's calls of a travel the server has replaced, from the box and from the queue. */
+export function forgetCallsOfTravel(s: SessionCore, travelId: number | null, rut: string): void {
+  for (const { call, key } of callsOfDriver(s, rut)) {
+    if (call.travelId !== travelId) continue;
+    s.background(s.callsBox.delete(key), `Removing a queued call of travel ${travelId}`);
     removeFromQueue(s, call);
   }
 }
 
-export async function tryToStartUploadData(s: AuthState): Promise<void> {
-  if (s.isUploading) return;
-  s.isUploading = true;
-  try {
-    await s.uploadData();
-  } finally {
-    s.isUploading = false;
-  }
+export async function tryToStartUploadData(s: SessionCore): Promise<void> {
+  if (s.replay !== null) return;
+  await s.ops.uploadData();
 }
 
 /**
  * Replays the queue oldest first, one request at a time, until it is empty or a call fails; a failed call
- * keeps its error text and stays first. A second replay never runs beside a running one.
+ * keeps its error text and stays first, and while the phone is online the replay is tried again after a
+ * growing pause. A second replay never runs beside a running one.
  */
-export async function uploadData(s: AuthState): Promise<void> {
-  if (s.replayRunning) return;
-  s.replayRunning = true;
+export async function uploadData(s: SessionCore): Promise<void> {
+  if (s.replay !== null) return;
+  const replay = replayQueue(s);
+  s.replay = replay;
   try {
-    for (;;) {
-      const call = s.asyncServerCalls[0];
-      if (call === undefined) {
-        s.isUploading = false;
-        s.notify();
-        return;
-      }
-      s.isUploading = true;
-      s.notify();
-      if (!(await replayStep(s, call))) return;
-    }
+    await replay;
   } finally {
-    s.replayRunning = false;
+    s.replay = null;
+    s.notify();
   }
 }
 
-/** One call: true when it is done with (sent, or dropped) and the replay goes on; false when it stops. */
-async function replayStep(s: AuthState, call: AsyncServerCall): Promise<boolean> {
+async function replayQueue(s: SessionCore): Promise<void> {
+  for (;;) {
+    const call = s.asyncServerCalls[0];
+    if (call === undefined) return;
+    s.notify();
+    const end = await replayStep(s, call);
+    if (end === 'done') {
+      s.retry.reset();
+      continue;
+    }
+    if (end === 'failed') scheduleRetry(s);
+    return;
+  }
+}
+
+/** While calls wait and the phone has a data link, the replay (or the owed login) runs again after a pause. */
+export function scheduleRetry(s: SessionCore): void {
+  s.background(
+    s.platform.connectivity.current().then((kinds) => {
+      if (!hasDataLink(kinds) || s.driver === null) return;
+      if (!s.loginOwed && s.asyncServerCalls.length === 0) return;
+      s.retry.schedule(() => {
+        if (s.loginOwed) s.background(s.ops.relogin(), 'The login when online again');
+        else s.background(s.ops.tryToStartUploadData(), 'The upload tried again');
+      });
+    }),
+    'Scheduling a retry',
+  );
+}
+
+async function replayStep(s: SessionCore, call: AsyncServerCall): Promise<StepEnd> {
+  // Only the token of the driver who queued the call may carry it: another driver's token would make the
+  // server refuse it as not found, and the call would be lost.
+  const credential = s.credential;
+  if (credential === null || !sameRut(credential.rut, call.driverRut)) {
+    s.log(`---> uploadData: ${call.action.name} waits for its driver's login`);
+    return 'not this driver';
+  }
   try {
-    await send(s, call);
+    await send(s, call, credential.token);
   } catch (error) {
     if (isRequestFailure(error)) return afterFailure(s, call, error);
-    // Replaying this call again would fail the same way: it would block the queue for good.
-    const reason = `uploadData: ${call.action.name} dropped: ${error instanceof Error ? error.message : String(error)}`;
-    void s.report(error, reason);
+    if (error instanceof UnreplayableCall) {
+      void s.report(error, `uploadData: ${call.action.name} dropped: ${error.message}`);
+    } else {
+      // A failure of the phone itself (a photo that cannot be read this time) may pass: the call stays.
+      keepFailed(s, call, errorMessage(error));
+      void s.report(error, `uploadData: ${call.action.name} kept: ${errorMessage(error)}`);
+      s.notify();
+      return 'failed';
+    }
   }
   settle(s, call);
-  return true;
+  return 'done';
 }
 
-function afterFailure(s: AuthState, call: AsyncServerCall, failure: RequestFailure): boolean {
+function afterFailure(s: SessionCore, call: AsyncServerCall, failure: RequestFailure): StepEnd {
   const response = failure.response;
   if (response?.status === 404) {
     s.log(`---> uploadData: ${call.action.name} not found on the server, dropped`);
     settle(s, call);
-    return true;
+    return 'done';
   }
-  if (!response && failure.reason === 'unreadable') {
-    // The server accepted the call (status 2xx) but its reply cannot be read: sending it again would
-    // repeat a call the server has, so it counts as done.
-    void s.report(failure, `uploadData: ${call.action.name} reply unreadable`);
-    settle(s, call);
-    return true;
-  }
+  // No reply, or one that is not the server's answer (a page that cannot be read as it): the call was not
+  // delivered as far as the app can tell, so it stays and is sent again.
   const text = response ? responseText(response) : CONNECTION_ERROR_TEXT;
   keepFailed(s, call, text);
-  s.isUploading = false;
   if (response) void s.report(failure, text);
+  else if (failure.reason === 'unreadable')
+    void s.report(failure, `uploadData: ${call.action.name} reply unreadable`);
   s.notify();
-  return false;
+  return 'failed';
 }
 
-async function send(s: AuthState, call: AsyncServerCall): Promise<void> {
-  const token = s.requestToken;
+async function send(s: SessionCore, call: AsyncServerCall, token: string): Promise<void> {
   switch (call.action) {
     case TravelAction.PASSENGER_UPLOAD: {
       const reply = await s.restClient().createPassenger(token, call.body);
@@ -133,33 +173,37 @@ async function send(s: AuthState, call: AsyncServerCall): Promise<void> {
       await s.restClient().deletePassenger(token, call.targetId);
       return;
     case TravelAction.DOCUMENT_UPLOAD:
-      return sendDocument(s, call);
+      return sendDocument(s, call, token);
     default:
       throw new UnreplayableCall(`no replay is defined for ${call.action.toString()}`);
   }
 }
 
-async function sendDocument(s: AuthState, call: AsyncServerCall): Promise<void> {
+async function sendDocument(s: SessionCore, call: AsyncServerCall, token: string): Promise<void> {
+  const fieldName = getFileDescriptorByName(call.documentName ?? '');
+  if (fieldName === null) throw new UnreplayableCall(`"${call.documentName}" is not a document of a travel`);
+  // The photo goes to the travel it was taken for, never to whichever travel is current now.
+  const travel = travelOf(s, call.travelId, call.driverRut);
+  if (travel === null) throw new UnreplayableCall(`travel ${call.travelId} of the photo is no longer stored`);
   if (!call.filePath || !(await s.platform.documents.exists(call.filePath))) {
     s.log(`---> uploadData: the photo of "${call.documentName}" is gone, its upload dropped`);
     return;
   }
-  const fieldName = getFileDescriptorByName(call.documentName ?? '');
-  if (fieldName === null) throw new UnreplayableCall(`"${call.documentName}" is not a document of a travel`);
-  // The photo goes to the travel it was taken for, never to whichever travel is current now.
-  const travel = travelOfCall(s, call);
-  if (travel === null) throw new UnreplayableCall(`travel ${call.travelId} of the photo is no longer stored`);
-  await s.restClient().createTravelFile(s.requestToken, travel, call.filePath, fieldName);
+  await s.restClient().createTravelFile(token, travel, call.filePath, fieldName);
 }
 
 /** The server's id goes to the passenger of the call's own travel with the body's RUT. */
-function storePassengerId(s: AuthState, call: AsyncServerCall, reply: PassengerResponse): void {
+function storePassengerId(s: SessionCore, call: AsyncServerCall, reply: PassengerResponse): void {
   const rut = call.body.rut;
-  const travel = travelOfCall(s, call);
+  const travel = travelOf(s, call.travelId, call.driverRut);
   const passenger = travel?.passengers.find((p) => p.rut === rut);
   if (reply.id === null || travel === null || passenger === undefined) {
     const why =
-      reply.id === null ? 'the reply has no id' : travel === null ? `travel ${call.travelId} is gone` : 'no such passenger';
+      reply.id === null
+        ? 'the reply has no id'
+        : travel === null
+          ? `travel ${call.travelId} is gone`
+          : 'no such passenger';
     s.log(`---> uploadData: the boarding of ${String(rut)} was sent, but ${why}`);
     if (reply.id === null) void s.report(new Error(why), 'uploadData: passenger reply without id');
     return;
@@ -169,51 +213,30 @@ function storePassengerId(s: AuthState, call: AsyncServerCall, reply: PassengerR
   s.notify();
 }
 
-/** The current travel when the call belongs to it, else the driver's stored travel of the call's id. */
-function travelOfCall(s: AuthState, call: AsyncServerCall): Travel | null {
-  if (s.currentTravel?.id === call.travelId) return s.currentTravel;
-  const stored = s.travelsBox.get(call.travelId);
-  return stored !== undefined && stored.driverRut === call.driverRut ? stored : null;
-}
-
 /** The call is done with: out of the queue and its own entry out of the box. */
-function settle(s: AuthState, call: AsyncServerCall): void {
+function settle(s: SessionCore, call: AsyncServerCall): void {
   removeFromQueue(s, call);
   const key = keyOf(s, call);
   if (key !== undefined) s.background(s.callsBox.delete(key), `Removing ${call.action.toString()}`);
 }
 
 /** Keeps the error text on the call, in the box too, unless the call was removed meanwhile (a reset). */
-function keepFailed(s: AuthState, call: AsyncServerCall, text: string): void {
+function keepFailed(s: SessionCore, call: AsyncServerCall, text: string): void {
   call.errorText = text;
-  if (!s.asyncServerCalls.includes(call)) return;
   const key = keyOf(s, call);
-  if (key !== undefined) s.background(s.callsBox.put(key, call), `Storing the error of ${call.action.toString()}`);
+  if (key !== undefined)
+    s.background(s.callsBox.put(key, call), `Storing the error of ${call.action.toString()}`);
 }
 
-function removeFromQueue(s: AuthState, call: AsyncServerCall): void {
+function removeFromQueue(s: SessionCore, call: AsyncServerCall): void {
   const index = s.asyncServerCalls.indexOf(call);
   if (index >= 0) s.asyncServerCalls.splice(index, 1);
 }
 
 /** The call's key while the box still holds this very call under it. */
-function keyOf(s: AuthState, call: AsyncServerCall): number | undefined {
+function keyOf(s: SessionCore, call: AsyncServerCall): number | undefined {
   const box = s.callsBox;
   const key = s.callKeys.get(call);
   if (key !== undefined && box.get(key) === call) return key;
   return box.keys().find((k) => box.get(k) === call) as number | undefined;
-}
-
-/**
- * The data reset of the synchronisation screen: only when the server could be asked, the stored travel is
- * reloaded and every queued call of the device is thrown away.
- */
-export async function removeUnuploadedData(s: AuthState): Promise<void> {
-  await s.fetchTravel();
-  if (await s.fetchScheduledTravels()) {
-    await s.loadCurrentTravelFromBox();
-    s.asyncServerCalls.splice(0);
-    await s.callsBox.clear();
-  }
-  s.notify();
 }

@@ -1,12 +1,11 @@
-import type { AuthState } from './AuthState';
+import type { SessionCore } from './SessionCore';
+import { errorMessage } from '../helper/errorMessage';
 
 /** A platform service failed or did not answer in time. */
 export class PlatformServiceError extends Error {
   constructor(service: string, cause?: unknown) {
     super(
-      cause === undefined
-        ? `${service} did not answer in time`
-        : `${service} failed: ${cause instanceof Error ? cause.message : String(cause)}`,
+      cause === undefined ? `${service} did not answer in time` : `${service} failed: ${errorMessage(cause)}`,
       cause === undefined ? undefined : { cause },
     );
     this.name = 'PlatformServiceError';
@@ -17,7 +16,7 @@ export class PlatformServiceError extends Error {
  * The service's answer, or a `PlatformServiceError` when it fails or stays silent longer than the session
  * allows (timed on the session's clock).
  */
-export function withinTime<T>(s: AuthState, answer: Promise<T>, service: string): Promise<T> {
+export function withinTime<T>(s: SessionCore, answer: Promise<T>, service: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let settled = false;
     answer.then(

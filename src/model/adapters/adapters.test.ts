@@ -10,6 +10,7 @@ import { crc32 } from '../../store/crc32';
 import { NodeBoxFiles } from '../../store/node/NodeBoxFiles';
 import { AsyncServerCall } from '../AsyncServerCall';
 import { DateTime } from '../DateTime';
+import { Driver } from '../Driver';
 import { Passenger } from '../Passenger';
 import { PassengerStatus } from '../PassengerStatus';
 import { Place } from '../Place';
@@ -270,7 +271,7 @@ describe('stored forms', () => {
 });
 
 describe('registration', () => {
-  it('registers the ten adapters in the app order and refuses a second registration', () => {
+  it('registers the adapters in the app order and refuses a second registration', () => {
     expect(registry.adapters().map((adapter) => [adapter.typeName, adapter.typeId])).toEqual([
       ['Passenger', 9],
       ['Travel', 0],
@@ -282,6 +283,7 @@ describe('registration', () => {
       ['TravelDriver', 4],
       ['Place', 7],
       ['PassengerStatus', 8],
+      ['Driver', 11],
     ]);
     expect(() => registerAppAdapters(registry)).toThrow(/typeId 9/);
   });
@@ -319,6 +321,20 @@ describe('the app boxes', () => {
     expect(boxes.async_server_calls.values().map((c) => c.body)).toEqual([call.body, call.body]);
     expect(boxes.passengers_status.get(17)!.invalidReasonsList()).toEqual(['Sin curso']);
     expect(boxes.settings.length).toBe(0);
+    // The last driver's profile is kept there.
+    const driver = new Driver({
+      id: 3,
+      firstName: 'JUAN',
+      lastName: 'PÉREZ',
+      rut: '12.345.678-5',
+      transportCompanyId: 1,
+      hasSecondaryEducation: true,
+      licenceExpiry: DateTime.local(1_800_000_000_000),
+    });
+    boxes.settings.put('driver', driver);
+    await Promise.all(Object.values(boxes).map((box) => box.close()));
+    boxes = await openAppBoxes(store());
+    expect(boxes.settings.get('driver')).toEqual(driver);
     await Promise.all(Object.values(boxes).map((box) => box.close()));
   });
 

@@ -7,7 +7,7 @@ import type { Travel } from '../Travel';
 
 /**
  * The app's four boxes: travels under their id, queued calls under added keys 0, 1, 2 … in queue order,
- * passenger statuses under their id, and the settings box, which stays empty.
+ * passenger statuses under their id, and the settings box, which holds the last driver's profile.
  */
 export const APP_BOX_NAMES: readonly BoxName[] = [
   'travels',

@@ -1,5 +1,6 @@
 import type { AdapterRegistry } from '../../store/AdapterRegistry';
 import { AsyncServerCallAdapter } from './AsyncServerCallAdapter';
+import { DriverAdapter } from './DriverAdapter';
 import { TravelActionAdapter, TravelMovementTypeAdapter, TravelTypeAdapter } from './enumerationAdapters';
 import { PassengerAdapter } from './PassengerAdapter';
 import { PassengerStatusAdapter } from './PassengerStatusAdapter';
@@ -9,8 +10,8 @@ import { TravelDriverAdapter } from './TravelDriverAdapter';
 import { TravelFileAdapter } from './TravelFileAdapter';
 
 /**
- * Registers the ten record adapters in the app's order, before any box is opened. The order decides which
- * adapter writes a value that belongs to more than one type.
+ * Registers the record adapters in the app's order, before any box is opened. The order decides which
+ * adapter writes a value that belongs to more than one type; the driver's profile came last.
  */
 export function registerAppAdapters(registry: AdapterRegistry): AdapterRegistry {
   registry.register(PassengerAdapter);
@@ -23,11 +24,13 @@ export function registerAppAdapters(registry: AdapterRegistry): AdapterRegistry 
   registry.register(TravelDriverAdapter);
   registry.register(PlaceAdapter);
   registry.register(PassengerStatusAdapter);
+  registry.register(DriverAdapter);
   return registry;
 }
 
 export {
   AsyncServerCallAdapter,
+  DriverAdapter,
   PassengerAdapter,
   PassengerStatusAdapter,
   PlaceAdapter,

@@ -141,14 +141,14 @@ export class Device {
     this.platform.connectivity.set(kinds);
   }
 
-  /** Waits until no replay and no download is running. */
+  /** Waits until no replay, no download and no owed login is running (a retry's pause does not count). */
   async settled(timeoutMs = 20_000): Promise<void> {
     const until = Date.now() + timeoutMs;
     for (;;) {
       const s = this.state;
-      if (!s.replayRunning && !s.isUploading && !s.isUpdating && !s.downloadStarting) {
+      if (!s.isBusy) {
         await new Promise((resolve) => setTimeout(resolve, 5));
-        if (!s.replayRunning && !s.isUploading && !s.isUpdating && !s.downloadStarting) return;
+        if (!s.isBusy) return;
       }
       if (Date.now() > until) throw new Error('the session did not settle');
       await new Promise((resolve) => setTimeout(resolve, 5));

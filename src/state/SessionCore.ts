@@ -1,0 +1,164 @@
+import type { AsyncServerCall } from '../model/AsyncServerCall';
+import { DateTime } from '../model/DateTime';
+import type { Driver } from '../model/Driver';
+import type { PassengerStatus } from '../model/PassengerStatus';
+import type { ScheduledTravel } from '../model/ScheduledTravel';
+import type { Travel } from '../model/Travel';
+import { errorMessage } from '../helper/errorMessage';
+import { debugLog } from '../platform/DebugLog';
+import type { RestClient } from '../server/RestClient';
+import type { Box } from '../store/Box';
+import {
+  DEFAULT_PLATFORM_TIMEOUT_MS,
+  type AuthStateDependencies,
+  type SessionPlatform,
+} from './dependencies';
+import { RetrySchedule } from './RetrySchedule';
+import { RutIndex } from './RutIndex';
+
+/**
+ * The operations of the session that its modules start in one another. They go through the facade, so that
+ * every trigger of an upload or a download is the facade's own operation.
+ */
+export interface SessionOperations {
+  tryToStartUploadData(): Promise<void>;
+  uploadData(): Promise<void>;
+  tryToDownloadPassengerData(): Promise<void>;
+  updateDate(site: number | null, changesSince: DateTime | null): Promise<void>;
+  fetchTravel(): Promise<boolean>;
+  fetchScheduledTravels(): Promise<boolean>;
+  loadCurrentTravelFromBox(): Promise<void>;
+  loadAsyncCallsFromBox(): Promise<void>;
+  updateTravelProcess(): Promise<boolean>;
+  /** The login owed since a start without a connection. */
+  relogin(): Promise<void>;
+}
+
+/** A token and the driver the server confirmed it for. */
+export interface Credential {
+  token: string;
+  rut: string;
+}
+
+const cores = new WeakMap<object, SessionCore>();
+
+/**
+ * The core behind a session facade: for tests and tools that set a session's state up directly. Screens
+ * read the facade only.
+ */
+export function coreOf(facade: object): SessionCore {
+  const core = cores.get(facade);
+  if (core === undefined) throw new Error('Not a session.');
+  return core;
+}
+
+/**
+ * The session's state, written only by the session's modules; screens read it through `AuthState`.
+ */
+export class SessionCore {
+  /** From the last login reply; empty while a login is under way. */
+  token: string | null = null;
+  driver: Driver | null = null;
+  scheduledTravels: ScheduledTravel[] = [];
+  /** Always a record of the "travels" box, or null. */
+  currentTravel: Travel | null = null;
+  /** The logged-in driver's queued calls in replay order. */
+  asyncServerCalls: AsyncServerCall[] = [];
+  isDownloading = false;
+  isUpdating = false;
+  downloadTotal = 1;
+  downloadedCount = 0;
+
+  /**
+   * The token of the driver the driver search confirmed. A queued call goes out only with the credential of
+   * the driver who queued it; a login for another driver forgets it before anything else.
+   */
+  credential: Credential | null = null;
+  /** The running replay; the upload flag screens read is derived from it. */
+  replay: Promise<void> | null = null;
+  /** A download check is between its start and the download's own flag. */
+  downloadStarting = false;
+  /**
+   * The session was opened from the stored profile because the re-login at start got no reply: the login is
+   * owed, and made again when a connection returns.
+   */
+  loginOwed = false;
+  /** The running owed login. */
+  relogin: Promise<void> | null = null;
+  /** The server's text when it refused the stored credentials on the owed login. */
+  loginRefusal: string | null = null;
+  /** The box key of each queued call, so a replay step updates or deletes exactly its entry. */
+  readonly callKeys = new WeakMap<AsyncServerCall, number>();
+  /** The RUT lookup kept beside the "passengers_status" box. */
+  readonly statusIndex = new RutIndex();
+  /** The pauses between replays while calls wait and the phone is online. */
+  readonly retry: RetrySchedule;
+  readonly platform: SessionPlatform;
+  readonly platformTimeoutMs: number;
+
+  constructor(
+    private readonly deps: AuthStateDependencies,
+    readonly ops: SessionOperations,
+    private readonly notifyListeners: () => void,
+    facade: object,
+  ) {
+    cores.set(facade, this);
+    this.platform = deps.platform;
+    this.platformTimeoutMs = deps.platformTimeoutMs ?? DEFAULT_PLATFORM_TIMEOUT_MS;
+    this.retry = new RetrySchedule(this.platform.clock);
+  }
+
+  notify(): void {
+    this.notifyListeners();
+  }
+
+  /** A fresh client for a request or a short series of them. */
+  restClient(): RestClient {
+    return this.deps.restClient();
+  }
+
+  get travelsBox(): Box<Travel> {
+    return this.deps.boxes('travels') as Box<Travel>;
+  }
+
+  get callsBox(): Box<AsyncServerCall> {
+    return this.deps.boxes('async_server_calls') as Box<AsyncServerCall>;
+  }
+
+  get statusBox(): Box<PassengerStatus> {
+    return this.deps.boxes('passengers_status') as Box<PassengerStatus>;
+  }
+
+  get settingsBox(): Box<unknown> {
+    return this.deps.boxes('settings');
+  }
+
+  /** The token for a request of the logged-in driver; the server refuses the empty one. */
+  get requestToken(): string {
+    return this.token ?? '';
+  }
+
+  /** Now, as the local time the records keep. */
+  now(): DateTime {
+    return DateTime.local(this.platform.clock.now());
+  }
+
+  log(line: string): void {
+    (this.deps.log ?? debugLog)(line);
+  }
+
+  /** A non-fatal report that itself never fails the caller. */
+  async report(error: unknown, reason: string): Promise<void> {
+    this.log(`${reason}: ${errorMessage(error)}`);
+    try {
+      await this.platform.crashReporter.recordNonFatal(error, reason);
+    } catch (failure) {
+      this.log(`The crash reporter failed: ${errorMessage(failure)}`);
+    }
+  }
+
+  /** Lets work (a box write, a started upload) go on unawaited while its failure still reaches the reporter. */
+  background(work: Promise<unknown>, what: string): void {
+    work.catch((error: unknown) => this.report(error, `${what} failed`));
+  }
+}

@@ -1,0 +1,25 @@
+import type { Travel } from '../model/Travel';
+import type { SessionCore } from './SessionCore';
+
+/** The first stored travel (key order) of the logged-in driver. */
+export function savedTravelOf(s: SessionCore): Travel | null {
+  const rut = s.driver?.rut;
+  if (!rut) return null;
+  return s.travelsBox.values().find((travel) => travel.driverRut === rut) ?? null;
+}
+
+/** Stores the travel under its id; the box holds it at once, a failed write reaches the crash reporter. */
+export function storeTravel(s: SessionCore, travel: Travel): void {
+  s.background(travel.putOnBox(s.travelsBox), `Storing travel ${travel.id}`);
+}
+
+export function deleteTravel(s: SessionCore, travel: Travel): void {
+  s.background(travel.removeFromBox(s.travelsBox), `Removing travel ${travel.id}`);
+}
+
+/** The current travel when the id is its own, else the stored travel of that id held by that driver. */
+export function travelOf(s: SessionCore, travelId: number, driverRut: string): Travel | null {
+  if (s.currentTravel?.id === travelId) return s.currentTravel;
+  const stored = s.travelsBox.get(travelId);
+  return stored !== undefined && stored.driverRut === driverRut ? stored : null;
+}
