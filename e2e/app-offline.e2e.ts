@@ -5,6 +5,7 @@ import {
   expectHomeScreen,
   expectLoginScreen,
   startApp,
+  startTravelOnServer,
   submitLogin,
   type DemoServer,
 } from './fixtures/app/app';
@@ -15,10 +16,11 @@ test.beforeAll(async () => {
 });
 test.afterAll(async () => server?.stop());
 
-test('with the network cut, a reload still starts, fails to log in again and asks for the login', async ({
+test('with the network cut, a reload opens the home screen from the stored data; the login follows online', async ({
   page,
   context,
 }) => {
+  await startTravelOnServer(server, demoData.DEMO_RUT);
   await page.goto(appUrl(server));
   // The service worker has cached the shell once it is active.
   await page.evaluate(async () => {
@@ -26,17 +28,21 @@ test('with the network cut, a reload still starts, fails to log in again and ask
   });
   await expectLoginScreen(page);
   await submitLogin(page, demoData.DEMO_RUT, 'trazalba');
+  // A travel without its documents opens their screen first.
+  await page.getByRole('button', { name: 'Volver' }).click({ timeout: 20_000 });
   await expectHomeScreen(page);
+  await expect(page.getByRole('heading', { name: 'Viaje en curso' })).toBeVisible();
 
   await context.setOffline(true);
+  await server.clearCapturedRequests();
   await page.reload();
   await expect(page.getByRole('heading', { name: 'TRAZALBA' })).toBeVisible();
-  // The stored credentials are tried and fail for want of a connection: the login screen follows.
-  await expectLoginScreen(page);
-  await submitLogin(page, demoData.DEMO_RUT, 'trazalba');
-  await expect(page.getByText('Por favor revisa el estado de tu conexión a Internet')).toBeVisible({
-    timeout: 10_000,
-  });
+  // The stored credentials get no reply: the driver's stored profile and travel open his home screen.
+  await page.getByRole('button', { name: 'Volver' }).click({ timeout: 20_000 });
+  await expectHomeScreen(page);
+  await expect(page.getByText('Juan Carlos Pérez Soto')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Viaje en curso' })).toBeVisible();
+  await expect(page.locator('.trz-tile')).toHaveCount(1);
 
   // Nothing the server answered was kept by the service worker.
   const cached = await page.evaluate(async () => {
@@ -49,9 +55,32 @@ test('with the network cut, a reload still starts, fails to log in again and ask
   expect(cached.some((url) => url.includes('index.html'))).toBe(true);
   expect(cached.filter((url) => url.includes('/api/'))).toEqual([]);
 
+  // Back online, the session logs in again by itself and loads the account.
   await context.setOffline(false);
-  await submitLogin(page, demoData.DEMO_RUT, 'trazalba');
+  await expect
+    .poll(async () => (await server.capturedRequests()).map((request) => request.path), { timeout: 15_000 })
+    .toEqual(expect.arrayContaining(['auth', 'driver', 'travel_new', 'scheduled_travel_3']));
   await expectHomeScreen(page);
+  await expect(page.getByRole('heading', { name: 'Viaje en curso' })).toBeVisible();
+});
+
+test('offline before any login, a reload asks for the login and the login says there is no connection', async ({
+  page,
+  context,
+}) => {
+  await page.goto(appUrl(server));
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expectLoginScreen(page);
+  await context.setOffline(true);
+  await page.reload();
+  await expectLoginScreen(page);
+  await submitLogin(page, demoData.acceptedDrivers[2], 'trazalba');
+  await expect(page.getByText('Por favor revisa el estado de tu conexión a Internet')).toBeVisible({
+    timeout: 10_000,
+  });
+  await context.setOffline(false);
 });
 
 test('the web manifest names the app and its icons', async ({ request }) => {
