@@ -9,6 +9,7 @@ import type { ScheduledTravel } from '../model/ScheduledTravel';
 import { SyncStatus } from '../model/SyncStatus';
 import type { Travel } from '../model/Travel';
 import type { ConnectionKind, ConnectivityMonitor } from '../platform/ConnectivityMonitor';
+import type { RestClient } from '../server/RestClient';
 import { ChangeNotifier } from './ChangeNotifier';
 import type { AuthStateDependencies } from './dependencies';
 import * as statuses from './passengerStatuses';
@@ -119,10 +120,25 @@ export class AuthState extends ChangeNotifier {
     return this.core.loginRefusal;
   }
 
+  /** A download check is between its start and the download's own flag. */
+  get downloadStarting(): boolean {
+    return this.core.downloadStarting;
+  }
+
   /** Some work of the session runs in the background (a replay, a download, a login owed being made). */
   get isBusy(): boolean {
     const s = this.core;
     return s.replay !== null || s.isUpdating || s.downloadStarting || s.relogin !== null;
+  }
+
+  /** A fresh client for a request or a short series of them, made as the session makes its own. */
+  restClient(): RestClient {
+    return this.core.restClient();
+  }
+
+  /** The logged-in driver's token for a request; the server refuses the empty one. */
+  get requestToken(): string {
+    return this.core.requestToken;
   }
 
   // Login and logout

@@ -60,7 +60,9 @@ async function logIn(s: SessionCore, data: LoginData): Promise<LoginOutcome> {
     reply = await s.restClient().login(data.username, data.password, version);
   } catch (error) {
     // Typed by the driver, so his to mend; nothing was sent.
-    if (error instanceof HeaderValueError && error.argument === 'password') return PASSWORD_CHARACTERS_TEXT;
+    if (error instanceof HeaderValueError && error.argument === 'password') {
+      return { kind: 'refused', text: PASSWORD_CHARACTERS_TEXT };
+    }
     if (!isRequestFailure(error)) throw error;
     if (!error.response) return { kind: 'no reply' };
     // A refusal without a readable "message" still refuses; an empty text would read as success.
