@@ -4,6 +4,9 @@ import {
   demoData,
   expectHomeScreen,
   expectLoginScreen,
+  ALL_DOCUMENT_KEYS,
+  attachDocumentsOnServer,
+  finishTravelOnServer,
   startApp,
   startTravelOnServer,
   submitLogin,
@@ -20,7 +23,8 @@ test('with the network cut, a reload opens the home screen from the stored data;
   page,
   context,
 }) => {
-  await startTravelOnServer(server, demoData.DEMO_RUT);
+  const id = await startTravelOnServer(server, demoData.DEMO_RUT);
+  await attachDocumentsOnServer(server, demoData.DEMO_RUT, id, ALL_DOCUMENT_KEYS);
   await page.goto(appUrl(server));
   // The service worker has cached the shell once it is active.
   await page.evaluate(async () => {
@@ -28,8 +32,6 @@ test('with the network cut, a reload opens the home screen from the stored data;
   });
   await expectLoginScreen(page);
   await submitLogin(page, demoData.DEMO_RUT, 'trazalba');
-  // A travel without its documents opens their screen first.
-  await page.getByRole('button', { name: 'Volver' }).click({ timeout: 20_000 });
   await expectHomeScreen(page);
   await expect(page.getByRole('heading', { name: 'Viaje en curso' })).toBeVisible();
 
@@ -38,7 +40,6 @@ test('with the network cut, a reload opens the home screen from the stored data;
   await page.reload();
   await expect(page.getByRole('heading', { name: 'TRAZALBA' })).toBeVisible();
   // The stored credentials get no reply: the driver's stored profile and travel open his home screen.
-  await page.getByRole('button', { name: 'Volver' }).click({ timeout: 20_000 });
   await expectHomeScreen(page);
   await expect(page.getByText('Juan Carlos Pérez Soto')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Viaje en curso' })).toBeVisible();
@@ -62,6 +63,7 @@ test('with the network cut, a reload opens the home screen from the stored data;
     .toEqual(expect.arrayContaining(['auth', 'driver', 'travel_new', 'scheduled_travel_3']));
   await expectHomeScreen(page);
   await expect(page.getByRole('heading', { name: 'Viaje en curso' })).toBeVisible();
+  await finishTravelOnServer(server, demoData.DEMO_RUT, id);
 });
 
 test('offline before any login, a reload asks for the login and the login says there is no connection', async ({
