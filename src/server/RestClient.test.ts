@@ -273,9 +273,13 @@ describe('reading replies', () => {
       expect(error.error).toBeInstanceOf(RequestFailure);
       expect([error.error.response, error.error.reason]).toEqual([undefined, 'unreadable']);
     });
-    it.each(calls)("%s resolves with the server's text", async (_, call) => {
+    it.each(
+      calls.flatMap(([op, call]) =>
+        ['text/plain; charset=utf-8', 'application/json'].map((type) => [op, type, call] as const),
+      ),
+    )("%s resolves with the server's text, labelled %s", async (_op, type, call) => {
       const text = '{"messages":{"success":"Pasajero eliminado"}}';
-      expect(await outcome(reply(200, 'text/plain; charset=utf-8', text), call)).toEqual({ value: text });
+      expect(await outcome(reply(200, type, text), call)).toEqual({ value: text });
     });
   });
 

@@ -276,21 +276,23 @@ export class RestClient {
 
   /**
    * A reply that confirms a queued call: the server's text holds a JSON object ({"messages": {"success":
-   * ...}}). Anything else with a success status (a portal's page, an empty body) is not the server's word,
-   * and the call must not count as delivered on it.
+   * ...}}), and is taken the same when it comes labelled JSON. Anything else with a success status (a
+   * portal's page, an empty body) is not the server's word, and the call must not count as delivered on it.
    */
   private acknowledgement(operation: string, reply: HttpReply): string {
-    const text = this.text(operation, reply);
+    const isObject = (value: unknown) => value !== null && typeof value === 'object' && !Array.isArray(value);
+    if (typeof reply.body !== 'string') {
+      if (isObject(reply.body)) return JSON.stringify(reply.body);
+      throw this.unexpected(operation, 'a JSON object', reply.body);
+    }
     let parsed: unknown;
     try {
-      parsed = JSON.parse(text);
+      parsed = JSON.parse(reply.body);
     } catch {
       parsed = undefined;
     }
-    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-      throw this.unexpected(operation, 'a text holding a JSON object', text);
-    }
-    return text;
+    if (!isObject(parsed)) throw this.unexpected(operation, 'a text holding a JSON object', reply.body);
+    return reply.body;
   }
 
   /** A reply that its record cannot read fails like a request without reply; the cause stays on the failure. */
