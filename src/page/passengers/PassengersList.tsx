@@ -1,5 +1,139 @@
-import { PlaceholderPage } from '../placeholder/PlaceholderPage';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, peopleOutline, person, personAdd, trash, warning } from 'ionicons/icons';
+import { useRef } from 'react';
+import { useAuthState } from '../../app/AppServicesContext';
+import { useNavigator } from '../../app/navigation';
+import { useShown } from '../../app/useShown';
+import type { Passenger } from '../../model/Passenger';
+import { ExampleCard } from '../../widget/ExampleCard';
+import { showBanner, showConfirm } from '../../widget/overlays';
+import { showPassengerFormSheet } from './PassengerFormBottomSheet';
+import './passengers.css';
 
+/** The passengers of the current travel: boarding more, and removing one the server already knows. */
 export default function PassengersList() {
-  return <PlaceholderPage title="Pasajeros" />;
+  const auth = useAuthState();
+  const navigator = useNavigator();
+  const shown = useShown();
+  const formOpen = useRef(false);
+  const removing = useRef(false);
+  const travel = auth.currentTravel;
+  const passengers = travel?.passengers ?? [];
+
+  const showPassengerForm = async () => {
+    if (formOpen.current) return;
+    formOpen.current = true;
+    try {
+      const result = await showPassengerFormSheet();
+      if (result === false && shown()) {
+        void showBanner({
+          title: 'Pasajero inválido',
+          message: 'Has subido un pasajero a pesar de que se encuentra invalidado para realizar el viaje.',
+          icon: warning,
+          durationMs: 8000,
+        });
+      }
+    } finally {
+      formOpen.current = false;
+    }
+  };
+
+  const _removePassenger = async (passenger: Passenger) => {
+    // A second tap while the confirmation is open would ask twice and queue two removals.
+    if (removing.current) return;
+    removing.current = true;
+    try {
+      const yes = await showConfirm('Eliminar pasajero', '¿Desea eliminar el pasajero?', 'Sí', 'No');
+      if (!yes || !shown()) return;
+      // The passenger may have left the travel meanwhile (a reset, a refresh).
+      if (!auth.currentTravel?.passengers.includes(passenger)) return;
+      await auth.removeTravelPassenger(passenger);
+    } finally {
+      removing.current = false;
+    }
+  };
+
+  const _passengerTile = (passenger: Passenger, index: number) => {
+    const notEnabled = passenger.observation !== null && passenger.observation !== '';
+    return (
+      <IonItem key={`${passenger.rut ?? ''}-${index}`} className="trz-passenger-tile" lines="full">
+        <div slot="start" className="trz-passenger-tile__icon" aria-hidden="true">
+          <IonIcon icon={person} />
+        </div>
+        <IonLabel>
+          <h3 className="trz-passenger-tile__rut">{passenger.rut}</h3>
+          <p className={notEnabled ? 'trz-passenger-tile__off' : 'trz-passenger-tile__on'}>
+            {notEnabled ? 'Pasajero no habilitado para el viaje' : 'Pasajero habilitado para el viaje'}
+          </p>
+        </IonLabel>
+        {passenger.id !== null && (
+          <IonButton
+            slot="end"
+            fill="clear"
+            color="danger"
+            className="trz-passenger-tile__delete"
+            aria-label={`Eliminar pasajero ${passenger.rut ?? ''}`}
+            onClick={() => void _removePassenger(passenger)}
+          >
+            <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
+          </IonButton>
+        )}
+      </IonItem>
+    );
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Volver" onClick={() => void navigator.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Pasajeros</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="trz-passengers">
+        {passengers.length > 0 ? (
+          <IonList className="trz-passengers__list">{passengers.map(_passengerTile)}</IonList>
+        ) : (
+          <ExampleCard>
+            <div className="trz-passengers__empty">
+              <IonIcon icon={peopleOutline} className="trz-passengers__empty-icon" aria-hidden="true" />
+              <h2>Viaje sin pasajeros</h2>
+              <p>
+                Agrega pasajeros a tu viaje presionado el botón que está en la parte inferior de la pantalla
+              </p>
+            </div>
+          </ExampleCard>
+        )}
+        {travel !== null && (
+          <IonFab slot="fixed" vertical="bottom" horizontal="end">
+            <IonFabButton
+              color="warning"
+              aria-label="Agregar pasajero"
+              onClick={() => void showPassengerForm()}
+            >
+              <IonIcon icon={personAdd} aria-hidden="true" />
+            </IonFabButton>
+          </IonFab>
+        )}
+      </IonContent>
+    </IonPage>
+  );
 }

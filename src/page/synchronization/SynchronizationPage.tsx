@@ -1,5 +1,158 @@
-import { PlaceholderPage } from '../placeholder/PlaceholderPage';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, cloudDone, cloudUpload, documentAttach, sync, trash } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { useAuthState } from '../../app/AppServicesContext';
+import { useNavigator } from '../../app/navigation';
+import { useShown } from '../../app/useShown';
+import type { AsyncServerCall } from '../../model/AsyncServerCall';
+import { SyncStatus } from '../../model/SyncStatus';
+import { showAlert, showBanner, showConfirm, showConnectionBanner } from '../../widget/overlays';
+import { callDateText, callTitle, syncWarningIcon } from './syncTexts';
+import './synchronization.css';
 
+export const SYNC_TITLE = 'Sincronización de datos';
+
+function iconOf(status: SyncStatus): string {
+  if (status === SyncStatus.SYNCHRONIZED) return cloudDone;
+  return status === SyncStatus.SYNCHRONIZING ? sync : syncWarningIcon;
+}
+
+/**
+ * The server calls still waiting in the upload queue, in replay order: each one's error, an upload by hand
+ * and, with authorisation, the reset that throws away what was not reported.
+ */
 export default function SynchronizationPage() {
-  return <PlaceholderPage title="Sincronización" />;
+  const auth = useAuthState();
+  const navigator = useNavigator();
+  const shown = useShown();
+  const dialogOpen = useRef(false);
+  const resetting = useRef(false);
+  const [isResetting, setIsResetting] = useState(false);
+  const calls = auth.asyncServerCalls;
+  const empty = calls.length === 0;
+
+  const _showMyDialog = async (call: AsyncServerCall) => {
+    if (dialogOpen.current) return;
+    dialogOpen.current = true;
+    try {
+      await showAlert({
+        header: 'Error de sincronización',
+        message: call.errorText ?? 'Sin error',
+        buttons: ['Entendido'],
+      });
+    } finally {
+      dialogOpen.current = false;
+    }
+  };
+
+  const _showTopFlash = (icon: string) =>
+    showBanner({
+      title: SYNC_TITLE,
+      message: 'Intentando sincronización',
+      icon,
+      position: 'top',
+      durationMs: 4000,
+      className: 'trz-banner-sync',
+      dismissOnTap: true,
+    });
+
+  const upload = () => {
+    void _showTopFlash(iconOf(auth.currentSyncStatus));
+    // The flag is set before the replay's first wait, so quick presses start one replay only.
+    if (!auth.isUploading) void auth.tryToStartUploadData();
+  };
+
+  const reset = async () => {
+    if (resetting.current) return;
+    resetting.current = true;
+    try {
+      const yes = await showConfirm(
+        'Reseteo de datos',
+        'Si aceptas borrarás todos los datos no reportados de tu viaje. Ocupa esta opción sólo con autorización del equipo TMS Tolvanca.',
+        'Aceptar',
+        'Cancelar',
+      );
+      if (!yes || !shown()) return;
+      setIsResetting(true);
+      await auth.removeUnuploadedData();
+      // Without the server nothing is thrown away; say why the tiles stay.
+      if (shown() && auth.asyncServerCalls.length > 0) void showConnectionBanner();
+    } finally {
+      resetting.current = false;
+      setIsResetting(false);
+    }
+  };
+
+  return (
+    <IonPage className="trz-sync">
+      <IonHeader className={`trz-sync__header${empty ? ' trz-sync__header--clear' : ''}`}>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Volver" onClick={() => void navigator.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{SYNC_TITLE}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent fullscreen className="trz-sync__content">
+        {empty ? (
+          <div className="trz-sync__empty">
+            <IonIcon icon={cloudDone} className="trz-sync__empty-icon" aria-hidden="true" />
+            <h2>Documentos actualizados</h2>
+            <p>Todos los documentos fueron reportados</p>
+          </div>
+        ) : (
+          <IonList className="trz-sync__list">
+            {calls.map((call, index) => (
+              <IonItem
+                key={`${index}-${call.date.toDate().getTime()}-${call.action.name}`}
+                button
+                detail={false}
+                className="trz-sync-tile"
+                onClick={() => void _showMyDialog(call)}
+              >
+                <div slot="start" className="trz-sync-tile__icon" aria-hidden="true">
+                  <IonIcon icon={documentAttach} />
+                </div>
+                <IonLabel>
+                  <h3 className="trz-sync-tile__title">{callTitle(call.action)}</h3>
+                  <p>{callDateText(call.date)}</p>
+                </IonLabel>
+              </IonItem>
+            ))}
+          </IonList>
+        )}
+        <IonFab slot="fixed" vertical="bottom" horizontal="end" className="trz-sync__reset">
+          <IonFabButton color="warning" aria-label="Resetear datos" onClick={() => void reset()}>
+            {isResetting ? (
+              <IonSpinner name="circular" aria-label="Cargando" />
+            ) : (
+              <IonIcon icon={trash} aria-hidden="true" />
+            )}
+          </IonFabButton>
+        </IonFab>
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton color="warning" aria-label="Sincronizar" onClick={upload}>
+            <IonIcon icon={cloudUpload} aria-hidden="true" />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
+    </IonPage>
+  );
 }

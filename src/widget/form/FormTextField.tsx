@@ -16,6 +16,11 @@ export interface FormTextFieldProps<T extends FieldValues> {
   /** Turns the text into what is stored (for example upper-casing a plate). */
   transform?: (text: string) => string;
   disabled?: boolean;
+  /** A message of the screen's own (a failed scan), shown when the validators have none. */
+  errorText?: string | null;
+  /** Told of every text the user types. */
+  onTextChange?: (text: string) => void;
+  autocapitalize?: string;
 }
 
 /** A filled text field; its validators' first message shows beneath it after a submit. */
@@ -28,7 +33,7 @@ export function FormTextField<T extends FieldValues>(props: FormTextFieldProps<T
       rules={validationRule(validators)}
       render={({ field, fieldState }) => (
         <IonInput
-          className={`trz-field${fieldState.error ? ' ion-invalid ion-touched' : ''}`}
+          className={`trz-field${fieldState.error || props.errorText ? ' ion-invalid ion-touched' : ''}`}
           fill="solid"
           label={label}
           labelPlacement="floating"
@@ -39,13 +44,15 @@ export function FormTextField<T extends FieldValues>(props: FormTextFieldProps<T
           disabled={props.disabled}
           autocorrect={false}
           value={(field.value as string | undefined) ?? ''}
-          errorText={fieldState.error?.message}
+          autocapitalize={props.autocapitalize}
+          errorText={fieldState.error?.message ?? props.errorText ?? undefined}
           onIonInput={(event) => {
             const text = String(event.detail.value ?? '');
             const stored = transform ? transform(text) : text;
             // A transform that drops characters leaves the value unchanged, so no redraw would remove them.
             if (stored !== text) event.target.value = stored;
             field.onChange(stored);
+            props.onTextChange?.(text);
           }}
           onIonBlur={field.onBlur}
           ref={(element) => field.ref(element)}

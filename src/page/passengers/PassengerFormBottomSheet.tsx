@@ -1,0 +1,241 @@
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { personAdd, qrCode, warning } from 'ionicons/icons';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { useAppServices, useAuthState } from '../../app/AppServicesContext';
+import { required } from '../../helper/validators';
+import { RUTValidator } from '../../helper/RUTValidator';
+import { DateTime } from '../../model/DateTime';
+import { Passenger } from '../../model/Passenger';
+import type { PassengerStatus } from '../../model/PassengerStatus';
+import type { Travel } from '../../model/Travel';
+import { BulletedList } from '../../widget/BulletedList';
+import { FormTextField } from '../../widget/form/FormTextField';
+import { useAppForm } from '../../widget/form/formRules';
+import { openSheet, showBanner, showDialog } from '../../widget/overlays';
+import { useSheetOpen } from '../../widget/useSheetOpen';
+import { boardingCheckOf, QR_READ_ERROR, rutFromQrText, statusKeyOf } from './boarding';
+import './passengers.css';
+
+/**
+ * true: an eligible passenger boarded, or "No subir" (nothing boarded); false: a passenger without record
+ * or with an invalid status boarded on the driver's word; undefined: nothing to report (already on the
+ * travel, no travel, or the sheet was dismissed).
+ */
+export type PassengerFormResult = boolean;
+
+export const NO_TRAVEL_MESSAGE = 'No hay un viaje en curso.';
+const BOARD_ANYWAY = 'Sí, subir';
+const DO_NOT_BOARD = 'No subir';
+
+interface RutForm {
+  rut: string;
+}
+
+/** Opens the boarding sheet over the screen and gives its result. */
+export function showPassengerFormSheet(): Promise<PassengerFormResult | undefined> {
+  return openSheet<PassengerFormResult>((close) => <PassengerFormBottomSheet close={close} />, {
+    height: Math.round(window.innerHeight * 0.4),
+    className: 'trz-passenger-sheet',
+  });
+}
+
+/** Boards one passenger on the current travel, by a typed RUT or the QR code of the identity card. */
+export function PassengerFormBottomSheet({ close }: { close: (result?: PassengerFormResult) => void }) {
+  const auth = useAuthState();
+  const { platform } = useAppServices();
+  const form = useAppForm<RutForm>({ rut: '' });
+  const [rutError, setRutError] = useState<string | null>(null);
+  const [isBoarding, setIsBoarding] = useState(false);
+  const boarding = useRef(false);
+  const scanning = useRef(false);
+  const sheet = useSheetOpen();
+  const rutValidator = useMemo(() => new RUTValidator('RUT no válido.'), []);
+  const hasText = (form.watch('rut') ?? '') !== '';
+
+  const closeSheet = useCallback(
+    (result?: PassengerFormResult) => {
+      sheet.markClosed();
+      close(result);
+    },
+    [close, sheet],
+  );
+
+  /** The current travel while it is still the one the check began with, else null. */
+  const travelStill = (travel: Travel) => (sheet.isOpen() && auth.currentTravel === travel ? travel : null);
+
+  const uploadPassenger = (travelId: number, rut: string, observation: string | null) => {
+    const passenger = new Passenger({
+      travelId,
+      rut,
+      date: DateTime.local(platform.clock.now()),
+      observation,
+    });
+    // Stored and queued at once; the server's answer arrives through the upload queue.
+    void auth.addTravelPassenger(travelId, passenger);
+  };
+
+  /** true for "No subir", false once boarded with "Sí, subir", null when the sheet or travel went away. */
+  const _showBoardingPassengerDialog = async (
+    travel: Travel,
+    rut: string,
+    status: PassengerStatus | null,
+  ): Promise<boolean | null> => {
+    const check = boardingCheckOf(status);
+    if (check.eligible) return true;
+    const pressed = await showDialog({
+      header: status === null ? 'Pasajero sin registros' : 'Pasajero con información inválida',
+      content: <BoardingWarning status={status} reasons={check.reasons} />,
+      buttons: [DO_NOT_BOARD, BOARD_ANYWAY],
+    });
+    if (pressed !== BOARD_ANYWAY) return true;
+    if (travelStill(travel) === null) return null;
+    uploadPassenger(travel.id!, rut, check.observation);
+    return false;
+  };
+
+  const addPassenger = async () => {
+    const typed = form.getValues('rut') ?? '';
+    if (typed === '') return;
+    form.setValue('rut', RUTValidator.formatFromText(typed).toUpperCase());
+    if (boarding.current) return;
+    boarding.current = true;
+    setIsBoarding(true);
+    try {
+      if (!(await form.trigger('rut')) || !sheet.isOpen()) return;
+      const rut = form.getValues('rut');
+      const travel = auth.currentTravel;
+      if (travel === null || travel.id === null) {
+        closeSheet();
+        void showBanner({ message: NO_TRAVEL_MESSAGE, icon: warning });
+        return;
+      }
+      if (travel.isPassengerAlreadyAdded(rut)) {
+        closeSheet();
+        void showBanner({
+          title: 'Pasajero previamente ingresado',
+          message: 'El pasajero ya se encuentra registrado en el viaje',
+          icon: warning,
+          durationMs: 8000,
+        });
+        return;
+      }
+      // Without a connection this can take until the request's time-out; the sheet may be gone by then.
+      const status = await auth.validatePassenger(statusKeyOf(rut));
+      if (!sheet.isOpen()) return;
+      if (travelStill(travel) === null) {
+        closeSheet();
+        void showBanner({ message: NO_TRAVEL_MESSAGE, icon: warning });
+        return;
+      }
+      let result: boolean | null;
+      if (boardingCheckOf(status).eligible) {
+        uploadPassenger(travel.id, rut, null);
+        result = true;
+      } else {
+        result = await _showBoardingPassengerDialog(travel, rut, status);
+      }
+      if (result !== null && sheet.isOpen()) closeSheet(result);
+    } finally {
+      boarding.current = false;
+      setIsBoarding(false);
+    }
+  };
+
+  const scanQR = async () => {
+    if (scanning.current || boarding.current) return;
+    scanning.current = true;
+    try {
+      let text: string | null = null;
+      try {
+        text =
+          (await platform.qrScanner?.scan({
+            lineColor: '#ff6666',
+            showFlash: true,
+            cancelLabel: 'Cancel',
+          })) ?? null;
+      } catch {
+        text = null;
+      }
+      if (!sheet.isOpen()) return;
+      const run = rutFromQrText(text);
+      if (run === null) {
+        setRutError(QR_READ_ERROR);
+      } else {
+        form.setValue('rut', run);
+        form.clearErrors('rut');
+        setRutError(null);
+      }
+    } finally {
+      scanning.current = false;
+    }
+  };
+
+  return (
+    <form
+      ref={sheet.ref}
+      className="trz-passenger-form"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        void addPassenger();
+      }}
+    >
+      <h2 className="trz-passenger-form__heading">Añadir Pasajero</h2>
+      <div className="trz-passenger-form__row">
+        <div className="trz-passenger-form__field">
+          <FormTextField
+            control={form.control}
+            name="rut"
+            label="Ingrese el RUT"
+            validators={[required, (value) => rutValidator.validator(String(value))]}
+            transform={(text) => text.toUpperCase()}
+            autocapitalize="characters"
+            errorText={rutError}
+            onTextChange={() => setRutError(null)}
+          />
+        </div>
+        <IonButton className="trz-passenger-form__qr" fill="outline" onClick={() => void scanQR()}>
+          <IonIcon slot="start" icon={qrCode} aria-hidden="true" />
+          LEER QR
+        </IonButton>
+      </div>
+      <IonButton
+        type="submit"
+        expand="block"
+        className={`trz-passenger-form__add${hasText ? ' trz-passenger-form__add--ready' : ''}`}
+        aria-busy={isBoarding}
+      >
+        {isBoarding ? (
+          <IonSpinner slot="start" name="circular" aria-label="Cargando" />
+        ) : (
+          <IonIcon slot="start" icon={personAdd} aria-hidden="true" />
+        )}
+        Añadir pasajero
+      </IonButton>
+    </form>
+  );
+}
+
+function BoardingWarning({ status, reasons }: { status: PassengerStatus | null; reasons: string[] }) {
+  if (status === null) {
+    return (
+      <div className="trz-boarding-warning">
+        <p>
+          El pasajero ingresado <b>no se encuentra en los registros</b>
+        </p>
+        <p>¿Deseas subirlo a pesar de esto? </p>
+      </div>
+    );
+  }
+  return (
+    <div className="trz-boarding-warning">
+      <p>
+        El pasajero ingresado tiene <b>datos inválidos o incompletos </b>en los siguientes documentos:
+      </p>
+      <BulletedList listItems={reasons} />
+      <p>
+        ¿Deseas subirlo a pesar de estas restricciones? Recuerda que esta acción será evaluada posteriormente.
+      </p>
+    </div>
+  );
+}

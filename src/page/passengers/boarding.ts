@@ -1,0 +1,41 @@
+import type { PassengerStatus } from '../../model/PassengerStatus';
+
+export const NO_RECORD_OBSERVATION = 'Sin registros';
+export const QR_READ_ERROR = 'Error de lectura QR';
+/** The observation of an invalid status that gives no reasons, so the passenger is still listed as not enabled. */
+export const INVALID_WITHOUT_REASONS = 'Pasajero con información inválida';
+
+/**
+ * The RUT an identity card's QR code carries: the "RUN" query parameter of the URI, as it stands. Null for
+ * a text that is not a URI, a URI without the parameter, and an empty one (there is nothing to fill in).
+ */
+export function rutFromQrText(text: string | null): string | null {
+  if (text === null) return null;
+  let uri: URL;
+  try {
+    uri = new URL(text.trim());
+  } catch {
+    return null;
+  }
+  const run = uri.searchParams.get('RUN');
+  return run === null || run.trim() === '' ? null : run;
+}
+
+/** The key a RUT is looked up by: the formatted RUT without its points, as in 12345678-5. */
+export function statusKeyOf(formattedRut: string): string {
+  return formattedRut.replaceAll('.', '');
+}
+
+/**
+ * What a status means for the boarding: an eligible passenger boards at once; one without record or with
+ * an invalid status needs the driver's word, and boards with this observation.
+ */
+export type BoardingCheck = { eligible: true } | { eligible: false; observation: string; reasons: string[] };
+
+export function boardingCheckOf(status: PassengerStatus | null): BoardingCheck {
+  if (status === null) return { eligible: false, observation: NO_RECORD_OBSERVATION, reasons: [] };
+  if (status.valid === true) return { eligible: true };
+  const problems = status.problems ?? '';
+  const observation = problems.trim() === '' ? INVALID_WITHOUT_REASONS : problems;
+  return { eligible: false, observation, reasons: status.invalidReasonsList() };
+}
