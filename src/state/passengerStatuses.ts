@@ -102,13 +102,16 @@ export async function updateDate(
       }
       s.downloadTotal = reply.pager.total;
       pageCount = reply.pager.pageCount;
+      let stored = 0;
       for (const status of reply.passengers) {
         if (status.id === null) continue;
         s.background(s.statusIndex.put(box, status.id, status), `Storing passenger status ${status.id}`);
         s.downloadedCount++;
         s.isDownloading = false;
-        s.notify();
+        stored++;
       }
+      // Once a page rather than once an entry: a hundred thousand redraws would stall the screen.
+      if (stored > 0) s.notify();
       page++;
     } while (page <= pageCount);
     completed = true;
