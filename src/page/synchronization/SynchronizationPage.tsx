@@ -22,14 +22,15 @@ import { useShown } from '../../app/useShown';
 import type { AsyncServerCall } from '../../model/AsyncServerCall';
 import { SyncStatus } from '../../model/SyncStatus';
 import { showAlert, showBanner, showConfirm, showConnectionBanner } from '../../widget/overlays';
-import { callDateText, callTitle, syncWarningIcon } from './syncTexts';
+import { syncProblemIcon } from '../travel/icons';
+import { callDateText, callTitle } from './syncTexts';
 import './synchronization.css';
 
 export const SYNC_TITLE = 'Sincronización de datos';
 
 function iconOf(status: SyncStatus): string {
   if (status === SyncStatus.SYNCHRONIZED) return cloudDone;
-  return status === SyncStatus.SYNCHRONIZING ? sync : syncWarningIcon;
+  return status === SyncStatus.SYNCHRONIZING ? sync : syncProblemIcon;
 }
 
 /**
