@@ -79,7 +79,8 @@ test('offline boardings survive a reload, replay in order, then a removal, a ref
   ]);
 
   // The boardings cannot reach the server; the app starts again meanwhile.
-  await server.setFaults({ rules: [{ path: 'passenger', method: 'POST', drop: true }] });
+  const boardings = /\/api\/passenger$/;
+  await page.route(boardings, (route) => route.abort('internetdisconnected'));
   await context.setOffline(false);
   await page.reload();
   await openSynchronization(page);
@@ -91,14 +92,18 @@ test('offline boardings survive a reload, replay in order, then a removal, a ref
   await error.getByRole('button', { name: 'Entendido' }).click();
   await expect(error).toBeHidden();
 
-  // Reconnected (slowly): two quick presses replay once, and the tiles leave from the top.
-  await server.setFaults({ rules: [{ path: 'passenger', method: 'POST', delayMs: 800 }] });
+  // Reconnected (slowly): the tiles leave from the top; a press while the replay runs starts no other one.
+  await server.setFaults({ rules: [{ path: 'passenger', method: 'POST', delayMs: 2000 }] });
   await server.clearCapturedRequests();
+  await page.unroute(boardings);
   const upload = page.getByRole('button', { name: 'Sincronizar' });
   await upload.click();
-  await upload.click();
-  await expect(page.getByText('Intentando sincronización').first()).toBeVisible();
+  const banner = page.getByText('Intentando sincronización');
+  await expect(banner).toBeVisible();
   await expect(syncTiles(page)).toHaveCount(2);
+  await expect(banner).toBeHidden();
+  await upload.click();
+  await expect(banner).toBeVisible();
   await expect(syncTiles(page)).toHaveCount(1);
   await expect(page.getByText('Documentos actualizados')).toBeVisible();
   expect(await postsOfPassengers()).toBe(3);
@@ -113,7 +118,9 @@ test('offline boardings survive a reload, replay in order, then a removal, a ref
   ]);
 
   // "No" keeps the passenger; a double tap asks once; "Sí" removes him here and on the server.
-  const removeValid = passengerTiles(page).first().getByRole('button', { name: /Eliminar pasajero/ });
+  const removeValid = passengerTiles(page)
+    .first()
+    .getByRole('button', { name: /Eliminar pasajero/ });
   await removeValid.click();
   await page.getByRole('button', { name: 'No', exact: true }).click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -131,7 +138,10 @@ test('offline boardings survive a reload, replay in order, then a removal, a ref
   // A refusal keeps its call, with the server's reply as its error.
   const refusal = '{"messages":{"error":"Servidor en mantención"}}';
   await server.setFaults({ rules: [{ path: 'passenger/*', method: 'DELETE', status: 500, body: refusal }] });
-  await passengerTiles(page).first().getByRole('button', { name: /Eliminar pasajero/ }).click();
+  await passengerTiles(page)
+    .first()
+    .getByRole('button', { name: /Eliminar pasajero/ })
+    .click();
   await page.getByRole('button', { name: 'Sí', exact: true }).click();
   await expect(passengerTiles(page)).toHaveCount(1);
   await goBack(page);

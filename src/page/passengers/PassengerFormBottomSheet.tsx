@@ -12,7 +12,7 @@ import { BulletedList } from '../../widget/BulletedList';
 import { FormTextField } from '../../widget/form/FormTextField';
 import { useAppForm } from '../../widget/form/formRules';
 import { openSheet, showBanner, showDialog } from '../../widget/overlays';
-import { useSheetOpen } from '../../widget/useSheetOpen';
+import { useSheetShown } from '../../widget/useSheetShown';
 import { boardingCheckOf, QR_READ_ERROR, rutFromQrText, statusKeyOf } from './boarding';
 import './passengers.css';
 
@@ -48,20 +48,22 @@ export function PassengerFormBottomSheet({ close }: { close: (result?: Passenger
   const [isBoarding, setIsBoarding] = useState(false);
   const boarding = useRef(false);
   const scanning = useRef(false);
-  const sheet = useSheetOpen();
+  const sheet = useSheetShown();
+  const closed = useRef(false);
+  const isOpen = () => !closed.current && sheet.shown();
   const rutValidator = useMemo(() => new RUTValidator('RUT no válido.'), []);
   const hasText = (form.watch('rut') ?? '') !== '';
 
   const closeSheet = useCallback(
     (result?: PassengerFormResult) => {
-      sheet.markClosed();
+      closed.current = true;
       close(result);
     },
-    [close, sheet],
+    [close],
   );
 
   /** The current travel while it is still the one the check began with, else null. */
-  const travelStill = (travel: Travel) => (sheet.isOpen() && auth.currentTravel === travel ? travel : null);
+  const travelStill = (travel: Travel) => (isOpen() && auth.currentTravel === travel ? travel : null);
 
   const uploadPassenger = (travelId: number, rut: string, observation: string | null) => {
     const passenger = new Passenger({
@@ -101,7 +103,7 @@ export function PassengerFormBottomSheet({ close }: { close: (result?: Passenger
     boarding.current = true;
     setIsBoarding(true);
     try {
-      if (!(await form.trigger('rut')) || !sheet.isOpen()) return;
+      if (!(await form.trigger('rut')) || !isOpen()) return;
       const rut = form.getValues('rut');
       const travel = auth.currentTravel;
       if (travel === null || travel.id === null) {
@@ -121,7 +123,7 @@ export function PassengerFormBottomSheet({ close }: { close: (result?: Passenger
       }
       // Without a connection this can take until the request's time-out; the sheet may be gone by then.
       const status = await auth.validatePassenger(statusKeyOf(rut));
-      if (!sheet.isOpen()) return;
+      if (!isOpen()) return;
       if (travelStill(travel) === null) {
         closeSheet();
         void showBanner({ message: NO_TRAVEL_MESSAGE, icon: warning });
@@ -134,7 +136,7 @@ export function PassengerFormBottomSheet({ close }: { close: (result?: Passenger
       } else {
         result = await _showBoardingPassengerDialog(travel, rut, status);
       }
-      if (result !== null && sheet.isOpen()) closeSheet(result);
+      if (result !== null && isOpen()) closeSheet(result);
     } finally {
       boarding.current = false;
       setIsBoarding(false);
@@ -156,7 +158,7 @@ export function PassengerFormBottomSheet({ close }: { close: (result?: Passenger
       } catch {
         text = null;
       }
-      if (!sheet.isOpen()) return;
+      if (!isOpen()) return;
       const run = rutFromQrText(text);
       if (run === null) {
         setRutError(QR_READ_ERROR);
@@ -172,7 +174,7 @@ export function PassengerFormBottomSheet({ close }: { close: (result?: Passenger
 
   return (
     <form
-      ref={sheet.ref}
+      ref={sheet.anchor}
       className="trz-passenger-form"
       noValidate
       onSubmit={(event) => {

@@ -101,7 +101,7 @@ export default function PassengersList() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Volver" onClick={() => void navigator.pop()}>
+            <IonButton aria-label="Volver" onClick={() => void navigator.back()}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>

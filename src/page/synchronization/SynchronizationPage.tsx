@@ -21,7 +21,7 @@ import { useNavigator } from '../../app/navigation';
 import { useShown } from '../../app/useShown';
 import type { AsyncServerCall } from '../../model/AsyncServerCall';
 import { SyncStatus } from '../../model/SyncStatus';
-import { showAlert, showBanner, showConfirm, showConnectionBanner } from '../../widget/overlays';
+import { showAlert, showConfirm, showConnectionBanner, showTopBanner } from '../../widget/overlays';
 import { syncProblemIcon } from '../travel/icons';
 import { callDateText, callTitle } from './syncTexts';
 import './synchronization.css';
@@ -62,15 +62,7 @@ export default function SynchronizationPage() {
   };
 
   const _showTopFlash = (icon: string) =>
-    showBanner({
-      title: SYNC_TITLE,
-      message: 'Intentando sincronización',
-      icon,
-      position: 'top',
-      durationMs: 4000,
-      className: 'trz-banner-sync',
-      dismissOnTap: true,
-    });
+    showTopBanner({ title: SYNC_TITLE, message: 'Intentando sincronización', icon });
 
   const upload = () => {
     void _showTopFlash(iconOf(auth.currentSyncStatus));
@@ -104,7 +96,7 @@ export default function SynchronizationPage() {
       <IonHeader className={`trz-sync__header${empty ? ' trz-sync__header--clear' : ''}`}>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Volver" onClick={() => void navigator.pop()}>
+            <IonButton aria-label="Volver" onClick={() => void navigator.back()}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
