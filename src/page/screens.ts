@@ -7,7 +7,7 @@ import { lazy, type ComponentType } from 'react';
 const loaders = {
   home: () => import('./home/HomePage'),
   login: () => import('./login/LoginScreen'),
-  travelCreation: () => import('./placeholder/TravelCreationPage'),
+  travelCreation: () => import('./creation/TravelCreationPage'),
   travelDetails: () => import('./travel/TravelDetails'),
   scheduledTravelDetails: () => import('./scheduled/ScheduledTravelDetails'),
   documentsList: () => import('./documents/DocumentsList'),

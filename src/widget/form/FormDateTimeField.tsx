@@ -13,6 +13,9 @@ export interface FormDateTimeFieldProps<T extends FieldValues> {
   name: FieldPath<T>;
   label: string;
   validators?: readonly Validator[];
+  /** The earliest and latest moments the calendar offers. */
+  min?: Date;
+  max?: Date;
 }
 
 /** How a chosen date and time is shown: "05 marzo 2024 12:00". */
@@ -22,7 +25,7 @@ export function formatDateTimeField(date: Date): string {
 
 /** A date and time ("fecha_inicio", "fecha_termino"): a Spanish calendar whose time starts at 12:00. */
 export function FormDateTimeField<T extends FieldValues>(props: FormDateTimeFieldProps<T>) {
-  const { control, name, label, validators } = props;
+  const { control, name, label, validators, min, max } = props;
   return (
     <Controller
       control={control}
@@ -32,9 +35,12 @@ export function FormDateTimeField<T extends FieldValues>(props: FormDateTimeFiel
         const raw: unknown = field.value;
         const value = raw instanceof Date ? raw : null;
         const choose = async () => {
-          const chosen = await openSheet<Date>((close) => <DateTimeChooser initial={value} onDone={close} />, {
-            height: 560,
-          });
+          const chosen = await openSheet<Date>(
+            (close) => <DateTimeChooser initial={value} min={min} max={max} onDone={close} />,
+            {
+              height: 560,
+            },
+          );
           if (chosen) field.onChange(chosen);
         };
         return (
@@ -55,8 +61,15 @@ export function FormDateTimeField<T extends FieldValues>(props: FormDateTimeFiel
   );
 }
 
-function DateTimeChooser({ initial, onDone }: { initial: Date | null; onDone: (date?: Date) => void }) {
-  const [iso, setIso] = useState(() => localIso(initial ?? atNoon(new Date())));
+interface DateTimeChooserProps {
+  initial: Date | null;
+  min?: Date;
+  max?: Date;
+  onDone: (date?: Date) => void;
+}
+
+function DateTimeChooser({ initial, min, max, onDone }: DateTimeChooserProps) {
+  const [iso, setIso] = useState(() => localIso(clamp(initial ?? atNoon(new Date()), min, max)));
   return (
     <div className="trz-datetime">
       <IonDatetime
@@ -65,6 +78,8 @@ function DateTimeChooser({ initial, onDone }: { initial: Date | null; onDone: (d
         firstDayOfWeek={1}
         hourCycle="h23"
         value={iso}
+        min={min ? localIso(min) : undefined}
+        max={max ? localIso(max) : undefined}
         onIonChange={(event) => typeof event.detail.value === 'string' && setIso(event.detail.value)}
       />
       <div className="trz-datetime__buttons">
@@ -77,6 +92,12 @@ function DateTimeChooser({ initial, onDone }: { initial: Date | null; onDone: (d
       </div>
     </div>
   );
+}
+
+function clamp(date: Date, min?: Date, max?: Date): Date {
+  if (min && date < min) return min;
+  if (max && date > max) return max;
+  return date;
 }
 
 function atNoon(date: Date): Date {

@@ -15,11 +15,13 @@ export interface FormRadioGroupFieldProps<T extends FieldValues, V> {
   label?: string;
   options: readonly Choice<V>[];
   validators?: readonly Validator[];
+  /** The choices side by side, wrapping onto the next line when they do not fit. */
+  row?: boolean;
 }
 
 /** One choice out of a few ("id_tipo_viaje": "Subida", "Bajada", "Interno"); the field holds the value. */
 export function FormRadioGroupField<T extends FieldValues, V>(props: FormRadioGroupFieldProps<T, V>) {
-  const { control, name, label, options, validators } = props;
+  const { control, name, label, options, validators, row } = props;
   return (
     <Controller
       control={control}
@@ -31,11 +33,18 @@ export function FormRadioGroupField<T extends FieldValues, V>(props: FormRadioGr
           <div className="trz-field-block" role="group" aria-label={label}>
             {label && <div className="trz-field-block__label">{label}</div>}
             <IonRadioGroup
+              className={row ? 'trz-radio-row' : undefined}
               value={index < 0 ? undefined : String(index)}
               onIonChange={(event) => field.onChange(options[Number(event.detail.value)]?.value ?? null)}
             >
               {options.map((option, i) => (
-                <IonRadio key={option.label} value={String(i)} labelPlacement="end" justify="start" className="trz-radio">
+                <IonRadio
+                  key={option.label}
+                  value={String(i)}
+                  labelPlacement="end"
+                  justify="start"
+                  className="trz-radio"
+                >
                   {option.label}
                 </IonRadio>
               ))}

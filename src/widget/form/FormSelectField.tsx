@@ -13,6 +13,7 @@ export interface FormSelectFieldProps<T extends FieldValues, V> {
   validators?: readonly Validator[];
   /** Tells two values apart when the form holds a different object for the same choice. */
   sameValue?: (a: V, b: V) => boolean;
+  disabled?: boolean;
 }
 
 /** A dropdown over records ("lugar_inicio", "lugar_termino" hold a `Place`). */
@@ -34,6 +35,7 @@ export function FormSelectField<T extends FieldValues, V>(props: FormSelectField
             label={label}
             labelPlacement="floating"
             interface="action-sheet"
+            disabled={props.disabled}
             cancelText="Cancelar"
             value={index < 0 ? undefined : String(index)}
             errorText={fieldState.error?.message}

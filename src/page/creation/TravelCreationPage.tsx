@@ -1,0 +1,419 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, checkmark } from 'ionicons/icons';
+import {
+  useCallback,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { useAppServices, useAuthState } from '../../app/AppServicesContext';
+import { useCloseScreen, useNavigator } from '../../app/navigation';
+import { useShown } from '../../app/useShown';
+import { DateTime } from '../../model/DateTime';
+import { Travel } from '../../model/Travel';
+import type { TravelDriver } from '../../model/TravelDriver';
+import type { PhotoPicker } from '../../platform/PhotoPicker';
+import { isRequestFailure } from '../../server/RequestFailure';
+import { RestClient } from '../../server/RestClient';
+import { useAppForm } from '../../widget/form/formRules';
+import { showAlert, showBanner, showConnectionBanner } from '../../widget/overlays';
+import type { RequestState } from '../../widget/RequestButton';
+import { warning } from 'ionicons/icons';
+import { openDriverFormBottomSheet } from '../driver/DriverFormBottomSheet';
+import { attachTravelDocuments } from './uploadDocuments';
+import { createdTravelId, TRAVEL_IN_PROGRESS } from './creationReply';
+import { DocumentsStep, type DocumentsForm } from './DocumentsStep';
+import { DriversStep } from './DriversStep';
+import { PLACES_BANNERS, PlaceLists, type PlaceFailure } from './placeLists';
+import { TripStep, TripSummary, type TripForm } from './TripStep';
+import { checkVehicle, refusalMessageOf, vehicleRefusalTitle } from './vehicleCheck';
+import './creation.css';
+
+const STEP_TITLES = ['Viaje', 'Conductores', 'Documentos'] as const;
+const CONTINUE_TEXTS = ['SIGUIENTE', 'CREAR VIAJE', 'SUBIR ARCHIVOS'] as const;
+const CREATION_ERROR_TITLE = 'Error en la creación de viaje';
+/** A reply that names no travel: the server may or may not hold it, so the driver is sent to check. */
+const NO_TRAVEL_ID_MESSAGE =
+  'El servidor no confirmó la creación del viaje. Revisa tus viajes antes de intentarlo nuevamente.';
+const noPicker: PhotoPicker = { pick: async () => null };
+
+/**
+ * Declares a travel on the spot: the vehicle, places and dates ("Viaje"), the drivers with their sleepiness
+ * surveys ("Conductores", where the travel is created on the server) and the five documents ("Documentos").
+ * Closes with `true` once the documents are attached to the new travel.
+ */
+export default function TravelCreationPage() {
+  const auth = useAuthState();
+  const services = useAppServices();
+  const navigator = useNavigator();
+  const close = useCloseScreen<boolean>();
+  const shown = useShown();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  const [earliest] = useState(() => new Date());
+  const tripForm = useAppForm<TripForm>({
+    patente: '',
+    km: '',
+    id_tipo_viaje: null,
+    lugar_inicio: null,
+    fecha_inicio: earliest,
+    lugar_termino: null,
+    fecha_termino: earliest,
+  });
+  const documentsForm = useAppForm<DocumentsForm>();
+
+  const travel = useRef<Travel | null>(null);
+  const [currentStep, setCurrentStep] = useState(0);
+  const [vehicleButtonState, setVehicleButtonState] = useState<RequestState>(0);
+  const [createButtonState, setCreateButtonState] = useState<RequestState>(0);
+  const [uploadButtonState, setUploadButtonState] = useState<RequestState>(0);
+  // The presses are guarded by refs, set before the first wait, so that two quick taps act once.
+  const vehicleBusy = useRef(false);
+  const createBusy = useRef<RequestState>(0);
+  const uploadBusy = useRef(false);
+  const created = createButtonState === 2;
+
+  const [places] = useState(
+    () =>
+      new PlaceLists({
+        fetch: (type) => new RestClient().getPlaces(auth.requestToken, type),
+        onFailure: (_type, failure) => showPlacesBanner(failure, shown),
+      }),
+  );
+  useSyncExternalStore(places.subscribe, places.getSnapshot);
+  useEffect(() => places.load(), [places]);
+
+  // Any edit of the plate or the km takes away the server's error under that field.
+  useEffect(() => {
+    const subscription = tripForm.watch((_values, { name }) => {
+      if (name === 'id_tipo_viaje') {
+        tripForm.setValue('lugar_inicio', null);
+        tripForm.setValue('lugar_termino', null);
+      }
+      if (name === 'patente' || name === 'km') {
+        if (tripForm.getFieldState(name).error?.type === 'server') tripForm.clearErrors(name);
+      }
+    });
+    return () => subscription.unsubscribe();
+  }, [tripForm]);
+
+  const clearServerErrors = () => {
+    for (const name of ['patente', 'km'] as const) {
+      if (tripForm.getFieldState(name).error?.type === 'server') tripForm.clearErrors(name);
+    }
+  };
+
+  const validateVehicle = async (plate: string, transportCompanyId: number, km: number): Promise<boolean> => {
+    const check = await checkVehicle(new RestClient(), auth.requestToken, plate, transportCompanyId, km);
+    if (check.kind === 'accepted') return true;
+    if (!shown()) return false;
+    if (check.kind === 'noConnection') {
+      void showConnectionBanner();
+      return false;
+    }
+    const { plateError, kmError } = check.errors;
+    if (plateError) tripForm.setError('patente', { type: 'server', message: plateError });
+    if (kmError) tripForm.setError('km', { type: 'server', message: kmError });
+    await showAlert({ header: vehicleRefusalTitle(check.message), message: check.message });
+    return false;
+  };
+
+  const nextFromTrip = async () => {
+    if (created) return setCurrentStep(1);
+    clearServerErrors();
+    if (vehicleBusy.current) return;
+    vehicleBusy.current = true;
+    setVehicleButtonState(1);
+    try {
+      const driver = auth.driver;
+      if (!(await tripForm.trigger()) || !driver || !shown()) return;
+      const values = tripForm.getValues();
+      const plate = values.patente.toUpperCase();
+      const km = Number.parseInt(values.km, 10);
+      if (!(await validateVehicle(plate, driver.transportCompanyId, km)) || !shown()) return;
+      const start = values.lugar_inicio!;
+      const end = values.lugar_termino!;
+      const declared = travel.current ?? new Travel();
+      Object.assign(declared, {
+        transportCompanyId: driver.transportCompanyId,
+        companyName: driver.companyName,
+        plate,
+        km,
+        movementType: values.id_tipo_viaje,
+        startPlace: start,
+        startPlaceId: start.id,
+        startPlaceName: start.name,
+        startDate: DateTime.fromDate(values.fecha_inicio!),
+        endPlace: end,
+        endPlaceId: end.id,
+        endPlaceName: end.name,
+        endDate: DateTime.fromDate(values.fecha_termino!),
+        finished: false,
+        driverRut: driver.rut,
+      });
+      travel.current = declared;
+      setCurrentStep(1);
+    } finally {
+      vehicleBusy.current = false;
+      if (shown()) setVehicleButtonState(0);
+    }
+  };
+
+  /** Creates the travel on the server and makes it the session's current travel; false when it was not. */
+  const createTravel = async (declared: Travel): Promise<boolean> => {
+    createBusy.current = 1;
+    setCreateButtonState(1);
+    let reply: string;
+    try {
+      reply = await new RestClient().createTravel(auth.requestToken, declared);
+    } catch (error) {
+      createBusy.current = 0;
+      if (shown()) setCreateButtonState(0);
+      if (!isRequestFailure(error)) throw error;
+      if (!shown()) return false;
+      if (!error.response) {
+        void showConnectionBanner();
+        return false;
+      }
+      const message = refusalMessageOf(error);
+      const inProgress = responseHolds(error.response.body, TRAVEL_IN_PROGRESS);
+      if (inProgress) await auth.updateTravelProcess();
+      if (!shown()) return false;
+      await showAlert({ header: CREATION_ERROR_TITLE, message });
+      if (inProgress && shown()) close();
+      return false;
+    }
+    const id = createdTravelId(reply);
+    if (id === null) {
+      // Without an id there is no travel to store or to attach documents to: report it and let the refresh
+      // show whether the server holds one after all.
+      createBusy.current = 0;
+      if (shown()) setCreateButtonState(0);
+      await auth.updateTravelProcess();
+      if (shown()) await showAlert({ header: CREATION_ERROR_TITLE, message: NO_TRAVEL_ID_MESSAGE });
+      return false;
+    }
+    declared.id = id;
+    await auth.createTravel(declared);
+    auth.updateTravel(declared);
+    createBusy.current = 2;
+    if (shown()) setCreateButtonState(2);
+    return true;
+  };
+
+  const nextFromDrivers = async () => {
+    const declared = travel.current;
+    if (createBusy.current === 2) return setCurrentStep(2);
+    if (createBusy.current !== 0 || !declared || !declared.isValidDriverAdded()) return;
+    if (!(await createTravel(declared)) || !shown()) return;
+    const pressed = await showAlert({
+      header: 'Viaje creado',
+      message:
+        'Tu viaje ya ha sido ingresado al sistema. A continuación intenta subir los archivos necesarios.',
+    });
+    if (pressed === 'Ok' && shown()) setCurrentStep(2);
+  };
+
+  const nextFromDocuments = async () => {
+    const declared = travel.current;
+    if (uploadBusy.current || !declared || declared.id === null) return;
+    uploadBusy.current = true;
+    setUploadButtonState(1);
+    let done = false;
+    try {
+      if (!(await documentsForm.trigger()) || !shown()) return;
+      const failed = await attachTravelDocuments(
+        auth,
+        services.platform.documents,
+        declared,
+        (name) => documentsForm.getValues(name)?.[0],
+        shown,
+      );
+      if (!shown()) return;
+      if (failed !== null) {
+        await showAlert({
+          header: 'Error al guardar documentos',
+          message: `No se pudo guardar el documento "${failed}". Vuelve a intentarlo.`,
+        });
+        return;
+      }
+      done = true;
+      setUploadButtonState(2);
+      await showAlert({ header: 'Documentos guardados', message: 'Puedes comenzar tu viaje' });
+      if (!shown()) return;
+      await auth.tryToDownloadPassengerData();
+      if (shown()) close(true);
+    } finally {
+      if (!done) {
+        uploadBusy.current = false;
+        if (shown()) setUploadButtonState(0);
+      }
+    }
+  };
+
+  const next = () => {
+    if (currentStep === 0) void nextFromTrip();
+    else if (currentStep === 1) void nextFromDrivers();
+    else void nextFromDocuments();
+  };
+
+  const _showAddDriverBottomSheen = async () => {
+    const declared = travel.current;
+    if (!declared || created) return;
+    _addDriver(await openDriverFormBottomSheet(declared));
+  };
+
+  const _addDriver = (driver: TravelDriver | undefined) => {
+    const declared = travel.current;
+    if (!driver || !declared || !shown()) return;
+    // The sheet checks for a repeated RUT; a second sheet open at the same time must not add him twice.
+    if (driver.rut !== null && declared.isDriverAlreadyAdded(driver.rut)) return;
+    declared.drivers.push(driver);
+    redraw();
+  };
+
+  const removeDriver = (driver: TravelDriver) => {
+    const declared = travel.current;
+    if (!declared || created) return;
+    declared.drivers = declared.drivers.filter((each) => each !== driver);
+    redraw();
+  };
+
+  const goTo = useCallback((step: number) => setCurrentStep(step), []);
+
+  const buttonState = [vehicleButtonState, createButtonState, uploadButtonState][currentStep];
+  const stepContent = (step: number): ReactNode => {
+    const declared = travel.current;
+    if (step === 0)
+      return created && declared ? (
+        <TripSummary travel={declared} />
+      ) : (
+        <TripStep form={tripForm} places={places} earliest={earliest} />
+      );
+    if (step === 1)
+      return (
+        <DriversStep
+          drivers={declared?.drivers ?? []}
+          editable={!created}
+          onAdd={() => void _showAddDriverBottomSheen()}
+          onRemove={removeDriver}
+        />
+      );
+    return <DocumentsStep form={documentsForm} picker={services.platform.photoPicker ?? noPicker} />;
+  };
+
+  return (
+    <IonPage className="trz-creation">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Volver" onClick={() => void navigator.back()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Creación de viaje</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <ol className="trz-creation__steps">
+          {STEP_TITLES.map((title, step) => {
+            const complete = step < currentStep || (created && step < 2 && step !== currentStep);
+            // Once the travel exists its documents may be reached from any step.
+            const enabled = complete || (created && step === 2 && currentStep !== 2);
+            const active = step === currentStep;
+            return (
+              <li key={title} className={`trz-creation__step${active ? ' trz-creation__step--active' : ''}`}>
+                <button
+                  type="button"
+                  className="trz-creation__step-header"
+                  disabled={!enabled}
+                  aria-current={active ? 'step' : undefined}
+                  onClick={() => goTo(step)}
+                >
+                  <span className="trz-creation__step-circle" aria-hidden="true">
+                    {complete ? <IonIcon icon={checkmark} /> : step + 1}
+                  </span>
+                  <span className="trz-creation__step-title">{title}</span>
+                </button>
+                {active && (
+                  <div className="trz-creation__step-body">
+                    {stepContent(step)}
+                    <div className="trz-creation__controls">
+                      <ContinueButton
+                        state={buttonState}
+                        created={created && step < 2}
+                        label={CONTINUE_TEXTS[step]}
+                        onPress={next}
+                      />
+                      <IonButton
+                        className={`trz-creation__back${step === 2 ? ' trz-creation__back--grey' : ''}`}
+                        fill="solid"
+                        disabled={step !== 1}
+                        onClick={() => setCurrentStep(0)}
+                      >
+                        VOLVER
+                      </IonButton>
+                    </div>
+                  </div>
+                )}
+              </li>
+            );
+          })}
+        </ol>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/**
+ * The continue button: its step's text while idle, a small white circle while working, a white check mark when
+ * done. Once the travel exists the first two steps' buttons only lead on.
+ */
+function ContinueButton(props: {
+  state: RequestState;
+  created: boolean;
+  label: string;
+  onPress: () => void;
+}) {
+  const { state, created, label, onPress } = props;
+  const working = state === 1;
+  const face = working ? (
+    <IonSpinner name="circular" className="trz-creation__spinner" aria-label="Cargando" />
+  ) : state === 2 || created ? (
+    <IonIcon icon={checkmark} aria-label={created ? `${label}: listo, continuar` : 'Listo'} />
+  ) : (
+    label
+  );
+  return (
+    <IonButton className="trz-creation__continue" fill="solid" aria-busy={working} onClick={onPress}>
+      {face}
+    </IonButton>
+  );
+}
+
+function responseHolds(body: unknown, text: string): boolean {
+  return (typeof body === 'string' ? body : JSON.stringify(body)).includes(text);
+}
+
+const bannersShown = new Set<PlaceFailure>();
+
+/** One banner per kind of failure at a time: the three lists often fail together. */
+function showPlacesBanner(failure: PlaceFailure, shown: () => boolean): void {
+  if (!shown() || bannersShown.has(failure)) return;
+  bannersShown.add(failure);
+  const { title, message } = PLACES_BANNERS[failure];
+  void showBanner({ title, message, icon: warning }).finally(() => bannersShown.delete(failure));
+}

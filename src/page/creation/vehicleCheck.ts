@@ -1,0 +1,86 @@
+import { refusalText, responseText } from '../../server/refusalText';
+import { isRequestFailure } from '../../server/RequestFailure';
+import type { RestClient } from '../../server/RestClient';
+
+/** The server's known refusals of a vehicle or a travel, and the short text each puts under its field. */
+const FIELD_ERRORS: readonly { piece: string; field: 'plate' | 'km'; text: string }[] = [
+  // A vehicle unknown to the system reads like the GPS refusal; only one outside the company reads "No fue encontrado".
+  { piece: 'No se encontró el vehículo en el sistema', field: 'plate', text: 'GPS inválido' },
+  {
+    piece: 'No se encontró el vehículo ingresado dentro de la empresa a la que perteneces',
+    field: 'plate',
+    text: 'No fue encontrado',
+  },
+  {
+    piece: 'El vehículo ingreado no cuenta con certificado EPF1 válido',
+    field: 'plate',
+    text: 'Certificado EPF1 inválido',
+  },
+  {
+    piece: 'El vehículo ingreado no cuenta con revisión técnica válida',
+    field: 'plate',
+    text: 'Revisión técnica inválida',
+  },
+  {
+    piece: 'GPS no se encuentra habilitado para el vehículo ingresado',
+    field: 'plate',
+    text: 'GPS inválido',
+  },
+  {
+    piece: 'El kilometraje ingresado no coincide con el previamente reportado',
+    field: 'km',
+    text: 'Kilometraje erróneo',
+  },
+];
+
+export interface VehicleFieldErrors {
+  plateError: string | null;
+  kmError: string | null;
+}
+
+/** The field errors a refusal text names; with several, the last one of a field in the table's order stays. */
+export function vehicleFieldErrors(message: string): VehicleFieldErrors {
+  const errors: VehicleFieldErrors = { plateError: null, kmError: null };
+  for (const { piece, field, text } of FIELD_ERRORS) {
+    if (message.includes(piece)) errors[field === 'plate' ? 'plateError' : 'kmError'] = text;
+  }
+  return errors;
+}
+
+/** A refusal about the two-hour rest is a problem of the travel, every other one of the vehicle's data. */
+export function vehicleRefusalTitle(message: string): string {
+  return message.includes('2 horas') ? 'Problemas con el viaje' : 'Datos del vehículo inválidos';
+}
+
+/**
+ * What a screen shows of a refused request: the text at "messages" → "error" ("" when the body has no such
+ * member), or the body itself when it is not a JSON object.
+ */
+export function refusalMessageOf(error: unknown): string {
+  if (!isRequestFailure(error) || !error.response) return '';
+  return refusalText(error.response) ?? responseText(error.response);
+}
+
+export type VehicleCheck =
+  | { kind: 'accepted' }
+  | { kind: 'noConnection' }
+  | { kind: 'refused'; message: string; errors: VehicleFieldErrors };
+
+/** Asks the server whether the vehicle may travel; request failures become outcomes, other faults propagate. */
+export async function checkVehicle(
+  rest: RestClient,
+  token: string,
+  plate: string,
+  transportCompanyId: number,
+  km: number,
+): Promise<VehicleCheck> {
+  try {
+    await rest.validateVehicle(token, plate, transportCompanyId, km);
+    return { kind: 'accepted' };
+  } catch (error) {
+    if (!isRequestFailure(error)) throw error;
+    if (!error.response) return { kind: 'noConnection' };
+    const message = refusalMessageOf(error);
+    return { kind: 'refused', message, errors: vehicleFieldErrors(message) };
+  }
+}

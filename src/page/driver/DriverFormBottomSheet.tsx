@@ -1,0 +1,153 @@
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { arrowForward } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { useAuthState } from '../../app/AppServicesContext';
+import { RUTValidator } from '../../helper/RUTValidator';
+import { required } from '../../helper/validators';
+import type { Travel } from '../../model/Travel';
+import { TravelDriver } from '../../model/TravelDriver';
+import { FormSliderField } from '../../widget/form/FormSliderField';
+import { FormTextField } from '../../widget/form/FormTextField';
+import { useAppForm } from '../../widget/form/formRules';
+import { openSheet, showAlert } from '../../widget/overlays';
+import { useSheetShown } from '../../widget/useSheetShown';
+import { startSheetOptions } from '../startSheets';
+import { openSleepinessSurvey } from '../survey/SleepinessSurveyPage';
+import { driverFieldError, validateDriver } from './driverCheck';
+
+interface DriverForm {
+  rut: string;
+  temperatura: number;
+}
+
+const REQUIRED = [required];
+const DUPLICATE_FIELD_ERROR = 'conductor repetido';
+
+export interface DriverFormBottomSheetProps {
+  /** The travel being declared: its first driver is always the logged-in one. */
+  travel: Travel;
+  close: (driver?: TravelDriver) => void;
+}
+
+/** Opens the sheet for the travel; gives the checked driver with his answered survey, or undefined. */
+export function openDriverFormBottomSheet(travel: Travel): Promise<TravelDriver | undefined> {
+  return openSheet<TravelDriver>(
+    (close) => <DriverFormBottomSheet travel={travel} close={close} />,
+    startSheetOptions(),
+  );
+}
+
+/**
+ * Adds a driver to a travel being declared: the server checks him (the logged-in driver first, further
+ * drivers by RUT), then he answers the sleepiness survey. The sheet closes with him only once the survey is
+ * answered, whatever its outcome.
+ */
+export function DriverFormBottomSheet({ travel, close }: DriverFormBottomSheetProps) {
+  const auth = useAuthState();
+  const { anchor, shown } = useSheetShown();
+  const ownDriver = travel.drivers.length === 0;
+  const ownRut = (auth.driver?.rut ?? '').toUpperCase();
+  const form = useAppForm<DriverForm>({ rut: ownDriver ? ownRut : '', temperatura: 37 });
+  const [isValidating, setIsValidating] = useState(false);
+  // Held from the press until the survey page has closed: one press, one check, one survey.
+  const busy = useRef(false);
+
+  // Any edit of the RUT takes away the short refusal under the field.
+  useEffect(() => {
+    const subscription = form.watch((_values, { name }) => {
+      if (name === 'rut' && form.getFieldState('rut').error?.type === 'server') form.clearErrors('rut');
+    });
+    return () => subscription.unsubscribe();
+  }, [form]);
+
+  const setRutError = (message: string) => form.setError('rut', { type: 'server', message });
+
+  const checkDriver = async (rut: string): Promise<boolean> => {
+    if (travel.isDriverAlreadyAdded(rut)) {
+      setRutError(DUPLICATE_FIELD_ERROR);
+      await showAlert({
+        header: 'Conductor repetido',
+        message: 'El conductor ingresado ya fue agregado al viaje.',
+      });
+      return false;
+    }
+    return validateDriver(auth.requestToken, rut, auth.driver?.transportCompanyId ?? 0, {
+      shown,
+      onRefused: async (message) => {
+        const short = driverFieldError(message);
+        if (short) setRutError(short);
+        await showAlert({ header: 'Conductor inválido', message });
+      },
+    });
+  };
+
+  const createDriver = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      form.clearErrors('rut');
+      if (!ownDriver) {
+        form.setValue('rut', RUTValidator.formatFromText(form.getValues('rut') ?? '').toUpperCase());
+      }
+      if (!(await form.trigger()) || !shown()) return;
+      // The first driver is the logged-in one, whatever the disabled field shows.
+      const rut = ownDriver ? ownRut : form.getValues('rut').toUpperCase();
+      const temperature = form.getValues('temperatura');
+      setIsValidating(true);
+      let ok: boolean;
+      try {
+        ok = await checkDriver(rut);
+      } finally {
+        if (shown()) setIsValidating(false);
+      }
+      if (!ok || !shown()) return;
+      const survey = await openSleepinessSurvey(rut);
+      if (survey && shown()) close(new TravelDriver(rut, temperature, survey));
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  return (
+    <div className="trz-start-sheet__body trz-driver-sheet" ref={anchor}>
+      <h2 className="trz-start-sheet__title">Agregar Conductor</h2>
+      <hr className="trz-start-sheet__rule" />
+      <form onSubmit={(event) => event.preventDefault()} noValidate>
+        <FormTextField
+          control={form.control}
+          name="rut"
+          label="RUT del conductor"
+          validators={REQUIRED}
+          disabled={ownDriver}
+        />
+        <FormSliderField
+          control={form.control}
+          name="temperatura"
+          label="Temperatura del conductor"
+          min={33}
+          max={41}
+          divisions={80}
+        />
+        <p className="trz-start-sheet__caption">Encuesta de somnolencia</p>
+        <IonButton
+          expand="block"
+          className="trz-start-sheet__button trz-start-sheet__button--primary"
+          aria-busy={isValidating}
+          onClick={() => void createDriver()}
+        >
+          {isValidating ? (
+            <IonSpinner name="circular" aria-label="Validando conductor" />
+          ) : (
+            <>
+              LLENAR ENCUESTA Y AGREGAR
+              <IonIcon slot="end" icon={arrowForward} aria-hidden="true" />
+            </>
+          )}
+        </IonButton>
+      </form>
+      <IonButton fill="clear" className="trz-start-sheet__button" onClick={() => close()}>
+        CERRAR
+      </IonButton>
+    </div>
+  );
+}

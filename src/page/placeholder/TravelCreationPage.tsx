@@ -1,5 +1,0 @@
-import { PlaceholderPage } from './PlaceholderPage';
-
-export default function TravelCreationPage() {
-  return <PlaceholderPage title="Nuevo viaje" />;
-}
