@@ -1,7 +1,8 @@
 import { IonApp } from '@ionic/react';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { AppServices } from './app/AppServices';
 import { AppServicesContext } from './app/AppServicesContext';
+import { AddressedRouteContext, takeAddressedRoute, type AddressedRoutes } from './app/addressedRoute';
 import { AppNavigator, type Navigator } from './app/navigation';
 import { routeFromHash } from './app/routes';
 import { watchLoginRefusal } from './app/loginRefusal';
@@ -17,16 +18,41 @@ import './theme';
  */
 export default function MyApp({ services }: { services: AppServices }) {
   const navigator = useRef<Navigator | null>(null);
+  const creationOpen = useRef(false);
+  const homes = useRef(0);
+
+  // The wizard is opened once at a time, and only over a logged-in driver's screens; an address given before
+  // the login keeps asking for it until the home screen appears.
+  const openAddressedRoute = useCallback(() => {
+    if (routeFromHash(window.location.hash) !== 'certificateFormPage') return;
+    if (creationOpen.current || homes.current === 0 || !navigator.current || !services.authState().driver)
+      return;
+    takeAddressedRoute(window.location, window.history);
+    creationOpen.current = true;
+    void navigator.current.push<object, boolean>(TravelCreationPage, {}).finally(() => {
+      creationOpen.current = false;
+    });
+  }, [services]);
 
   useEffect(() => {
-    const onHashChange = () => {
-      if (routeFromHash(window.location.hash) !== 'certificateFormPage') return;
-      if (navigator.current && services.authState().driver)
-        void navigator.current.push(TravelCreationPage, {});
-    };
-    window.addEventListener('hashchange', onHashChange);
-    return () => window.removeEventListener('hashchange', onHashChange);
-  }, [services]);
+    window.addEventListener('hashchange', openAddressedRoute);
+    return () => window.removeEventListener('hashchange', openAddressedRoute);
+  }, [openAddressedRoute]);
+
+  const addressedRoutes = useMemo<AddressedRoutes>(
+    () => ({
+      homeShown() {
+        homes.current += 1;
+        // After the first frame: the home screen is drawn before anything opens over it.
+        const frame = requestAnimationFrame(openAddressedRoute);
+        return () => {
+          cancelAnimationFrame(frame);
+          homes.current -= 1;
+        };
+      },
+    }),
+    [openAddressedRoute],
+  );
 
   // The stored credentials refused on the login made when a connection returned: the driver logs in again.
   useEffect(
@@ -46,7 +72,9 @@ export default function MyApp({ services }: { services: AppServices }) {
   return (
     <AppServicesContext.Provider value={services}>
       <IonApp>
-        <AppNavigator root={SplashScreen} rootProps={{}} onReady={onReady} />
+        <AddressedRouteContext.Provider value={addressedRoutes}>
+          <AppNavigator root={SplashScreen} rootProps={{}} onReady={onReady} />
+        </AddressedRouteContext.Provider>
       </IonApp>
     </AppServicesContext.Provider>
   );

@@ -18,6 +18,7 @@ import {
 import { bus, ellipsisVertical, logOutOutline, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import logo from '../../../assets/images/logo.png';
+import { useAddressedRoutes } from '../../app/addressedRoute';
 import { useAppServices, useAuthState } from '../../app/AppServicesContext';
 import { useNavigator } from '../../app/navigation';
 import { useShown } from '../../app/useShown';
@@ -52,6 +53,7 @@ export default function HomePage() {
   const refresher = useRef<HTMLIonRefresherElement>(null);
   const [menu, setMenu] = useState<{ open: boolean; event?: Event }>({ open: false });
   const version = auth.getSnapshot();
+  useAddressedRoutes();
 
   const showDownloadIfRunning = useCallback(() => {
     if (shown() && downloadRunning(auth)) void _buildArrivalDialog();
