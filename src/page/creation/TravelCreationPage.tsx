@@ -27,7 +27,6 @@ import { Travel } from '../../model/Travel';
 import type { TravelDriver } from '../../model/TravelDriver';
 import type { PhotoPicker } from '../../platform/PhotoPicker';
 import { isRequestFailure } from '../../server/RequestFailure';
-import { RestClient } from '../../server/RestClient';
 import { useAppForm } from '../../widget/form/formRules';
 import { showAlert, showBanner, showConnectionBanner } from '../../widget/overlays';
 import type { RequestState } from '../../widget/RequestButton';
@@ -39,7 +38,8 @@ import { DocumentsStep, type DocumentsForm } from './DocumentsStep';
 import { DriversStep } from './DriversStep';
 import { PLACES_BANNERS, PlaceLists, type PlaceFailure } from './placeLists';
 import { TripStep, TripSummary, type TripForm } from './TripStep';
-import { checkVehicle, refusalMessageOf, vehicleRefusalTitle } from './vehicleCheck';
+import { getResponseMessage } from '../responseMessage';
+import { checkVehicle, vehicleRefusalTitle } from './vehicleCheck';
 import './creation.css';
 
 const STEP_TITLES = ['Viaje', 'Conductores', 'Documentos'] as const;
@@ -89,7 +89,7 @@ export default function TravelCreationPage() {
   const [places] = useState(
     () =>
       new PlaceLists({
-        fetch: (type) => new RestClient().getPlaces(auth.requestToken, type),
+        fetch: (type) => auth.restClient().getPlaces(auth.requestToken, type),
         onFailure: (_type, failure) => showPlacesBanner(failure, shown),
       }),
   );
@@ -117,7 +117,7 @@ export default function TravelCreationPage() {
   };
 
   const validateVehicle = async (plate: string, transportCompanyId: number, km: number): Promise<boolean> => {
-    const check = await checkVehicle(new RestClient(), auth.requestToken, plate, transportCompanyId, km);
+    const check = await checkVehicle(auth.restClient(), auth.requestToken, plate, transportCompanyId, km);
     if (check.kind === 'accepted') return true;
     if (!shown()) return false;
     if (check.kind === 'noConnection') {
@@ -178,7 +178,7 @@ export default function TravelCreationPage() {
     setCreateButtonState(1);
     let reply: string;
     try {
-      reply = await new RestClient().createTravel(auth.requestToken, declared);
+      reply = await auth.restClient().createTravel(auth.requestToken, declared);
     } catch (error) {
       createBusy.current = 0;
       if (shown()) setCreateButtonState(0);
@@ -188,7 +188,7 @@ export default function TravelCreationPage() {
         void showConnectionBanner();
         return false;
       }
-      const message = refusalMessageOf(error);
+      const message = getResponseMessage(error);
       const inProgress = responseHolds(error.response.body, TRAVEL_IN_PROGRESS);
       if (inProgress) await auth.updateTravelProcess();
       if (!shown()) return false;

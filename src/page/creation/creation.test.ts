@@ -10,7 +10,7 @@ import { demoLogin } from '../../state/testing/server';
 import { createdTravelId } from './creationReply';
 import { PlaceLists, placesForMovement, type PlaceType } from './placeLists';
 import { attachTravelDocuments } from './uploadDocuments';
-import { refusalMessageOf, vehicleFieldErrors, vehicleRefusalTitle } from './vehicleCheck';
+import { vehicleFieldErrors, vehicleRefusalTitle } from './vehicleCheck';
 import { serverTexts } from '../../../demo-server/testing';
 
 const { vehicleRefusal, driverRefusal } = serverTexts;
@@ -37,16 +37,6 @@ describe('reading a vehicle refusal', () => {
     expect(vehicleRefusalTitle(driverRefusal.rest)).toBe('Problemas con el viaje');
     expect(vehicleRefusalTitle(vehicleRefusal.gps)).toBe('Datos del vehículo inválidos');
     expect(vehicleRefusalTitle('')).toBe('Datos del vehículo inválidos');
-  });
-
-  it.each([
-    ['the server text', JSON.stringify({ messages: { error: 'No' } }), 'No'],
-    ['empty without "messages"', JSON.stringify({ messages: {} }), ''],
-    ['the body itself when it is no JSON', '<html>Bad gateway</html>', '<html>Bad gateway</html>'],
-  ])('the alert text is %s', (_case, body, text) => {
-    expect(refusalMessageOf(RequestFailure.withResponse('validateVehicle', { status: 502, body }))).toBe(
-      text,
-    );
   });
 });
 

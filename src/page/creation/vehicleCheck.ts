@@ -1,6 +1,6 @@
-import { refusalText, responseText } from '../../server/refusalText';
 import { isRequestFailure } from '../../server/RequestFailure';
 import type { RestClient } from '../../server/RestClient';
+import { getResponseMessage } from '../responseMessage';
 
 /** The server's known refusals of a vehicle or a travel, and the short text each puts under its field. */
 const FIELD_ERRORS: readonly { piece: string; field: 'plate' | 'km'; text: string }[] = [
@@ -52,15 +52,6 @@ export function vehicleRefusalTitle(message: string): string {
   return message.includes('2 horas') ? 'Problemas con el viaje' : 'Datos del vehículo inválidos';
 }
 
-/**
- * What a screen shows of a refused request: the text at "messages" → "error" ("" when the body has no such
- * member), or the body itself when it is not a JSON object.
- */
-export function refusalMessageOf(error: unknown): string {
-  if (!isRequestFailure(error) || !error.response) return '';
-  return refusalText(error.response) ?? responseText(error.response);
-}
-
 export type VehicleCheck =
   | { kind: 'accepted' }
   | { kind: 'noConnection' }
@@ -80,7 +71,7 @@ export async function checkVehicle(
   } catch (error) {
     if (!isRequestFailure(error)) throw error;
     if (!error.response) return { kind: 'noConnection' };
-    const message = refusalMessageOf(error);
+    const message = getResponseMessage(error);
     return { kind: 'refused', message, errors: vehicleFieldErrors(message) };
   }
 }

@@ -71,7 +71,7 @@ export function DriverFormBottomSheet({ travel, close }: DriverFormBottomSheetPr
       });
       return false;
     }
-    return validateDriver(auth.requestToken, rut, auth.driver?.transportCompanyId ?? 0, {
+    return validateDriver(auth, rut, auth.driver?.transportCompanyId ?? 0, {
       shown,
       onRefused: async (message) => {
         const short = driverFieldError(message);

@@ -1,0 +1,161 @@
+import { expect, test, type Page } from '@playwright/test';
+import { demoData, serverTexts, startApp, type DemoServer } from './fixtures/app/app';
+import { alertTitled, answerAlert, photograph } from './fixtures/app/travel';
+import {
+  continueButton,
+  expectFieldError,
+  fillTrip,
+  openWizard,
+  startTravelOnServer,
+  typeInto,
+} from './fixtures/creation/creation';
+import { answerSleepinessSurvey, requestsTo } from './fixtures/start/start';
+
+let server: DemoServer;
+test.beforeAll(async () => {
+  server = await startApp();
+});
+test.afterAll(async () => server?.stop());
+test.beforeEach(async () => {
+  await server.clearFaults();
+  await server.clearCapturedRequests();
+});
+
+const [DEMO, SECOND, THIRD] = demoData.acceptedDrivers;
+const DOCUMENTS = ['Checklist de Vehículos', 'Plan de Viaje 1', 'Plan de Viaje 2', 'Vats', 'Vats 2'];
+const RUT_FIELD = 'RUT del conductor';
+const sheet = (page: Page) => page.locator('.trz-driver-sheet');
+const stepHeader = (page: Page, title: string) =>
+  page.getByRole('button', { name: new RegExp(`^\\d? ?${title}$`) });
+
+/** From the first step to the drivers' step with the demo company's accepted vehicle. */
+async function declareTrip(page: Page): Promise<void> {
+  await fillTrip(page, { plate: 'abcd12', km: demoData.ACCEPTED_VEHICLE.lastKm + 25 });
+  await continueButton(page).dblclick();
+  await expect(page.getByRole('button', { name: /AGREGAR CONDUCTOR/ })).toBeVisible();
+  expect(await requestsTo(server, 'vehicle_new')).toBe(1);
+}
+
+/** "AGREGAR CONDUCTOR", the RUT (none for the logged-in driver), the check and the survey. */
+async function addDriver(page: Page, rut?: string): Promise<void> {
+  await page.getByRole('button', { name: /AGREGAR CONDUCTOR/ }).click();
+  await expect(sheet(page).getByText('Agregar Conductor')).toBeVisible();
+  if (rut) await typeInto(page, RUT_FIELD, rut);
+  await sheet(page)
+    .getByRole('button', { name: /LLENAR ENCUESTA Y AGREGAR/ })
+    .click();
+  await answerSleepinessSurvey(page);
+  await expect(sheet(page)).toHaveCount(0);
+}
+
+test('a travel declared end to end: the server holds it with its driver, survey and five documents', async ({
+  page,
+}) => {
+  await openWizard(page, server, DEMO);
+  await declareTrip(page);
+
+  // The first driver is the logged-in one, in a field he cannot change.
+  await page.getByRole('button', { name: /AGREGAR CONDUCTOR/ }).click();
+  await expect(page.getByLabel(RUT_FIELD, { exact: true })).toHaveValue(DEMO);
+  await expect(page.getByLabel(RUT_FIELD, { exact: true })).toBeDisabled();
+  await sheet(page).getByRole('button', { name: 'CERRAR' }).click();
+  await expect(sheet(page)).toHaveCount(0);
+  await addDriver(page);
+  const tile = page.locator('.trz-creation__driver').filter({ hasText: DEMO });
+  await expect(tile).toContainText('Autorizado para viajar');
+
+  await continueButton(page).dblclick();
+  await answerAlert(page, 'Viaje creado', 'Ok');
+  expect(await requestsTo(server, 'travel_new', 'POST')).toBe(1);
+  await expect(page.getByRole('button', { name: 'SUBIR ARCHIVOS' })).toBeVisible();
+
+  // Once created, the first step only shows what was declared, and the documents stay reachable.
+  await stepHeader(page, 'Viaje').click();
+  await expect(page.locator('.trz-creation__summary')).toContainText('ABCD12');
+  await expect(page.getByLabel('Patente. (ej: XXYY11)', { exact: true })).toHaveCount(0);
+  await stepHeader(page, 'Documentos').click();
+
+  for (const [i, document] of DOCUMENTS.entries())
+    await photograph(page, document, i % 2 ? 'Camera' : 'Gallery');
+  await continueButton(page).dblclick();
+  await answerAlert(page, 'Documentos guardados', 'Ok');
+  await expect(page.getByText('Viaje en curso')).toBeVisible();
+
+  await expect
+    .poll(async () => (await server.state()).travelDocuments.length, { timeout: 20_000 })
+    .toBe(DOCUMENTS.length);
+  const state = await server.state();
+  const travel =
+    state.travels.find((t) => t.patente === 'ABCD12' && t.finalizado !== 't') ?? state.travels.at(-1)!;
+  expect(state.travelDocuments.every((document) => document.travelId === Number(travel.id_checklist))).toBe(
+    true,
+  );
+  const survey = state.sleepinessSurveys.at(-1)!;
+  expect(survey.rut).toBe(DEMO);
+  expect(JSON.stringify(travel)).toContain(DEMO);
+});
+
+test('the driver sheet: a refused licence, a repeated driver, a reply without a travel and a travel already running', async ({
+  page,
+}) => {
+  const licence = demoData.refusedDrivers.find((d) => d.text === serverTexts.driverRefusal.licence)!;
+  await openWizard(page, server, SECOND);
+  await declareTrip(page);
+  await addDriver(page);
+
+  // A further driver typed without dots or dash is checked as the app writes a RUT.
+  await page.getByRole('button', { name: /AGREGAR CONDUCTOR/ }).click();
+  await typeInto(page, RUT_FIELD, licence.rut.replace(/[.-]/g, ''));
+  await sheet(page)
+    .getByRole('button', { name: /LLENAR ENCUESTA Y AGREGAR/ })
+    .click();
+  await answerAlert(page, 'Conductor inválido', 'Ok');
+  await expect(page.getByLabel(RUT_FIELD, { exact: true })).toHaveValue(licence.rut);
+  await expectFieldError(page, RUT_FIELD, 'Licencia de conducir inválida');
+  await typeInto(page, RUT_FIELD, SECOND);
+  await expectFieldError(page, RUT_FIELD, null);
+  await sheet(page)
+    .getByRole('button', { name: /LLENAR ENCUESTA Y AGREGAR/ })
+    .click();
+  await answerAlert(page, 'Conductor repetido', 'Ok');
+  await expectFieldError(page, RUT_FIELD, 'conductor repetido');
+  await sheet(page).getByRole('button', { name: 'CERRAR' }).click();
+
+  // A creation reply that names no travel is a failure: nothing is stored, the step stays.
+  await page.route(/\/api\/travel_new$/, (route) =>
+    route.request().method() === 'POST'
+      ? route.fulfill({ status: 200, body: JSON.stringify({ messages: { success: 'ok' } }) })
+      : route.fallback(),
+  );
+  await continueButton(page).click();
+  await answerAlert(page, 'Error en la creación de viaje', 'Ok');
+  await expect(page.getByRole('button', { name: 'CREAR VIAJE' })).toBeVisible();
+  await page.unroute(/\/api\/travel_new$/);
+
+  // Meanwhile another device of his started a travel: the refusal refreshes the session and closes the wizard.
+  const other = await startTravelOnServer(server, SECOND);
+  await continueButton(page).click();
+  const alert = alertTitled(page, 'Error en la creación de viaje');
+  await expect(alert).toContainText('ya tienes un viaje en curso');
+  await answerAlert(page, 'Error en la creación de viaje', 'Ok');
+  await expect(page.getByText('Creación de viaje', { exact: true })).toHaveCount(0);
+  await expect(page.getByText('Viaje en curso')).toBeVisible();
+  expect(other).toBeGreaterThan(0);
+});
+
+test('the wizard is opened only for a logged-in driver, also from an address given at start', async ({
+  page,
+}) => {
+  await page.goto(`${server.origin}/?splashMs=1000#/certificateFormPage`);
+  await expect(page.getByRole('button', { name: 'INICIAR SESIÓN' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Creación de viaje', { exact: true })).toHaveCount(0);
+  await page.getByLabel('RUT conductor').fill(THIRD);
+  await page.getByLabel('Contraseña').fill('trazalba');
+  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
+  await expect(page.getByText('Creación de viaje', { exact: true })).toBeVisible({ timeout: 20_000 });
+  // The back arrow leaves it for the home screen, and the address can ask for it again.
+  await page.getByRole('button', { name: 'Volver', exact: true }).click();
+  await expect(page.getByText('Bienvenido,')).toBeVisible();
+  await page.evaluate(() => (window.location.hash = '#/certificateFormPage'));
+  await expect(page.getByText('Creación de viaje', { exact: true })).toBeVisible();
+});
