@@ -94,8 +94,8 @@ test('no travels at all: no section title, the example card; the wizard by its r
 
   // The creation wizard has no control here; it is reached by its route name.
   await page.evaluate(() => (window.location.hash = '#/certificateFormPage'));
-  await expect(page.getByText('Nuevo viaje')).toBeVisible();
-  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(page.getByText('Creación de viaje', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Volver', exact: true }).click();
   await expect(page.getByText('No tienes viajes programados')).toBeVisible();
 });
 
