@@ -85,6 +85,9 @@ test('a survey sent without a connection stays with its answers; a start without
 }) => {
   test.setTimeout(120_000);
   await server.clearFaults();
+  await server.clearCapturedRequests();
+  const stored = async () => (await server.state()).sleepinessSurveys.length;
+  const storedBefore = await stored();
   await logInFromStart(page, server, demoData.DEMO_RUT);
   await openPlan(page, 'ABCD12');
   await server.setFaults({ rules: [{ path: 'sleepiness_survey', drop: true }] });
@@ -98,7 +101,7 @@ test('a survey sent without a connection stays with its answers; a start without
   await stepperNext(page).click();
   await expect(page.locator('ion-toast')).toContainText('Por favor revise su conexión a Internet');
   await expect(startButton(page)).toContainText('Iniciar Viaje');
-  expect((await server.state()).sleepinessSurveys).toHaveLength(1);
+  expect(await stored()).toBe(storedBefore + 1);
 
   // Tried again: the same start, with no sheet and no survey, answered while the driver has left the screen.
   await server.setFaults({ rules: [{ path: 'scheduled_travel_3/101', method: 'PUT', delayMs: 1500 }] });
