@@ -93,7 +93,7 @@ describe('dump', () => {
 
 describe('load', () => {
   it.each([
-    ['an unknown type', '{"key": 1, "value": {"$type": "Driver"}}', /Unknown "\$type"/],
+    ['an unknown type', '{"key": 1, "value": {"$type": "Vehicle"}}', /Unknown "\$type"/],
     [
       'a field of the wrong type',
       '{"key": 1, "value": {"$type": "TravelFile", "name": 1, "path": null}}',
