@@ -202,6 +202,8 @@ export interface SheetOptions {
   /** Whether a tap outside or a swipe down closes the sheet (the result is then undefined). */
   dismissible?: boolean;
   className?: string;
+  /** The sheet's name for screen readers (a dialog needs one), usually its title. */
+  label?: string;
 }
 
 /**
@@ -219,6 +221,7 @@ export function openSheet<T>(
       <IonModal
         isOpen={open}
         className={['trz-sheet', options.className].filter(Boolean).join(' ')}
+        aria-label={options.label}
         breakpoints={dismissible ? [0, breakpoint] : [breakpoint]}
         initialBreakpoint={breakpoint}
         backdropBreakpoint={0}

@@ -181,6 +181,8 @@ export default function HomePage() {
           {/* Opened from its button's click rather than by a trigger id, which the popover would look up
               before the screen is in the page. */}
           <IonPopover
+            role="dialog"
+            aria-label="Más opciones"
             isOpen={menu.open}
             event={menu.event}
             onDidDismiss={() => setMenu({ open: false })}

@@ -205,6 +205,7 @@ export default function TravelDetails(_props: TravelDetailsProps) {
     openSheet(() => createDriverList(drivers), {
       height: Math.round(window.innerHeight / 2),
       className: 'trz-drivers-sheet',
+      label: 'Conductores del viaje',
     });
 
   return (

@@ -31,7 +31,7 @@ export function chooseImageSource(): Promise<PhotoSource | undefined> {
         </IonItem>
       </IonList>
     ),
-    { height: 160 },
+    { height: 160, label: 'Origen de la foto' },
   );
 }
 
@@ -59,13 +59,24 @@ export function ImageField({ name, label, value, onChange, picker, errorText }: 
       {current ? (
         <div className="trz-image-field__thumb">
           <Thumbnail image={current} alt={label} />
-          <button type="button" className="trz-image-field__remove" aria-label="Quitar imagen" onClick={() => onChange([])}>
-            <IonIcon icon={closeCircle} />
+          <button
+            type="button"
+            className="trz-image-field__remove"
+            aria-label="Quitar imagen"
+            onClick={() => onChange([])}
+          >
+            <IonIcon icon={closeCircle} aria-hidden="true" />
           </button>
         </div>
       ) : (
-        <IonButton fill="outline" className="trz-image-field__add" aria-label={`Agregar imagen: ${label}`} disabled={busy} onClick={add}>
-          <IonIcon icon={camera} slot="icon-only" />
+        <IonButton
+          fill="outline"
+          className="trz-image-field__add"
+          aria-label={`Agregar imagen: ${label}`}
+          disabled={busy}
+          onClick={add}
+        >
+          <IonIcon icon={camera} slot="icon-only" aria-hidden="true" />
         </IonButton>
       )}
       {errorText && <div className="trz-field-error">{errorText}</div>}

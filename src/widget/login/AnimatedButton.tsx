@@ -17,7 +17,8 @@ export interface AnimatedButtonProps {
   ref?: Ref<AnimatedButtonHandle>;
 }
 
-const HEIGHT = 40;
+// The touch target of a button: 48 pixels.
+const HEIGHT = 48;
 
 /** Width of the label measured at size 10, plus 45, kept between 120 and 240. */
 export function buttonWidth(text: string): number {
@@ -65,9 +66,9 @@ export function AnimatedButton({ text, onPressed, ref }: AnimatedButtonProps) {
           ),
           ring.current?.animate(
             [
-              { opacity: 0, borderWidth: '20px' },
-              { opacity: 0, borderWidth: '20px', offset: 0.65 },
-              { opacity: 1, borderWidth: '20px', offset: 0.651 },
+              { opacity: 0, borderWidth: '24px' },
+              { opacity: 0, borderWidth: '24px', offset: 0.65 },
+              { opacity: 1, borderWidth: '24px', offset: 0.651 },
               { opacity: 1, borderWidth: '4px', offset: 0.85 },
               { opacity: 0, borderWidth: '4px' },
             ],
