@@ -1,8 +1,27 @@
-import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
-import { appUrl, demoData, expectHomeScreen, expectLoginScreen, startApp, submitLogin, type DemoServer } from './fixtures/app/app';
-
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+import { expectAccessible } from './fixtures/app/a11y';
+import {
+  ALL_DOCUMENT_KEYS,
+  appUrl,
+  attachDocumentsOnServer,
+  demoData,
+  expectHomeScreen,
+  expectLoginScreen,
+  logInFromStart,
+  startApp,
+  startTravelOnServer,
+  submitLogin,
+  type DemoServer,
+} from './fixtures/app/app';
+import {
+  alertTitled,
+  answerAlert,
+  detailsTitle,
+  documentsTitle,
+  finishButton,
+  startButton,
+  syncAction,
+} from './fixtures/app/travel';
 
 let server: DemoServer;
 test.beforeAll(async () => {
@@ -10,38 +29,99 @@ test.beforeAll(async () => {
 });
 test.afterAll(async () => server?.stop());
 
-interface Violation {
-  id: string;
-  impact: string | null;
-  help: string;
-  nodes: { target: unknown[] }[];
-}
+const WITH_ONE_PLAN = demoData.acceptedDrivers[1];
 
-/** The serious and critical accessibility violations on the page as it is now. */
-async function seriousViolations(page: Page): Promise<{ id: string; help: string; targets: string }[]> {
-  await page.addScriptTag({ path: axePath });
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(): Promise<{ violations: Violation[] }> } }).axe;
-    return (await axe.run()).violations;
-  });
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ id: v.id, help: v.help, targets: JSON.stringify(v.nodes.map((n) => n.target)) }));
-}
+/** Waits for Ionic's entry animations of overlays to end, so that colours are measured as they settle. */
+const settle = (page: Page) => page.waitForTimeout(600);
 
-test('the splash, login and home screens have no serious accessibility violations', async ({ page }) => {
+test('the splash, login and home screens meet AA in each of their states', async ({ page }) => {
   await page.goto(appUrl(server, 6000));
   await expect(page.getByRole('heading', { name: 'TRAZALBA' })).toBeVisible();
-  expect(await seriousViolations(page), 'splash').toEqual([]);
+  await expectAccessible(page, 'splash');
 
   await expectLoginScreen(page);
   // After the card's entry animation.
   await expect(page.getByLabel('RUT conductor')).toBeVisible();
   await page.waitForTimeout(2500);
-  expect(await seriousViolations(page), 'login').toEqual([]);
+  await expectAccessible(page, 'login');
+
+  await submitLogin(page, demoData.DEMO_RUT, 'not the password');
+  await expect(page.locator('ion-toast.trz-banner-error')).toBeVisible();
+  await settle(page);
+  await expectAccessible(page, 'login, refused');
+  await page.locator('ion-toast.trz-banner-error').evaluate((toast: HTMLIonToastElement) => toast.dismiss());
 
   await submitLogin(page, demoData.DEMO_RUT, 'trazalba');
   await expectHomeScreen(page);
   await expect(page.getByRole('alertdialog')).toBeHidden({ timeout: 30_000 });
-  expect(await seriousViolations(page), 'home').toEqual([]);
+  await expectAccessible(page, 'home');
+
+  await page.getByRole('button', { name: 'Más opciones' }).click();
+  await expect(page.getByText('Descargar datos pasajeros')).toBeVisible();
+  await settle(page);
+  await expectAccessible(page, 'home, menu open');
+  await page.keyboard.press('Escape');
+
+  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await expect(page.getByText('¿Deseas cerrar la sesión de usuario?')).toBeVisible();
+  await settle(page);
+  await expectAccessible(page, 'home, logout confirmation');
+  await page.getByRole('button', { name: 'Cancelar' }).click();
+
+  await page.context().setOffline(true);
+  await page.getByRole('button', { name: 'Actualizar viajes' }).click();
+  await expect(page.locator('ion-toast')).toContainText('Problemas de conexión', { timeout: 20_000 });
+  await settle(page);
+  await expectAccessible(page, 'home, connection banner');
+  await page.context().setOffline(false);
+});
+
+test('the documents and travel screens meet AA in each of their states', async ({ page }) => {
+  const id = await startTravelOnServer(server, WITH_ONE_PLAN);
+  await attachDocumentsOnServer(server, WITH_ONE_PLAN, id, ALL_DOCUMENT_KEYS.slice(0, 3));
+  await logInFromStart(page, server, WITH_ONE_PLAN);
+  await expect(documentsTitle(page)).toBeVisible({ timeout: 20_000 });
+  await settle(page);
+  await expectAccessible(page, 'documents');
+
+  await startButton(page).click();
+  await expect(page.getByText('Este campo no puede estar vacío.')).toHaveCount(2);
+  await expectAccessible(page, 'documents, required messages');
+
+  await page.goBack();
+  await expect(alertTitled(page, 'Documento pendientes')).toBeVisible();
+  await settle(page);
+  await expectAccessible(page, 'documents, back refused');
+  await answerAlert(page, 'Documento pendientes', 'Sí');
+
+  // Attached meanwhile on the server: the next refresh has them all.
+  await attachDocumentsOnServer(server, WITH_ONE_PLAN, id, ALL_DOCUMENT_KEYS.slice(3));
+  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await page.getByRole('button', { name: 'Sí' }).click();
+  await expectLoginScreen(page);
+  await submitLogin(page, WITH_ONE_PLAN, 'trazalba');
+  await expectHomeScreen(page);
+  await page.locator('.trz-tile').click();
+  await expect(detailsTitle(page)).toBeVisible();
+  await settle(page);
+  await expectAccessible(page, 'travel details');
+
+  await syncAction(page).click();
+  await expect(page.locator('.trz-top-banner__bar')).toBeVisible();
+  await settle(page);
+  await expectAccessible(page, 'travel details, top banner');
+  await page.locator('[data-testid="top-banner-backdrop"]').click();
+
+  await page.getByRole('button', { name: /CONDUCTORES/ }).click();
+  await expect(page.getByRole('heading', { name: 'Conductores del viaje' })).toBeVisible();
+  await settle(page);
+  await expectAccessible(page, 'travel details, drivers sheet');
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Conductores del viaje' })).toHaveCount(0);
+
+  await finishButton(page).click();
+  await expect(alertTitled(page, 'Finalizar Viaje')).toBeVisible();
+  await settle(page);
+  await expectAccessible(page, 'travel details, finish confirmation');
+  await answerAlert(page, 'Finalizar Viaje', 'Cancelar');
 });
