@@ -1,10 +1,8 @@
 // The demo central server: the API under /api/, the admin API under /admin/ (loopback only), and the built
 // app's static files.
-import fs from 'node:fs';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import type { Context } from './context';
 import { DRIVER_SELECT, type DriverRow } from './records';
 import { LoginRefusal, Refusal, refusalBody, sendJson, sendText } from './replies';
@@ -15,6 +13,7 @@ import { travelRoutes } from './routes/travels';
 import { crewRoutes } from './routes/crew';
 import { uploadRoutes } from './routes/uploads';
 import { adminRoutes } from './routes/admin';
+import { StaticSite } from './staticFiles';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -155,18 +154,19 @@ export async function buildApp(ctx: Context): Promise<FastifyInstance> {
   );
   await app.register(async (admin) => adminRoutes(admin, ctx), { prefix: '/admin' });
 
-  const staticDir = ctx.settings.staticDir;
-  const indexHtml = staticDir ? path.join(staticDir, 'index.html') : null;
-  if (staticDir) await app.register(fastifyStatic, { root: staticDir, prefix: '/' });
+  const site = ctx.settings.staticDir ? new StaticSite(ctx.settings.staticDir) : null;
+  site?.prewarm();
 
-  app.setNotFoundHandler((request, reply) => {
+  // Everything that no route takes: API and admin 404s in their own shapes, else the built app's files,
+  // with index.html for the app's own paths.
+  app.setNotFoundHandler(async (request, reply) => {
     const target = request.url.split('?')[0];
     if (request.apiPath !== undefined) return sendText(reply, refusalBody('Recurso no encontrado'), 404);
     if (target.startsWith('/admin/')) return sendJson(reply, { error: 'not found' }, 404);
-    const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && !path.extname(target);
-    if (indexHtml && wantsPage && fs.existsSync(indexHtml)) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    }
+    const readable = request.method === 'GET' || request.method === 'HEAD';
+    const file =
+      site && readable ? (site.find(target) ?? (path.extname(target) ? null : site.index())) : null;
+    if (file) return site!.send(request, reply, file);
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseOffsetTime, recordDateToIso } from './dates';
 import { isLoopback, isLoopbackHost } from './routes/admin';
+import { chooseEncoding } from './staticFiles';
 import { checkCharacter, isValidRut, rutKey } from './rut';
 import { safeFileName } from './safeName';
 
@@ -114,4 +115,18 @@ describe('isLoopbackHost', () => {
     ['', false],
     [undefined, false],
   ])('%s → %s', (host, loopback) => expect(isLoopbackHost(host)).toBe(loopback));
+});
+
+describe('chooseEncoding', () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip, deflate, br;q=0', 'gzip'],
+    ['GZIP', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    ['deflate', null],
+    ['identity', null],
+    ['', null],
+    [undefined, null],
+  ])('%s → %s', (accept, encoding) => expect(chooseEncoding(accept)).toBe(encoding));
 });

@@ -1,7 +1,9 @@
 // Starting the server: serving the built app beside the API, keeping its data across restarts, settings.
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { demoData, startDemoServer, type DemoServer } from './testing';
 
@@ -44,6 +46,75 @@ describe('serving the app', () => {
     const api = await get('/api/nothing_here');
     expect(api.slice(0, 2)).toEqual([404, 'text/plain']);
     expect(JSON.parse(api[2] as string).messages.error).toEqual(expect.any(String));
+  });
+});
+
+describe('delivering the built app', () => {
+  let server: DemoServer;
+  const script = 'export const ready = true;\n'.repeat(400);
+
+  /** A GET as sent, without fetch's own decompression and path clean-up. */
+  const raw = (target: string, headers: Record<string, string> = {}) =>
+    new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      const { hostname, port } = new URL(server.origin);
+      http
+        .get({ hostname, port, path: target, headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
+          );
+        })
+        .on('error', reject);
+    });
+
+  it('compresses as the browser accepts, caches hashed assets for a year and revalidates the rest', async () => {
+    const outer = tempDir();
+    const staticDir = path.join(outer, 'app');
+    fs.mkdirSync(path.join(staticDir, 'assets'), { recursive: true });
+    fs.writeFileSync(path.join(staticDir, 'assets', 'index-Ab12Cd.js'), script);
+    fs.writeFileSync(path.join(staticDir, 'index.html'), `<!doctype html>${'<p>Trazalba</p>'.repeat(100)}`);
+    fs.writeFileSync(path.join(staticDir, 'sw.js'), 'self.x = 1;');
+    fs.writeFileSync(path.join(staticDir, '.env'), 'hidden');
+    fs.writeFileSync(path.join(outer, 'secret.txt'), 'outside the app');
+    server = await start({ staticDir, statuses: 0 });
+
+    const asset = '/assets/index-Ab12Cd.js';
+    const cases: [string, string | undefined, (b: Buffer) => Buffer][] = [
+      ['gzip, deflate, br', 'br', zlib.brotliDecompressSync],
+      ['gzip;q=1, br;q=0', 'gzip', zlib.gunzipSync],
+      ['identity', undefined, (b) => b],
+      ['br;q=0, gzip;q=0', undefined, (b) => b],
+    ];
+    for (const [accept, encoding, decode] of cases) {
+      const answer = await raw(asset, { 'Accept-Encoding': accept });
+      expect([answer.status, answer.headers['content-encoding']], accept).toEqual([200, encoding]);
+      expect(decode(answer.body).toString(), accept).toBe(script);
+      expect(answer.headers.vary).toBe('Accept-Encoding');
+    }
+    const brotli = await raw(asset, { 'Accept-Encoding': 'br' });
+    expect(brotli.body.length).toBeLessThan(script.length / 10);
+    expect(brotli.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+
+    for (const page of ['/', '/index.html', '/sw.js', '/home/travel']) {
+      const answer = await raw(page, { 'Accept-Encoding': 'gzip' });
+      expect([answer.status, answer.headers['cache-control']], page).toEqual([200, 'no-cache']);
+    }
+    const again = await raw('/', { 'If-None-Match': (await raw('/')).headers.etag! });
+    expect([again.status, again.body.length]).toEqual([304, 0]);
+
+    for (const escape of [
+      '/%2e%2e/secret.txt',
+      '/assets/..%2f..%2fsecret.txt',
+      '/..%5csecret.txt',
+      '/.env',
+      '/x%00.js',
+    ]) {
+      const answer = await raw(escape);
+      // A path without extension is one of the app's own and gets index.html.
+      expect(answer.status, escape).toBe(path.extname(escape) ? 404 : 200);
+      expect(answer.body.toString(), escape).not.toMatch(/outside the app|hidden/);
+    }
   });
 });
 
