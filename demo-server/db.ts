@@ -87,7 +87,8 @@ CREATE TABLE IF NOT EXISTS travels (
   finished INTEGER NOT NULL DEFAULT 0,
   finished_ms INTEGER,
   scheduled_id INTEGER,
-  created_ms INTEGER NOT NULL
+  created_ms INTEGER NOT NULL,
+  oversized_survey_id INTEGER
 );
 CREATE INDEX IF NOT EXISTS travels_driver ON travels(driver_id, finished);
 CREATE TABLE IF NOT EXISTS travel_drivers (
@@ -165,7 +166,16 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.exec(schema);
+  addMissingColumns(db);
   return db;
+}
+
+/** Columns added after a database was first made: a data folder of an older server still opens. */
+function addMissingColumns(db: Db): void {
+  const has = (table: string, column: string) =>
+    (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some((c) => c.name === column);
+  if (!has('travels', 'oversized_survey_id'))
+    db.exec('ALTER TABLE travels ADD COLUMN oversized_survey_id INTEGER');
 }
 
 export function isSeeded(db: Db): boolean {

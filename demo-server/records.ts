@@ -39,6 +39,7 @@ export interface TravelRow {
   finished: number;
   finished_ms: number | null;
   scheduled_id: number | null;
+  oversized_survey_id?: number | null;
 }
 
 export const DRIVER_SELECT = `SELECT d.*, c.name AS company_name FROM drivers d JOIN companies c ON c.id = d.company_id`;

@@ -70,7 +70,15 @@ export interface StoredFile {
 }
 
 export interface DemoState {
-  travels: (Record<string, unknown> & { id_checklist: string; ownerDriverId: number })[];
+  travels: (Record<string, unknown> & {
+    id_checklist: string;
+    ownerDriverId: number;
+    scheduledId: number | null;
+    /** The approved oversized-cargo survey a scheduled start went with. */
+    oversizedSurveyId: number | null;
+    /** Each driver with his sleepiness survey and its outcome (a barred driver is taken, and shows here). */
+    travelDrivers: { rut: string; surveyId: number | null; surveyApproved: boolean | null }[];
+  })[];
   boardings: { id: number; travelId: number; rut: string; date: string; observation: string | null }[];
   travelDocuments: (StoredFile & { travelId: number; name: string })[];
   sleepinessSurveys: {

@@ -23,6 +23,9 @@ export const travelRefusal = {
   travelInProgress: 'No fue posible crear el viaje actual debido a que ya tienes un viaje en curso',
   scheduledInProgress: 'No fue posible iniciar el viaje programado debido a que ya tienes un viaje en curso',
   scheduledAlreadyStarted: 'El viaje programado ya fue iniciado',
+  oversizedSurveyMissing:
+    'El viaje con carga sobredimensionada requiere una encuesta de carga aprobada y con sus fotografías',
+  sleepinessSurveyMissing: 'Falta la encuesta de somnolencia del conductor',
 } as const;
 
 export const loginRefusal = {

@@ -283,3 +283,91 @@ describe('the oversized-cargo survey', () => {
     ).toBe(404);
   });
 });
+
+describe('the start of a scheduled travel', () => {
+  const photos = ['estiba_carga', 'sujecion_carga', 'estado_fajas'];
+
+  async function oversizedSurvey(approved: boolean, photoCount: number): Promise<number> {
+    const survey = { id_checklist: 103, aprobado: approved, respuestas: '[]' };
+    const id = (await post('oversized_survey', form('survey', survey))).json()
+      .id_checklist_encuesta_carga_sobredimensionada as number;
+    for (const key of photos.slice(0, photoCount)) {
+      const sent = await post(
+        'oversized_survey_document',
+        form('survey', { ...survey, id }, { field: key, name: `${key}.jpg` }),
+      );
+      expect(sent.status).toBe(200);
+    }
+    return id;
+  }
+
+  const start = async (change: Record<string, unknown> = {}, surveyId?: number | null) =>
+    put('scheduled_travel_3/103', {
+      id: 103,
+      started: true,
+      driver: JSON.stringify({
+        rut: '12.345.678-5',
+        encuesta_id: surveyId === undefined ? await sleepinessSurvey() : surveyId,
+      }),
+      id_empresa_transporte: 1,
+      km: 260000,
+      plate: 'BCDF34',
+      ...change,
+    });
+
+  it('refuses an oversized plan without an approved survey holding its three photos, then starts it', async () => {
+    const current = (await call('travel_new')).json();
+    if (current.id_checklist)
+      await put(`travel_new/${current.id_checklist}`, { id: Number(current.id_checklist), finalizado: true });
+
+    const refusals: [string, () => Promise<Awaited<ReturnType<typeof put>>>, string][] = [
+      ['no oversized survey', () => start(), serverTexts.travelRefusal.oversizedSurveyMissing],
+      [
+        'a survey with one photo',
+        async () => (await oversizedSurvey(true, 1), start()),
+        serverTexts.travelRefusal.oversizedSurveyMissing,
+      ],
+      [
+        'a refused survey',
+        async () => (await oversizedSurvey(false, 3), start()),
+        serverTexts.travelRefusal.oversizedSurveyMissing,
+      ],
+    ];
+    for (const [what, attempt, text] of refusals) {
+      const answer = await attempt();
+      expect([answer.status, JSON.parse(answer.text).messages.error], what).toEqual([400, text]);
+    }
+    const approved = await oversizedSurvey(true, 3);
+    const driverRefusals: [string, Parameters<typeof start>, string][] = [
+      ['an odometer below the last', [{ km: 100 }], serverTexts.vehicleRefusal.odometer],
+      [
+        'a driver without licence',
+        [{ driver: JSON.stringify({ rut: '13.456.789-9', encuesta_id: null }) }],
+        serverTexts.driverRefusal.licence,
+      ],
+      ['no sleepiness survey', [{}, null], serverTexts.travelRefusal.sleepinessSurveyMissing],
+    ];
+    for (const [what, args, text] of driverRefusals) {
+      const answer = await start(...args);
+      expect([answer.status, JSON.parse(answer.text).messages.error], what).toEqual([400, text]);
+    }
+
+    const surveyId = await sleepinessSurvey();
+    expect((await start({}, surveyId)).status).toBe(200);
+    const state = await server.state();
+    const travel = state.travels.find((t) => t.scheduledId === 103)!;
+    expect(travel).toMatchObject({
+      oversizedSurveyId: approved,
+      travelDrivers: [{ rut: '12.345.678-5', surveyId, surveyApproved: true }],
+    });
+    expect(
+      state.oversizedDocuments
+        .filter((d) => d.surveyId === approved)
+        .map((d) => d.key)
+        .sort(),
+    ).toEqual([...photos].sort());
+    expect(state.scheduledTravels.find((p) => p.id === 103)).toMatchObject({
+      travelId: Number(travel.id_checklist),
+    });
+  });
+});

@@ -77,6 +77,7 @@ export function adminRoutes(admin: FastifyInstance, ctx: Context): void {
       ...travelJson(db, t),
       ownerDriverId: t.driver_id,
       scheduledId: t.scheduled_id,
+      oversizedSurveyId: t.oversized_survey_id,
       finishedMs: t.finished_ms,
       // Each driver with his sleepiness survey's outcome: a barred driver taken anyway shows here.
       travelDrivers: (

@@ -94,6 +94,23 @@ function requireSurvey(db: Db, surveyId: number, rut: string, companyId: number)
     throw new Refusal(409, 'La encuesta de somnolencia indicada ya fue utilizada');
 }
 
+/** The photos an oversized-cargo survey must carry before its travel may start. */
+const OVERSIZED_PHOTOS = ['estiba_carga', 'sujecion_carga', 'estado_fajas'];
+
+/** The latest approved survey of the plan's oversized load with all its photos, or a refusal. */
+function approvedOversizedSurvey(db: Db, planId: number, driverId: number): number {
+  const survey = db
+    .prepare(
+      `SELECT s.id FROM oversized_surveys s WHERE s.scheduled_id = ? AND s.driver_id = ? AND s.approved = 1
+         AND (SELECT COUNT(DISTINCT key) FROM oversized_documents d
+              WHERE d.survey_id = s.id AND d.key IN (${OVERSIZED_PHOTOS.map(() => '?').join(', ')})) = ?
+       ORDER BY s.id DESC LIMIT 1`,
+    )
+    .get(planId, driverId, ...OVERSIZED_PHOTOS, OVERSIZED_PHOTOS.length) as { id: number } | undefined;
+  if (!survey) throw new Refusal(400, travelRefusal.oversizedSurveyMissing);
+  return survey.id;
+}
+
 /** The drivers of a travel as the app sends them: a JSON text of [{rut, encuesta_id}]. */
 function travelDrivers(
   db: Db,
@@ -256,9 +273,11 @@ export function travelRoutes(api: FastifyInstance, ctx: Context): void {
     if (plate !== plan.plate) throw new Refusal(400, 'La patente no corresponde al viaje programado');
     const km = memberWhole(body, 'km', true);
     requireVehicle(db, driver, plate, km);
+    const oversizedSurveyId = plan.oversize ? approvedOversizedSurvey(db, plan.id, driver.id) : null;
     const declared = memberObject(body, 'driver');
     if (!declared) throw new Refusal(400, 'Falta "driver"');
     const drivers = travelDrivers(db, driver, [declared]);
+    if (drivers[0].surveyId === null) throw new Refusal(400, travelRefusal.sleepinessSurveyMissing);
     const now = new Date();
     const id = db.transaction(() => {
       recordOdometer(db, plate, km);
@@ -278,6 +297,7 @@ export function travelRoutes(api: FastifyInstance, ctx: Context): void {
         },
         drivers,
       );
+      db.prepare('UPDATE travels SET oversized_survey_id = ? WHERE id = ?').run(oversizedSurveyId, travelId);
       db.prepare('UPDATE scheduled_travels SET started_ms = ?, travel_id = ? WHERE id = ?').run(
         now.getTime(),
         travelId,
