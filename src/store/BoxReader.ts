@@ -1,8 +1,14 @@
 import { DateTime } from './DateTime';
 import type { AdapterRegistry } from './AdapterRegistry';
 import type { BoxKey } from './Box';
-import { BoxFormatError, NOT_ENOUGH_BYTES, UNSUPPORTED_KEY, unknownTypeIdMessage } from './errors';
-import { KeyTag, Tag } from './tags';
+import {
+  BoxFormatError,
+  NOT_ENOUGH_BYTES,
+  tooDeepMessage,
+  UNSUPPORTED_KEY,
+  unknownTypeIdMessage,
+} from './errors';
+import { KeyTag, MAX_NESTING, Tag } from './tags';
 
 // ignoreBOM: a text that starts with U+FEFF keeps it, as it was written.
 const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
@@ -46,6 +52,8 @@ function decodeShort(bytes: Uint8Array, start: number, end: number): string | nu
 /** Decodes keys and tagged values from one byte array, never past `limit`. */
 export class BoxReader {
   private readonly view: DataView;
+  /** How many lists, maps and records enclose the value being read. */
+  private depth = 0;
 
   constructor(
     readonly registry: AdapterRegistry,
@@ -142,10 +150,18 @@ export class BoxReader {
         return this.readArray(1, () => this.readByte() !== 0);
       case Tag.TEXT_LIST:
         return this.readArray(4, () => this.readTextPayload());
-      case Tag.LIST:
-        return this.readArray(1, () => this.readValue());
-      case Tag.MAP:
-        return this.readMap();
+      case Tag.LIST: {
+        this.enter();
+        const list = this.readArray(1, () => this.readValue());
+        this.depth--;
+        return list;
+      }
+      case Tag.MAP: {
+        this.enter();
+        const map = this.readMap();
+        this.depth--;
+        return map;
+      }
       case Tag.LOCAL_DATE_TIME:
         return new DateTime(this.readFloat64(), false);
       case Tag.DATE_TIME: {
@@ -155,8 +171,19 @@ export class BoxReader {
       default: {
         const adapter = tag >= Tag.FIRST_RECORD ? this.registry.byTypeId(tag - Tag.FIRST_RECORD) : undefined;
         if (!adapter) throw new BoxFormatError(unknownTypeIdMessage(tag));
-        return adapter.read(this);
+        this.enter();
+        const record = adapter.read(this);
+        this.depth--;
+        return record;
       }
+    }
+  }
+
+  /** One level deeper: a crafted frame nested past what any writer writes fails as a format error. */
+  private enter(): void {
+    if (++this.depth > MAX_NESTING) {
+      this.depth = 0;
+      throw new BoxFormatError(tooDeepMessage(MAX_NESTING));
     }
   }
 

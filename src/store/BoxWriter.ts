@@ -1,8 +1,8 @@
 import { DateTime } from './DateTime';
 import type { AdapterRegistry } from './AdapterRegistry';
-import { BoxWriteError, unknownTypeMessage } from './errors';
+import { BoxWriteError, tooDeepMessage, unknownTypeMessage } from './errors';
 import { crc32 } from './crc32';
-import { KeyTag, MAX_TEXT_KEY_BYTES, Tag } from './tags';
+import { KeyTag, MAX_NESTING, MAX_TEXT_KEY_BYTES, Tag } from './tags';
 import type { TypeAdapter } from './TypeAdapter';
 import type { BoxKey } from './Box';
 
@@ -16,6 +16,8 @@ export class BoxWriter {
   private view: DataView;
   /** The write position: the number of bytes encoded so far. */
   length = 0;
+  /** How many lists, maps and records enclose the value being written. */
+  private depth = 0;
 
   constructor(
     readonly registry: AdapterRegistry,
@@ -96,6 +98,7 @@ export class BoxWriter {
    */
   writeFrame(key: BoxKey, value: unknown, deletion: boolean): number {
     const start = this.length;
+    this.depth = 0;
     try {
       this.ensure(4);
       this.length += 4;
@@ -223,6 +226,7 @@ export class BoxWriter {
       this.writeMap(value.entries(), value.size);
     } else if (isPlainObject(value)) {
       const keys = Object.keys(value);
+      this.enter();
       this.writeByte(Tag.MAP);
       this.writeUint32(keys.length);
       for (const key of keys) {
@@ -230,6 +234,7 @@ export class BoxWriter {
         this.writeTextPayload(key);
         this.writeValue((value as Record<string, unknown>)[key]);
       }
+      this.depth--;
     } else {
       const adapter = this.registry.adapterFor(value);
       if (!adapter) throw new BoxWriteError(unknownTypeMessage(typeNameOf(value)));
@@ -244,9 +249,11 @@ export class BoxWriter {
 
   /** A general list (tag 10): the count, then one tagged value per element. */
   writeList(list: readonly unknown[]): void {
+    this.enter();
     this.writeByte(Tag.LIST);
     this.writeUint32(list.length);
     for (let i = 0; i < list.length; i++) this.writeValue(list[i]);
+    this.depth--;
   }
 
   writeDateTime(value: DateTime): void {
@@ -257,17 +264,29 @@ export class BoxWriter {
 
   /** A value through the given adapter: tag 32 + its type id, then its payload. */
   writeRecord<T>(adapter: TypeAdapter<T>, value: T): void {
+    this.enter();
     this.writeByte(Tag.FIRST_RECORD + adapter.typeId);
     adapter.write(this, value);
+    this.depth--;
   }
 
   private writeMap(entries: Iterable<[unknown, unknown]>, size: number): void {
+    this.enter();
     this.writeByte(Tag.MAP);
     this.writeUint32(size);
     for (const [key, entry] of entries) {
       this.writeValue(key);
       this.writeValue(entry);
     }
+    this.depth--;
+  }
+
+  /**
+   * One level deeper; past the limit the frame fails (a failure leaves the count behind, and the next frame
+   * starts it again).
+   */
+  private enter(): void {
+    if (++this.depth > MAX_NESTING) throw new BoxWriteError(tooDeepMessage(MAX_NESTING));
   }
 }
 

@@ -7,7 +7,7 @@ import type { BoxFileHandle, BoxFiles } from './BoxFiles';
 import { BoxStore } from './BoxStore';
 import { BoxWriter } from './BoxWriter';
 import { crc32 as crc } from './crc32';
-import { BoxAppendError } from './errors';
+import { BoxAppendError, BoxFormatError, BoxWriteError } from './errors';
 import { LocalBox } from './LocalBox';
 import { NodeBoxFiles } from './node/NodeBoxFiles';
 import type { TypeAdapter } from './TypeAdapter';
@@ -181,8 +181,14 @@ describe('damaged files', () => {
     ],
     ['an unknown key tag', concat(frameWithPayload(null, [0x02, 0, 0, 0, 0, 0])), /Unsupported key type/],
     ['a payload running past its frame', frameWithPayload(0, [0x04, 9, 0, 0, 0, 0x61]), /Not enough bytes/],
+    [
+      'lists nested 4,000 deep',
+      frameWithPayload(0, [...Array.from({ length: 4000 }, () => [0x0a, 1, 0, 0, 0]).flat(), 0x00]),
+      /nested deeper than 100 levels/,
+    ],
   ])('fails on an intact frame holding %s, and leaves the file as it was', async (_name, bytes, message) => {
     writeFileSync(file(), concat(bytes, Uint8Array.of(9, 9)));
+    await expect(reopen()).rejects.toThrow(BoxFormatError);
     await expect(reopen()).rejects.toThrow(message);
     expect(readFileSync(file())).toEqual(Buffer.from(concat(bytes, Uint8Array.of(9, 9))));
     expect(existsSync(join(dir, 'b.lock'))).toBe(false);
@@ -288,6 +294,26 @@ describe('writing', () => {
     expect([box.length, box.autoIncrementCounter]).toEqual([0, -1]);
     await box.close();
     expect(statSync(file()).size).toBe(0);
+  });
+
+  it('refuses a value nested deeper than 100 levels, which no opening could read, and keeps one at 100', async () => {
+    /** Lists and maps in turn, `levels` deep. */
+    const nested = (levels: number): unknown =>
+      levels === 0 ? 'leaf' : levels % 2 ? [nested(levels - 1)] : { k: nested(levels - 1) };
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    const box = await reopen();
+    await box.put(1, nested(100));
+    for (const value of [nested(101), nested(4000), cyclic]) {
+      await expect(box.put(2, value)).rejects.toThrow(BoxWriteError);
+    }
+    expect(box.keys()).toEqual([1]);
+    await box.put(3, 'after');
+    await box.close();
+    const again = await reopen();
+    expect(again.keys()).toEqual([1, 3]);
+    expect(again.get(1)).toEqual(nested(100));
+    await again.close();
   });
 
   it('fails every operation once closed', async () => {

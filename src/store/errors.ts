@@ -41,6 +41,10 @@ export class BoxAppendError extends Error {
   }
 }
 
+export function tooDeepMessage(limit: number): string {
+  return `A value nested deeper than ${limit} levels of lists, maps and records cannot be stored.`;
+}
+
 export const NOT_ENOUGH_BYTES = 'Not enough bytes available.';
 export const UNSUPPORTED_KEY = 'Unsupported key type. Frame might be corrupted.';
 

@@ -22,3 +22,12 @@ export const KeyTag = { INTEGER: 0, TEXT: 1 } as const;
 
 export const MAX_INTEGER_KEY = 0xffffffff;
 export const MAX_TEXT_KEY_BYTES = 255;
+
+/**
+ * The deepest a stored value may nest lists, maps and records (a value inside a list inside a record is at
+ * level 2). The reader descends one call per level, and a frame is decoded on the main thread while a box
+ * opens: 100 levels stay far inside the call stack of every platform the app runs on, phones' web views
+ * included, while this system's records nest a few levels. The writer refuses a deeper value, so that no
+ * put can make a box that fails to open.
+ */
+export const MAX_NESTING = 100;
