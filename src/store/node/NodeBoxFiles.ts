@@ -1,5 +1,5 @@
 import { mkdir, open, rename, rm, stat, type FileHandle } from 'node:fs/promises';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { BoxFileHandle, BoxFiles } from '../BoxFiles';
 import { COMPACT_BUFFER_SIZE, contiguousRuns, RESTORING_COMPACTED, UNEXPECTED_EOF } from '../BoxFiles';
 import { BoxAppendError } from '../errors';
@@ -100,24 +100,27 @@ class NodeBoxFileHandle implements BoxFileHandle {
     if (this.durable) await this.file.datasync();
   }
 
+  /**
+   * The copy is written and flushed beside the box file and then renamed onto it, which replaces it in one
+   * step: a failure before the rename leaves the box file as it was (the next opening removes a copy left
+   * behind), and after it the copy's handle, which followed the rename, is the box's handle.
+   */
   async compact(ranges: Float64Array): Promise<void> {
     const target = `${this.base}.boxc`;
-    const out = await open(target, 'w');
+    const out = await open(target, 'w+');
     try {
       await copyRanges(this.file, out, ranges);
       if (this.durable) await out.datasync();
+      await rename(target, `${this.base}.box`);
     } catch (error) {
       await out.close().catch(() => undefined);
       await rm(target, { force: true });
       throw error;
     }
-    await out.close();
-    await this.file.close();
-    try {
-      await rename(target, `${this.base}.box`);
-    } finally {
-      this.file = await open(`${this.base}.box`, 'r+');
-    }
+    const replaced = this.file;
+    this.file = out;
+    await replaced.close().catch(() => undefined);
+    if (this.durable) await syncDirectory(dirname(this.base));
   }
 
   async close(): Promise<void> {
@@ -144,7 +147,7 @@ async function copyRanges(from: FileHandle, to: FileHandle, ranges: Float64Array
     filled = 0;
   };
   for (const [start, end] of contiguousRuns(ranges)) {
-    for (let position = start; position < end; ) {
+    for (let position = start; position < end;) {
       const count = Math.min(end - position, buffer.length - filled);
       const { bytesRead } = await from.read(buffer, filled, count, position);
       if (bytesRead === 0) throw new Error(UNEXPECTED_EOF);
@@ -154,6 +157,20 @@ async function copyRanges(from: FileHandle, to: FileHandle, ranges: Float64Array
     }
   }
   await flush();
+}
+
+/** Makes a rename in the folder durable; where the platform cannot sync a folder, the rename stands as it is. */
+async function syncDirectory(path: string): Promise<void> {
+  try {
+    const directory = await open(path, 'r');
+    try {
+      await directory.datasync();
+    } finally {
+      await directory.close();
+    }
+  } catch {
+    // Windows cannot open a folder; the rename is then as durable as the platform makes it.
+  }
 }
 
 async function exists(path: string): Promise<boolean> {
