@@ -50,6 +50,7 @@ async function injectFault(ctx: Context, request: FastifyRequest, reply: Fastify
     return true;
   }
   if (rule.status !== undefined) {
+    if (rule.location !== undefined) reply.header('location', rule.location);
     reply
       .code(rule.status)
       .type(rule.contentType ?? 'text/plain; charset=utf-8')

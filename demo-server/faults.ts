@@ -10,6 +10,8 @@ export interface FaultRule {
   /** Body of that answer; by default the usual refusal body. */
   body?: string;
   contentType?: string;
+  /** With a 3xx status: where the redirect points, for example a captive portal's page on another origin. */
+  location?: string;
   /** Close the connection without any reply. */
   drop?: boolean;
   /** Wait this long before serving (or failing) the request. */
@@ -47,7 +49,7 @@ export function parseFaults(input: unknown): Faults {
       const status = nonNegative(rule.status, 'status');
       if (status !== undefined && (status < 100 || status > 599))
         throw new Error('status must be 100 to 599');
-      for (const key of ['path', 'method', 'body', 'contentType'] as const) {
+      for (const key of ['path', 'method', 'body', 'contentType', 'location'] as const) {
         if (rule[key] !== undefined && typeof rule[key] !== 'string')
           throw new Error(`${key} must be a text`);
       }
@@ -57,6 +59,7 @@ export function parseFaults(input: unknown): Faults {
         status,
         body: rule.body as string | undefined,
         contentType: rule.contentType as string | undefined,
+        location: rule.location as string | undefined,
         drop: rule.drop === true,
         delayMs: nonNegative(rule.delayMs, 'delayMs'),
         stallBodyMs: nonNegative(rule.stallBodyMs, 'stallBodyMs'),

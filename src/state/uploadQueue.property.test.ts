@@ -11,8 +11,10 @@ import {
   finishServerTravel,
   passengerRut,
   serverTravel,
+  startPortal,
   startServer,
   type DemoServer,
+  type Portal,
 } from './testing/server';
 
 /**
@@ -37,7 +39,7 @@ const ENDPOINTS: Record<Endpoint, Pick<FaultRule, 'method' | 'path'>> = {
   remove: { method: 'DELETE', path: 'passenger/*' },
   attach: { method: 'POST', path: 'travel_document' },
 };
-type Fault = 'status 500' | 'status 404' | 'dropped' | 'reply lost' | 'unreadable';
+type Fault = 'status 500' | 'status 404' | 'dropped' | 'reply lost' | 'unreadable' | 'portal';
 
 type Command =
   | { kind: 'board' }
@@ -60,7 +62,7 @@ const command: fc.Arbitrary<Command> = fc.oneof(
   {
     arbitrary: fc.record({
       kind: fc.constant('fault' as const),
-      fault: fc.constantFrom<Fault>('status 500', 'status 404', 'dropped', 'reply lost', 'unreadable'),
+      fault: fc.constantFrom<Fault>('status 500', 'status 404', 'dropped', 'reply lost', 'unreadable', 'portal'),
       at: fc.constantFrom<Endpoint>('board', 'remove', 'attach'),
     }),
     weight: 3,
@@ -83,8 +85,9 @@ function rule(fault: Fault, at: Endpoint): FaultRule {
   if (fault === 'status 500') return { ...where, status: 500 };
   if (fault === 'status 404') return { ...where, status: 404 };
   if (fault === 'dropped') return { ...where, drop: true };
-  // A 200 that is not the server's answer (a portal's page); only the boarding reads its reply.
-  if (fault === 'unreadable') return { ...ENDPOINTS.board, times: 1, status: 200, body: '<html></html>', contentType: 'text/html' };
+  // A 200 that is not the server's answer, and a captive portal's redirect to its own page elsewhere.
+  if (fault === 'unreadable') return { ...where, status: 200, body: '<html></html>', contentType: 'text/html' };
+  if (fault === 'portal') return { ...where, status: 302, location: portal.url, body: '' };
   // Served, but the reply stalls past the receive time-out: the server has the call, the app does not know.
   return { ...where, stallBodyMs: RECEIVE_TIMEOUT_MS * 3 };
 }
@@ -124,12 +127,13 @@ function stored(d: Device, rut: string) {
 }
 
 let server: DemoServer;
+let portal: Portal;
 let boarded = 0;
 
 beforeAll(async () => {
-  server = await startServer();
+  [server, portal] = await Promise.all([startServer(), startPortal()]);
 });
-afterAll(() => server?.stop());
+afterAll(() => Promise.all([server?.stop(), portal?.close()]));
 
 it('every queued call reaches the server in order, once unless its reply was lost, and nothing is lost', async () => {
   await fc.assert(
@@ -143,6 +147,7 @@ it('every queued call reaches the server in order, once unless its reply was los
         dropped: 0,
         'reply lost': 0,
         unreadable: 0,
+        portal: 0,
       };
       let restarts = 0;
       /** The calls in the order they were queued, as "<method> <path> <subject>". */
@@ -254,7 +259,7 @@ it('every queued call reaches the server in order, once unless its reply was los
           for (const earlier of attempts.slice(0, -1)) {
             if (earlier.outcome === 'no reply') lostOnTheWay++;
             if (typeof earlier.outcome === 'number' && earlier.outcome < 300) {
-              // A 2xx the app could not read as the server's answer.
+              // A 2xx the app could not take as the server's answer.
               unreadable++;
             } else if (typeof earlier.outcome === 'number') {
               expect([key, earlier.outcome >= 500]).toEqual([key, true]);
@@ -263,7 +268,8 @@ it('every queued call reaches the server in order, once unless its reply was los
           }
         }
         // The fault schedule accounts for every lost or refused reply.
-        expect(lostOnTheWay).toBeLessThanOrEqual(injected.dropped + injected['reply lost']);
+        // A portal's page is refused before it is read: the app saw no reply of the server's.
+        expect(lostOnTheWay).toBeLessThanOrEqual(injected.dropped + injected['reply lost'] + injected.portal);
         expect(refused).toBeLessThanOrEqual(injected['status 500']);
         expect(unreadable).toBeLessThanOrEqual(injected.unreadable);
         expect(dropped404).toBeLessThanOrEqual(injected['status 404'] + injected['reply lost'] + restarts);

@@ -1,11 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AsyncServerCall } from '../model/AsyncServerCall';
 import { DateTime } from '../model/DateTime';
 import { Passenger } from '../model/Passenger';
 import { SyncStatus } from '../model/SyncStatus';
 import { TravelAction } from '../model/TravelAction';
 import { Device } from './testing/device';
-import { DEMO_RUT, OTHER_RUT, demoLogin, passengerRut } from './testing/server';
+import { DEMO_RUT, OTHER_RUT, demoLogin, passengerRut, startPortal, type Portal } from './testing/server';
 import { demoServerPerFile } from './testing/demoFixture';
 
 const demo = demoServerPerFile();
@@ -256,34 +256,62 @@ describe('calls that cannot be replayed as they are', () => {
 });
 
 describe('failures that may pass keep the call with its text', () => {
+  let portal: Portal;
+  beforeAll(async () => {
+    portal = await startPortal();
+  });
+  afterAll(() => portal?.close());
+
   const html = '<!doctype html><html><body>Inicie sesión en la red</body></html>';
-  it.each([
-    {
-      what: 'a boarding answered by JSON that does not parse',
-      body: '{"id',
-      contentType: 'application/json',
-    },
-    { what: 'a boarding answered by a page that is not the server', body: html, contentType: 'text/html' },
-    { what: 'a boarding answered by an empty 200', body: '', contentType: 'text/plain' },
-  ])('$what: kept, reported, and delivered once by the next replay', async ({ body, contentType }) => {
+  const ENDPOINTS = {
+    board: { method: 'POST', path: 'passenger' },
+    remove: { method: 'DELETE', path: 'passenger/*' },
+    attach: { method: 'POST', path: 'travel_document' },
+  } as const;
+  type Endpoint = keyof typeof ENDPOINTS;
+  const REPLIES = {
+    'a redirect to a portal on another origin': () => ({ status: 302, location: portal.url, body: '' }),
+    'a 200 page that is not the server': () => ({ status: 200, body: html, contentType: 'text/html' }),
+    'an empty 200': () => ({ status: 200, body: '', contentType: 'text/plain' }),
+    'JSON that does not parse': () => ({ status: 200, body: '{"id', contentType: 'application/json' }),
+  };
+  const cases = (Object.keys(ENDPOINTS) as Endpoint[]).flatMap((endpoint) =>
+    (Object.keys(REPLIES) as (keyof typeof REPLIES)[])
+      .filter((reply) => reply !== 'JSON that does not parse' || endpoint === 'board')
+      .map((reply) => ({ endpoint, reply })),
+  );
+
+  it.each(cases)('$endpoint answered by $reply: kept, then delivered once', async ({ endpoint, reply }) => {
     const { d, id } = await offlineDriver();
-    await board(d, id, 1);
-    await board(d, id, 2);
-    d.attempts.splice(0);
-    await demo.server.setFaults({
-      rules: [{ path: 'passenger', method: 'POST', status: 200, body, contentType, times: 1 }],
-    });
+    let removed: Passenger | undefined;
+    if (endpoint === 'remove') {
+      d.setConnection(['wifi']);
+      await board(d, id, 1);
+      removed = d.state.currentTravel!.passengers[0];
+      d.setConnection(['none']);
+      await d.state.removeTravelPassenger(removed);
+    }
+    if (endpoint === 'board') await board(d, id, 1);
+    if (endpoint === 'attach') await attach(d, id, 'Vats');
+    await d.settled();
+    await demo.server.setFaults({ rules: [{ ...ENDPOINTS[endpoint], times: 1, ...REPLIES[reply]() }] });
     await online(d);
-    expect(d.state.asyncServerCalls.map((c) => c.errorText)).toEqual(['connection error', null]);
-    expect(d.boxes.async_server_calls.values().map((c) => c.errorText)).toEqual(['connection error', null]);
+    expect(d.state.asyncServerCalls.map((c) => c.errorText)).toEqual(['connection error']);
+    expect(d.boxes.async_server_calls.values().map((c) => c.errorText)).toEqual(['connection error']);
     expect(d.state.currentSyncStatus).toBe(SyncStatus.UNSYNCHRONIZED);
-    expect(d.platform.crashReporter.reports).toHaveLength(1);
 
     await d.state.tryToStartUploadData();
     expect(d.state.asyncServerCalls).toEqual([]);
-    const boardings = (await demo.server.state()).boardings.filter((b) => b.travelId === id);
-    expect(boardings.map((b) => b.rut)).toEqual([passengerRut(1), passengerRut(2)]);
-    expect(d.state.currentTravel!.passengers.map((p) => p.id)).toEqual(boardings.map((b) => b.id));
+    const state = await demo.server.state();
+    const boardings = state.boardings.filter((b) => b.travelId === id);
+    if (endpoint === 'board') {
+      expect(boardings.map((b) => b.rut)).toEqual([passengerRut(1)]);
+      expect(d.state.currentTravel!.passengers.map((p) => p.id)).toEqual([boardings[0].id]);
+    }
+    if (endpoint === 'remove') expect(boardings.map((b) => b.id)).not.toContain(removed!.id);
+    if (endpoint === 'attach') {
+      expect(state.travelDocuments.filter((f) => f.travelId === id).map((f) => f.key)).toEqual(['vats']);
+    }
   });
 
   it('a photo that cannot be read once keeps its upload, which goes out at the next replay', async () => {

@@ -78,20 +78,33 @@ export async function tryToStartUploadData(s: SessionCore): Promise<void> {
  */
 export async function uploadData(s: SessionCore): Promise<void> {
   if (s.replay !== null) return;
-  const replay = replayQueue(s);
-  s.replay = replay;
+  const run = replayQueue(s);
+  s.replay = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  let end: StepEnd | 'empty';
   try {
-    await replay;
+    end = await run;
   } finally {
     s.replay = null;
     s.notify();
   }
+  // A call queued (or a driver's calls loaded) between the replay's last look at the queue and its end found
+  // the replay still running, so nobody started one for it.
+  if (end !== 'failed' && canReplayFirst(s))
+    s.background(s.ops.tryToStartUploadData(), 'The upload of a late call');
 }
 
-async function replayQueue(s: SessionCore): Promise<void> {
+function canReplayFirst(s: SessionCore): boolean {
+  const first = s.asyncServerCalls[0];
+  return first !== undefined && s.credential !== null && sameRut(s.credential.rut, first.driverRut);
+}
+
+async function replayQueue(s: SessionCore): Promise<StepEnd | 'empty'> {
   for (;;) {
     const call = s.asyncServerCalls[0];
-    if (call === undefined) return;
+    if (call === undefined) return 'empty';
     s.notify();
     const end = await replayStep(s, call);
     if (end === 'done') {
@@ -99,7 +112,7 @@ async function replayQueue(s: SessionCore): Promise<void> {
       continue;
     }
     if (end === 'failed') scheduleRetry(s);
-    return;
+    return end;
   }
 }
 

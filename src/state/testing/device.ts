@@ -209,7 +209,13 @@ export class Device {
         return reader.cancel(reason);
       },
     });
-    return new Response(watched, { status: response.status, headers: response.headers });
+    const watchedResponse = new Response(watched, { status: response.status, headers: response.headers });
+    // Where the reply came from, which a redirect may have changed, as the HTTP core checks it.
+    Object.defineProperties(watchedResponse, {
+      url: { value: response.url },
+      redirected: { value: response.redirected },
+    });
+    return watchedResponse;
   }
 }
 

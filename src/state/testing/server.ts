@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { DEFAULT_DEMO_PASSWORD, DEMO_RUT } from '../../../demo-server/fixtures';
 import { rutDisplay } from '../../../demo-server/rut';
 import { startDemoServer, type DemoServer, type DemoServerOptions } from '../../../demo-server/testing';
@@ -26,14 +28,20 @@ export function startServer(options: DemoServerOptions = {}): Promise<DemoServer
 
 function client(server: DemoServer): RestClient {
   return new RestClient(
-    new HttpClient(httpSettings({ baseUrl: server.apiBase, readFile: () => Promise.reject(new Error('no files')) })),
+    new HttpClient(
+      httpSettings({ baseUrl: server.apiBase, readFile: () => Promise.reject(new Error('no files')) }),
+    ),
   );
 }
 
 let km = 200_000;
 
 /** Starts a travel for the driver on the server, as another device of his would, and gives its id. */
-export async function serverTravel(server: DemoServer, rut = DEMO_RUT, password = DEMO_PASSWORD): Promise<number> {
+export async function serverTravel(
+  server: DemoServer,
+  rut = DEMO_RUT,
+  password = DEMO_PASSWORD,
+): Promise<number> {
   const token = await server.login(rut, password);
   const now = Date.now();
   const travel = new Travel({
@@ -64,4 +72,24 @@ export async function finishServerTravel(
 /** A valid RUT as the boarding sheet formats it, from a number. */
 export function passengerRut(n: number): string {
   return rutDisplay(7_000_000 + n * 7);
+}
+
+export interface Portal {
+  /** The portal's page, on an origin other than the server's. */
+  url: string;
+  close(): Promise<void>;
+}
+
+/** A captive portal: every request gets its login page, 200 text/html. */
+export async function startPortal(): Promise<Portal> {
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    response.end('<!doctype html><html><body>Conéctese a la red</body></html>');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://localhost:${port}/login`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
 }
