@@ -90,6 +90,25 @@ describe('starting a download', () => {
     expect(state.isDownloading).toBe(false);
     expect(lines).toContain('---> tryToDownloadPassengerData SKIP');
   });
+
+  it('closes the dialog when a preference cannot be read during the check', async () => {
+    const { state, platform } = offlineState(travelTo('12'));
+    const get = platform.preferences.get.bind(platform.preferences);
+    let reads = 0;
+    platform.preferences.get = (key) => (++reads > 2 ? Promise.reject(new Error('storage gone')) : get(key));
+    await expect(state.tryToDownloadPassengerData()).rejects.toThrow('storage gone');
+    expect(state.isDownloading).toBe(false);
+  });
+
+  it('leaves a running download and its counters alone', async () => {
+    const { state } = offlineState();
+    const core = coreOf(state);
+    Object.assign(core, { isUpdating: true, downloadTotal: 250, downloadedCount: 120 });
+    const download = vi.spyOn(state, 'updateDate');
+    await state.tryToDownloadPassengerData();
+    expect(download).not.toHaveBeenCalled();
+    expect([state.isDownloading, state.downloadedCount, state.downloadTotal]).toEqual([false, 120, 250]);
+  });
 });
 
 describe('downloading from the server', () => {

@@ -170,15 +170,33 @@ describe('replaying the queue', () => {
       storedCall({ action: TravelAction.PASSENGER_REMOVE, travelId: 1, driverRut: OTHER_RUT }),
     );
     await board(d, id, 1);
+    await attach(d, id, 'Vats');
     await d.state.removeUnuploadedData();
-    expect(d.state.asyncServerCalls).toHaveLength(1);
-    expect(d.boxes.async_server_calls.length).toBe(2);
+    expect(d.state.asyncServerCalls).toHaveLength(2);
+    expect(d.boxes.async_server_calls.length).toBe(3);
 
     d.offline = false;
     await d.state.removeUnuploadedData();
     expect(d.state.asyncServerCalls).toEqual([]);
     expect(d.boxes.async_server_calls.length).toBe(0);
-    expect(d.state.currentTravel?.id).toBe(id);
+    // The stored travel is the server's again: nothing that was never sent is left on it.
+    const travel = d.state.currentTravel!;
+    expect([travel.id, travel.passengers, travel.documents]).toEqual([id, [], []]);
+    expect(d.boxes.travels.get(id)).toBe(travel);
+  });
+
+  it('the upload flag is set for as long as a replay runs, however it was started', async () => {
+    const { d, id } = await offlineDriver();
+    await board(d, id, 1);
+    d.offline = false;
+    await demo.server.setFaults({ rules: [{ path: 'passenger', method: 'POST', delayMs: 200, times: 1 }] });
+    const replay = d.state.uploadData();
+    expect([d.state.isUploading, d.state.currentSyncStatus]).toEqual([true, SyncStatus.SYNCHRONIZING]);
+    // A second start while it runs sends nothing more.
+    await d.state.tryToStartUploadData();
+    await replay;
+    expect([d.state.isUploading, d.state.currentSyncStatus]).toEqual([false, SyncStatus.SYNCHRONIZED]);
+    expect(d.attempts.filter((a) => a.outcome !== 'offline')).toHaveLength(1);
   });
 });
 
