@@ -56,7 +56,7 @@ export class MemoryCrashReporter implements CrashReporter {
   }
 }
 
-export function describeError(error: unknown): string {
+function describeError(error: unknown): string {
   if (error instanceof Error) return error.stack ?? `${error.name}: ${error.message}`;
   try {
     return typeof error === 'string' ? error : (JSON.stringify(error) ?? String(error));

@@ -1,9 +1,9 @@
 import type { Clock } from '../platform/Clock';
 
 /** The first pause before work that failed while online is tried again. */
-export const FIRST_RETRY_PAUSE_MS = 30_000;
+const FIRST_RETRY_PAUSE_MS = 30_000;
 /** The pause doubles after each failed try, up to this. */
-export const LONGEST_RETRY_PAUSE_MS = 10 * 60_000;
+const LONGEST_RETRY_PAUSE_MS = 10 * 60_000;
 
 /**
  * One pending retry at a time, after a growing pause on the session's clock: 30 s, 60 s, 120 s … up to
@@ -16,16 +16,6 @@ export class RetrySchedule {
   private pending = false;
 
   constructor(private readonly clock: Clock) {}
-
-  /** A retry is waiting for its pause to end. */
-  get isPending(): boolean {
-    return this.pending;
-  }
-
-  /** The pause the next `schedule` waits. */
-  get pauseMs(): number {
-    return this.nextPauseMs;
-  }
 
   /** Runs `work` after the current pause, unless a retry is pending already or a reset comes first. */
   schedule(work: () => void): void {

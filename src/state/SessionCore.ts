@@ -35,7 +35,7 @@ export interface SessionOperations {
 }
 
 /** A token and the driver the server confirmed it for. */
-export interface Credential {
+interface Credential {
   token: string;
   rut: string;
 }

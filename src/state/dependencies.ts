@@ -15,7 +15,7 @@ export interface AuthStateDependencies {
   restClient: () => RestClient;
   /**
    * The opened box of that name. Asked at each use, so the session may be built before the start screen has
-   * opened the boxes; it must give the same boxes the records are handed (`provideBoxes`).
+   * opened the boxes; records are written to the boxes the session takes from here.
    */
   boxes: (name: BoxName) => Box<unknown>;
   /** Debug log lines; the app's debug log (which masks registered secrets) when absent. */

@@ -10,7 +10,7 @@ import type { SessionCore } from './SessionCore';
 import { storeTravel, travelOf } from './travelsBox';
 import { sameRut } from './sameRut';
 
-export const CONNECTION_ERROR_TEXT = 'connection error';
+const CONNECTION_ERROR_TEXT = 'connection error';
 
 /** A queued call that can never be replayed; it is dropped with this reason. */
 class UnreplayableCall extends Error {
