@@ -97,6 +97,11 @@ describe('malformed and oversized forms', () => {
       'multipart/form-data; boundary=x',
       '--x\r\nContent-Disposition: form-data; name="a"\r\n\r\nabc',
     ],
+    [
+      'a file part that never ends',
+      'multipart/form-data; boundary=x',
+      '--x\r\nContent-Disposition: form-data; name="f"; filename="a.jpg"\r\n\r\nabc',
+    ],
     ['a part without headers', 'multipart/form-data; boundary=x', '--x\r\n\r\n\r\n--x--\r\n'],
     ['garbage', 'multipart/form-data; boundary=x', '\u0000\u0001garbage'],
   ];

@@ -75,7 +75,6 @@ function collectText(file: BusboyFileStream, done: (text: string | Error) => voi
     size += chunk.length;
     if (size <= uploadLimits.fieldSize) chunks.push(chunk);
   });
-  file.on('error', () => done(malformed()));
   file.on('end', () =>
     done(
       size > uploadLimits.fieldSize
@@ -178,6 +177,8 @@ function readForm(
     );
 
     busboy.on('file', (name, stream, filename, _encoding, mimeType) => {
+      // Every part stream gets a listener: a body cut inside an ignored part must not end the process.
+      stream.on('error', fail);
       if (failed) return void stream.resume();
       if (name === rules.record) {
         pending++;
@@ -205,7 +206,6 @@ function readForm(
       pending++;
       writing.add(out);
       stream.on('limit', () => fail(new Refusal(413, 'El archivo supera el tamaño permitido')));
-      stream.on('error', fail);
       out.on('error', fail);
       stream.on('data', (chunk: Buffer) => (file.size += chunk.length));
       out.on('finish', () => {
