@@ -253,6 +253,14 @@ describe('tokens', () => {
       await shortLived.stop();
     }
   });
+
+  it('can all be expired at once for a test, and a new login opens the API again', async () => {
+    const early = await server.login();
+    await server.expireTokens();
+    expect((await call('place?type=1', { auth: early })).status).toBe(401);
+    expect((await call('place?type=1', { auth: await server.login() })).status).toBe(200);
+    token = await server.login();
+  });
 });
 
 describe('the admin API', () => {

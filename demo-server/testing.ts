@@ -55,6 +55,8 @@ export interface DemoServer {
   state(): Promise<DemoState>;
   /** Adds or changes passenger statuses, stamped with the current time. */
   upsertPassengerStatuses(statuses: PassengerStatusInput[]): Promise<{ updatedMs: number }>;
+  /** Makes every token given so far expired, as its lifetime would. */
+  expireTokens(): Promise<void>;
   /** Logs a driver in (the demo driver by default) and gives the token. */
   login(rut?: string, password?: string): Promise<string>;
   /** Output the server printed so far, for failure messages. */
@@ -173,6 +175,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     capturedRequests: () => admin<CapturedRequest[]>('GET', 'requests'),
     clearCapturedRequests: async () => void (await admin('DELETE', 'requests')),
     state: () => admin<DemoState>('GET', 'state'),
+    expireTokens: async () => void (await admin('DELETE', 'tokens')),
     upsertPassengerStatuses: (statuses) => admin('POST', 'passenger-statuses', { statuses }),
     async login(rut = DEMO_RUT, password = env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD) {
       const response = await fetch(`${origin}/api/auth`, {

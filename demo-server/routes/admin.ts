@@ -63,6 +63,12 @@ export function adminRoutes(admin: FastifyInstance, ctx: Context): void {
     return {};
   });
 
+  // Every token given so far is past its lifetime from now on: what an app meets after a long night.
+  admin.delete('/tokens', async () => {
+    const { changes } = db.prepare('UPDATE tokens SET created_ms = 0').run();
+    return { expired: changes };
+  });
+
   admin.get('/requests', async (_request, reply) => {
     if (!ctx.settings.captureRequests) return reply.code(409).send({ error: 'CAPTURE_REQUESTS is off' });
     return ctx.requests.all();
