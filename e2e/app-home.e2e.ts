@@ -38,6 +38,10 @@ async function pullDown(page: Page): Promise<void> {
 test('scheduled travels: their tiles, a plan opened and closed, logout cancelled then confirmed', async ({
   page,
 }) => {
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
+  });
   await logInFromStart(page, server, DEMO);
   await expect(page.getByText('Juan Carlos Pérez Soto')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Viajes programados' })).toBeVisible();
@@ -60,6 +64,9 @@ test('scheduled travels: their tiles, a plan opened and closed, logout cancelled
   await page.getByRole('button', { name: 'Cancelar' }).click();
   await expect(page.getByText('¿Deseas cerrar la sesión de usuario?')).toBeHidden();
   await expect(tiles(page)).toHaveCount(5);
+
+  // The home screen's menu mounts without Ionic's warning of a trigger not yet in the page.
+  expect(warnings.filter((text) => text.includes('ion-popover'))).toEqual([]);
 
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
   await page.getByRole('button', { name: 'Sí' }).click();
@@ -110,17 +117,30 @@ test('pull-to-refresh and the floating button fetch the plans again; a failure i
   await expect.poll(() => requestsTo('scheduled_travel_3')).toBe(before + 1);
   await expect(tiles(page)).toHaveCount(5);
 
-  await server.setFaults({ rules: [{ path: 'scheduled_travel_3', status: 500 }] });
+  // The floating button opens the list's own refresh header, over the list, which does not move.
+  const firstTile = async () => (await tiles(page).first().boundingBox())?.y;
+  const tileTop = await firstTile();
+  await server.setFaults({ rules: [{ path: 'scheduled_travel_3', status: 500, delayMs: 1500 }] });
   await page.getByRole('button', { name: 'Actualizar viajes' }).click();
-  await expect(page.getByText('Error al actualizar')).toBeVisible();
+  await expect(page.locator('ion-refresher.refresher-refreshing')).toBeVisible();
+  expect(await firstTile()).toBe(tileTop);
+  await expect(page.getByText('Error al actualizar')).toBeVisible({ timeout: 10_000 });
+  await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
   await expect.poll(() => requestsTo('scheduled_travel_3')).toBe(before + 2);
   // The list keeps what it showed.
   await expect(tiles(page)).toHaveCount(5);
+
+  // Without a connection, the failure says so.
+  await server.clearFaults();
+  await page.context().setOffline(true);
+  await page.getByRole('button', { name: 'Actualizar viajes' }).click();
+  await expect(page.locator('ion-toast')).toContainText('Problemas de conexión', { timeout: 20_000 });
+  await expect(page.locator('ion-toast')).toContainText('Por favor revise su conexión a Internet');
+  await page.context().setOffline(false);
+  await expect(tiles(page)).toHaveCount(5);
 });
 
-test('the download dialog counts up and closes; a download that is not due only flashes', async ({
-  page,
-}) => {
+test('the download dialog counts up and closes; a download that is not due shows none', async ({ page }) => {
   // Slow pages, so that the download after the login is still running when the home screen appears.
   await server.setFaults({ rules: [{ path: 'passenger_status', delayMs: 1500 }] });
   await logInFromStart(page, server, DEMO);
@@ -139,9 +159,19 @@ test('the download dialog counts up and closes; a download that is not due only 
   expect(counts).toEqual([...counts].sort((a, b) => a - b));
   await expect(page.getByText('Datos de pasajeros desactualizados')).toHaveCount(0);
 
+  // Nothing is due now: the menu's download shows no dialog at all, not even for an instant.
+  await page.evaluate(() => {
+    const w = window as unknown as { dialogSeen: boolean };
+    w.dialogSeen = false;
+    new MutationObserver(() => {
+      w.dialogSeen ||=
+        document.querySelector('[role="alertdialog"][aria-label="Actualizando datos"]') !== null;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
   await page.getByRole('button', { name: 'Más opciones' }).click();
   await page.getByText('Descargar datos pasajeros').click();
-  await expect(dialog(page)).toBeHidden({ timeout: 3000 });
+  await page.waitForTimeout(1500);
+  expect(await page.evaluate(() => (window as unknown as { dialogSeen: boolean }).dialogSeen)).toBe(false);
 });
 
 test('a failed download leaves the pending-data card, which downloads again', async ({ page }) => {
