@@ -4,10 +4,12 @@ import {
   attachDocumentsOnServer,
   demoData,
   expectHomeScreen,
+  expectLoginScreen,
   finishTravelOnServer,
   logInFromStart,
   startApp,
   startTravelOnServer,
+  submitLogin,
   type DemoServer,
 } from './fixtures/app/app';
 import {
@@ -99,6 +101,22 @@ test('three documents attached: the details, the blocked finish, the two missing
   await expectTopBanner(page, 'Tu viaje está sincronizado');
   expect((await server.capturedRequests()).filter((r) => r.path === 'travel_document')).toEqual([]);
   await page.locator('[data-testid="top-banner-backdrop"]').click();
+  await expect(page.locator('.trz-top-banner')).toHaveCount(0);
+
+  // A long press opens the synchronisation screen instead, with no banner; the counter opens the passengers.
+  const action = await syncAction(page).boundingBox();
+  await page.mouse.move(action!.x + action!.width / 2, action!.y + action!.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+  await expect(detailsTitle(page)).toBeHidden();
+  await expect(page.locator('.trz-top-banner__bar')).toHaveCount(0);
+  await page.goBack();
+  await expect(detailsTitle(page)).toBeVisible();
+  await page.getByRole('button', { name: 'PASAJEROS (0)' }).click();
+  await expect(detailsTitle(page)).toBeHidden();
+  await page.goBack();
+  await expect(detailsTitle(page)).toBeVisible();
 
   await page.getByRole('button', { name: 'ADJUNTAR' }).click();
   await expect(documentsTitle(page)).toBeVisible();
@@ -219,4 +237,28 @@ test('five photos attached, a finish cut off and repeated, then the scheduled tr
   // A reload finds no travel in progress: the finish is kept on the device too.
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Viajes programados' })).toBeVisible({ timeout: 30_000 });
+});
+
+test('logging out of the documents screen keeps the travel for the next login', async ({ page }) => {
+  await travelOnServer(DEMO, ALL_DOCUMENT_KEYS.slice(0, 3));
+  await logInFromStart(page, server, DEMO);
+  await expect(documentsTitle(page)).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('.trz-image-field')).toHaveCount(2);
+
+  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await answerAlert(page, 'Cerrar sesión', 'Cancelar');
+  await expect(documentsTitle(page)).toBeVisible();
+  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await answerAlert(page, 'Cerrar sesión', 'Sí');
+  await expectLoginScreen(page);
+  // No way back to the documents, and the credentials are gone.
+  await page.goBack().catch(() => null);
+  await expectLoginScreen(page);
+  await page.reload();
+  await expectLoginScreen(page);
+
+  await submitLogin(page, DEMO, 'trazalba');
+  await expect(documentsTitle(page)).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('.trz-image-field')).toHaveCount(2);
+  await expect(addPhoto(page, 'Vats')).toBeVisible();
 });
