@@ -170,7 +170,9 @@ test('a queued call blocks the finish until the action sends it; "Cancelar" keep
 
   await expect(page.locator('.trz-details__body')).toContainText('INGRESADA');
   await expect(syncAction(page)).toHaveAttribute('data-status', 'UNSYNCHRONIZED', { timeout: 20_000 });
-  await finishButton(page).click();
+  // A double tap shows the one alert once.
+  await finishButton(page).dblclick();
+  await expect(alertTitled(page, 'Sincronización pendiente')).toHaveCount(1);
   await expect(alertTitled(page, 'Documentos pendientes')).toHaveCount(0);
   await answerAlert(page, 'Sincronización pendiente', 'Ok');
 
@@ -207,7 +209,10 @@ test('five photos attached, a finish cut off and repeated, then the scheduled tr
   await expect(page.locator('[data-field]')).toHaveText(documents.map((name) => new RegExp(`^${name}`)));
   for (const [i, name] of documents.entries())
     await photograph(page, name, i % 2 === 0 ? 'Camera' : 'Gallery');
-  await startButton(page).click();
+  await server.clearCapturedRequests();
+  // A double tap attaches each photo once.
+  await startButton(page).dblclick();
+  await expect(alertTitled(page, 'Viaje iniciado')).toHaveCount(1);
   await answerAlert(page, 'Viaje iniciado', 'Ok');
   await openDetails(page);
   await expect(page.locator('.trz-details__body')).toContainText('INGRESADA');
@@ -234,6 +239,10 @@ test('five photos attached, a finish cut off and repeated, then the scheduled tr
   expect(finished?.finalizado).toBe('t');
   const stored = (await server.state()).travelDocuments.filter((d) => d.travelId === id);
   expect(stored.map((d) => d.name).sort()).toEqual([...documents].sort());
+  const sent = await server.capturedRequests();
+  expect(sent.filter((r) => r.path === 'travel_document')).toHaveLength(5);
+  // The finish the cut connection stopped never left the device; the repeated one was sent once.
+  expect(sent.filter((r) => r.method === 'PUT' && r.path === `travel_new/${id}`)).toHaveLength(1);
   // A reload finds no travel in progress: the finish is kept on the device too.
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Viajes programados' })).toBeVisible({ timeout: 30_000 });

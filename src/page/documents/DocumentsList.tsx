@@ -101,11 +101,23 @@ export default function DocumentsList(_props: DocumentsListProps) {
     }
   };
 
+  const loggingOut = useRef(false);
   const _goToLogin = async () => {
-    const yes = await showConfirm('Cerrar sesión', '¿Deseas cerrar la sesión de usuario?', 'Sí', 'Cancelar');
-    if (!yes || !shown()) return;
-    await auth.logoutUser();
-    await navigator.replaceAll(LoginScreen, {});
+    if (loggingOut.current) return;
+    loggingOut.current = true;
+    try {
+      const yes = await showConfirm(
+        'Cerrar sesión',
+        '¿Deseas cerrar la sesión de usuario?',
+        'Sí',
+        'Cancelar',
+      );
+      if (!yes || !shown()) return;
+      await auth.logoutUser();
+      await navigator.replaceAll(LoginScreen, {});
+    } finally {
+      loggingOut.current = false;
+    }
   };
 
   return (

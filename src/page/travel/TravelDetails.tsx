@@ -169,24 +169,25 @@ export default function TravelDetails(_props: TravelDetailsProps) {
   const _finish = async () => {
     const current = auth.currentTravel;
     if (finishingNow.current || !current) return;
-    if (current.pendingTravelFilesLength > 0) {
-      await showAlert({
-        header: 'Documentos pendientes',
-        message: 'Debes adjuntar todos los documentos pendientes antes de finalizar el viaje',
-      });
-      return;
-    }
-    if (auth.asyncServerCalls.length > 0) {
-      await showAlert({
-        header: 'Sincronización pendiente',
-        message:
-          'Debes sincronizar los datos de viaje antes de finalizar la ruta. Asegúrate de tener buena conectividad y presiona el botón que está en la parte superior derecha. ',
-      });
-      return;
-    }
+    // Taken before the first wait, so that a second tap while an alert opens starts nothing.
     finishingNow.current = true;
-    setFinishing(1);
     try {
+      if (current.pendingTravelFilesLength > 0) {
+        await showAlert({
+          header: 'Documentos pendientes',
+          message: 'Debes adjuntar todos los documentos pendientes antes de finalizar el viaje',
+        });
+        return;
+      }
+      if (auth.asyncServerCalls.length > 0) {
+        await showAlert({
+          header: 'Sincronización pendiente',
+          message:
+            'Debes sincronizar los datos de viaje antes de finalizar la ruta. Asegúrate de tener buena conectividad y presiona el botón que está en la parte superior derecha. ',
+        });
+        return;
+      }
+      setFinishing(1);
       const yes = await showAlert({
         header: 'Finalizar Viaje',
         message: '¿Deseas terminar el viaje actual?',
