@@ -12,6 +12,12 @@ import {
   submitLogin,
   type DemoServer,
 } from './fixtures/app/app';
+import {
+  boardedOnServer,
+  boardPassenger,
+  openPassengersList,
+  passengerTiles,
+} from './fixtures/app/passengers';
 
 let server: DemoServer;
 test.beforeAll(async () => {
@@ -19,7 +25,7 @@ test.beforeAll(async () => {
 });
 test.afterAll(async () => server?.stop());
 
-test('with the network cut, a reload opens the home screen from the stored data; the login follows online', async ({
+test('with the network cut, a reload opens the home screen from the stored data; a boarding then reaches the server once the session logs in again', async ({
   page,
   context,
 }) => {
@@ -56,13 +62,23 @@ test('with the network cut, a reload opens the home screen from the stored data;
   expect(cached.some((url) => url.includes('index.html'))).toBe(true);
   expect(cached.filter((url) => url.includes('/api/'))).toEqual([]);
 
-  // Back online, the session logs in again by itself and loads the account.
+  // A passenger boarded meanwhile waits in the queue (one without records, so the sheet asks first).
+  const { unknown } = demoData.passengers;
+  await openPassengersList(page);
+  await boardPassenger(page, unknown);
+  await page
+    .getByRole('alertdialog', { name: 'Pasajero sin registros' })
+    .getByRole('button', { name: /sí, subir/i })
+    .click();
+  await expect(passengerTiles(page)).toHaveCount(1);
+  expect(await boardedOnServer(server, id)).toEqual([]);
+
+  // Back online, the session logs in again by itself, loads the account and sends the boarding.
   await context.setOffline(false);
-  await expect
-    .poll(async () => (await server.capturedRequests()).map((request) => request.path), { timeout: 15_000 })
-    .toEqual(expect.arrayContaining(['auth', 'driver', 'travel_new', 'scheduled_travel_3']));
-  await expectHomeScreen(page);
-  await expect(page.getByRole('heading', { name: 'Viaje en curso' })).toBeVisible();
+  await expect.poll(() => boardedOnServer(server, id), { timeout: 15_000 }).toEqual([unknown]);
+  const paths = (await server.capturedRequests()).map((request) => `${request.method} ${request.path}`);
+  expect(paths.slice(0, 2)).toEqual(['GET auth', 'GET driver']);
+  expect(paths.filter((path) => path === 'POST passenger')).toHaveLength(1);
   await finishTravelOnServer(server, demoData.DEMO_RUT, id);
 });
 

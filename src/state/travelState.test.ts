@@ -207,6 +207,24 @@ describe('changing the current travel', () => {
     expect(stored.documents.map((f) => [f.name, f.path])).toEqual([['Plan de Viaje 1', copy!.path]]);
   });
 
+  it('a box write that fails in the background reaches the crash reporter', async () => {
+    const id = await travelOnServer();
+    const d = await device();
+    await d.state.authUser(demoLogin());
+    await d.settled();
+    d.setConnection(['none']);
+    d.boxes.travels.put = () => Promise.reject(new Error('disk full'));
+    await d.state.addTravelPassenger(
+      id,
+      new Passenger({ travelId: id, rut: passengerRut(4), date: DateTime.local(Date.now()) }),
+    );
+    await vi.waitFor(() =>
+      expect(d.platform.crashReporter.reports).toContainEqual(
+        expect.objectContaining({ fatal: false, text: `Storing travel ${id} failed` }),
+      ),
+    );
+  });
+
   it('creating stores the stamped travel; finishing forgets it and the site timestamp', async () => {
     const d = await device();
     await d.state.authUser(demoLogin());
