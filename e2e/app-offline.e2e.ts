@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import {
   appUrl,
   demoData,
+  serverTexts,
   expectHomeScreen,
   expectLoginScreen,
   ALL_DOCUMENT_KEYS,
@@ -80,6 +81,45 @@ test('with the network cut, a reload opens the home screen from the stored data;
   expect(paths.slice(0, 2)).toEqual(['GET auth', 'GET driver']);
   expect(paths.filter((path) => path === 'POST passenger')).toHaveLength(1);
   await finishTravelOnServer(server, demoData.DEMO_RUT, id);
+});
+
+test('after an offline start, stored credentials the server now refuses end on the login screen with its text', async ({
+  page,
+  context,
+}) => {
+  const rut = demoData.acceptedDrivers[1];
+  await page.goto(appUrl(server));
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expectLoginScreen(page);
+  await submitLogin(page, rut, 'trazalba');
+  await expectHomeScreen(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expectHomeScreen(page);
+  const refusal = serverTexts.loginRefusal.wrongCredentials;
+  await server.setFaults({
+    rules: [
+      {
+        path: 'auth',
+        status: 401,
+        body: JSON.stringify({ message: refusal }),
+        contentType: 'application/json',
+      },
+    ],
+  });
+  try {
+    await context.setOffline(false);
+    await expectLoginScreen(page);
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText(refusal);
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    await expect(alert).toBeHidden();
+  } finally {
+    await server.clearFaults();
+  }
 });
 
 test('offline before any login, a reload asks for the login and the login says there is no connection', async ({
