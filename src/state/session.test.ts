@@ -166,6 +166,18 @@ describe('re-login at start', () => {
   });
 });
 
+/** Without a connection, boards the passengers of those numbers: their calls wait in the queue. */
+async function boardOffline(d: Device, travelId: number, ...passengers: number[]): Promise<void> {
+  d.setConnection(['none']);
+  for (const n of passengers) {
+    await d.state.addTravelPassenger(
+      travelId,
+      new Passenger({ travelId, rut: passengerRut(n), date: DateTime.local(Date.now()) }),
+    );
+  }
+  await d.settled();
+}
+
 describe('a start without a connection', () => {
   /** A driver who boarded a passenger offline, then restarted the app where there is no signal. */
   async function startedOffline(connection: ConnectionKind[] = ['none']) {
@@ -173,12 +185,7 @@ describe('a start without a connection', () => {
     const d = await device();
     expect(await d.state.authUser(demoLogin())).toBeNull();
     await d.settled();
-    d.setConnection(['none']);
-    await d.state.addTravelPassenger(
-      id,
-      new Passenger({ travelId: id, rut: passengerRut(1), date: DateTime.local(Date.now()) }),
-    );
-    await d.settled();
+    await boardOffline(d, id, 1);
     await d.restart();
     d.setConnection(connection);
     d.offline = true;
@@ -259,14 +266,7 @@ describe('two drivers on one phone', () => {
     const d = await device();
     expect(await d.state.authUser(demoLogin(DEMO_RUT))).toBeNull();
     await d.settled();
-    d.setConnection(['none']);
-    for (const n of [1, 2]) {
-      await d.state.addTravelPassenger(
-        first,
-        new Passenger({ travelId: first, rut: passengerRut(n), date: DateTime.local(Date.now()) }),
-      );
-    }
-    await d.settled();
+    await boardOffline(d, first, 1, 2);
     d.attempts.splice(0);
     await d.state.logoutUser();
     // The first boarding is answered while the other driver's login waits for his driver search.
@@ -300,12 +300,7 @@ describe('two drivers on one phone', () => {
     const d = await device();
     expect(await d.state.authUser(demoLogin(DEMO_RUT))).toBeNull();
     await d.settled();
-    d.setConnection(['none']);
-    await d.state.addTravelPassenger(
-      first,
-      new Passenger({ travelId: first, rut: passengerRut(3), date: DateTime.local(Date.now()) }),
-    );
-    await d.settled();
+    await boardOffline(d, first, 3);
     await d.state.logoutUser();
     await demo.server.setFaults({ rules: [{ path: 'passenger', method: 'POST', status: 503, times: 1 }] });
     d.setConnection(['wifi']);
