@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demoData, serverTexts, startApp, type DemoServer } from './fixtures/app/app';
+import { seriousViolations } from './fixtures/app/a11y';
 import { alertTitled, answerAlert, photograph } from './fixtures/app/travel';
 import {
   continueButton,
@@ -52,6 +53,8 @@ test('a travel declared end to end: the server holds it with its driver, survey 
   page,
 }) => {
   await openWizard(page, server, DEMO);
+  await expect(page.getByRole('radio', { name: 'Subida' })).toBeVisible();
+  expect(await seriousViolations(page), 'first step').toEqual([]);
   await declareTrip(page);
 
   // The first driver is the logged-in one, in a field he cannot change.
@@ -63,6 +66,7 @@ test('a travel declared end to end: the server holds it with its driver, survey 
   await addDriver(page);
   const tile = page.locator('.trz-creation__driver').filter({ hasText: DEMO });
   await expect(tile).toContainText('Autorizado para viajar');
+  expect(await seriousViolations(page), 'drivers step').toEqual([]);
 
   await continueButton(page).dblclick();
   await answerAlert(page, 'Viaje creado', 'Ok');
@@ -77,6 +81,7 @@ test('a travel declared end to end: the server holds it with its driver, survey 
 
   for (const [i, document] of DOCUMENTS.entries())
     await photograph(page, document, i % 2 ? 'Camera' : 'Gallery');
+  expect(await seriousViolations(page), 'documents step').toEqual([]);
   await continueButton(page).dblclick();
   await answerAlert(page, 'Documentos guardados', 'Ok');
   await expect(page.getByText('Viaje en curso')).toBeVisible();
@@ -103,9 +108,15 @@ test('the driver sheet: a refused licence, a repeated driver, a reply without a 
   await declareTrip(page);
   await addDriver(page);
 
-  // A further driver typed without dots or dash is checked as the app writes a RUT.
+  // A further driver typed without dots or dash is checked as the app writes a RUT; without a reply the
+  // connection banner shows and the sheet keeps what was typed.
   await page.getByRole('button', { name: /AGREGAR CONDUCTOR/ }).click();
   await typeInto(page, RUT_FIELD, licence.rut.replace(/[.-]/g, ''));
+  await server.setFaults({ rules: [{ path: 'driver_new_3', drop: true }] });
+  await sheet(page).getByRole('button', { name: /LLENAR ENCUESTA Y AGREGAR/ }).click();
+  await expect(page.getByText('Por favor revise su conexión a Internet')).toBeVisible();
+  await server.clearFaults();
+  await expect(page.getByLabel(RUT_FIELD, { exact: true })).toHaveValue(licence.rut);
   await sheet(page)
     .getByRole('button', { name: /LLENAR ENCUESTA Y AGREGAR/ })
     .click();

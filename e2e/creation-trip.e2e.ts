@@ -57,6 +57,12 @@ test('each vehicle refusal marks its field or shows its alert, and an edit clear
     await expectFieldError(page, PLATE, refusal.plateError ?? null);
     await expectFieldError(page, KM, refusal.kmError ?? null);
   }
+  // Without a reply: the connection banner, and the step stays.
+  await server.setFaults({ rules: [{ path: 'vehicle_new', drop: true }] });
+  await continueButton(page).click();
+  await expect(page.getByText('Por favor revise su conexión a Internet')).toBeVisible();
+  await server.clearFaults();
+  await expect(continueButton(page)).toHaveText('SIGUIENTE');
   // The plate was sent upper-cased.
   expect((await vehicleChecks())[0]).toMatchObject({ plate: 'ZZZZ99', validate: 'true' });
   await typeInto(page, KM, '500000');
