@@ -113,7 +113,9 @@ test('the driver sheet: a refused licence, a repeated driver, a reply without a 
   await page.getByRole('button', { name: /AGREGAR CONDUCTOR/ }).click();
   await typeInto(page, RUT_FIELD, licence.rut.replace(/[.-]/g, ''));
   await server.setFaults({ rules: [{ path: 'driver_new_3', drop: true }] });
-  await sheet(page).getByRole('button', { name: /LLENAR ENCUESTA Y AGREGAR/ }).click();
+  await sheet(page)
+    .getByRole('button', { name: /LLENAR ENCUESTA Y AGREGAR/ })
+    .click();
   await expect(page.getByText('Por favor revise su conexión a Internet')).toBeVisible();
   await server.clearFaults();
   await expect(page.getByLabel(RUT_FIELD, { exact: true })).toHaveValue(licence.rut);
