@@ -1,5 +1,4 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { arrowForward } from 'ionicons/icons';
+import { IonButton } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useAuthState } from '../../app/AppServicesContext';
 import { RUTValidator } from '../../helper/RUTValidator';
@@ -12,6 +11,7 @@ import { useAppForm } from '../../widget/form/formRules';
 import { openSheet, showAlert } from '../../widget/overlays';
 import { useSheetShown } from '../../widget/useSheetShown';
 import { startSheetOptions } from '../startSheets';
+import { SurveyButton } from './SurveyButton';
 import { openSleepinessSurvey } from '../survey/SleepinessSurveyPage';
 import { driverFieldError, validateDriver } from './driverCheck';
 
@@ -128,22 +128,11 @@ export function DriverFormBottomSheet({ travel, close }: DriverFormBottomSheetPr
           max={41}
           divisions={80}
         />
-        <p className="trz-start-sheet__caption">Encuesta de somnolencia</p>
-        <IonButton
-          expand="block"
-          className="trz-start-sheet__button trz-start-sheet__button--primary"
-          aria-busy={isValidating}
-          onClick={() => void createDriver()}
-        >
-          {isValidating ? (
-            <IonSpinner name="circular" aria-label="Validando conductor" />
-          ) : (
-            <>
-              LLENAR ENCUESTA Y AGREGAR
-              <IonIcon slot="end" icon={arrowForward} aria-hidden="true" />
-            </>
-          )}
-        </IonButton>
+        <SurveyButton
+          label="LLENAR ENCUESTA Y AGREGAR"
+          busy={isValidating}
+          onPress={() => void createDriver()}
+        />
       </form>
       <IonButton fill="clear" className="trz-start-sheet__button" onClick={() => close()}>
         CERRAR

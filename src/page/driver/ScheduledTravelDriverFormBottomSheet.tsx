@@ -1,5 +1,4 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { arrowForward } from 'ionicons/icons';
+import { IonButton } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { useAuthState } from '../../app/AppServicesContext';
 import { TravelDriver } from '../../model/TravelDriver';
@@ -7,6 +6,7 @@ import { debugLog } from '../../platform/DebugLog';
 import { openSheet } from '../../widget/overlays';
 import { useSheetShown } from '../../widget/useSheetShown';
 import { startSheetOptions } from '../startSheets';
+import { SurveyButton } from './SurveyButton';
 import { openSleepinessSurvey } from '../survey/SleepinessSurveyPage';
 import { showDriverRefusal, validateDriver } from './driverCheck';
 
@@ -56,22 +56,11 @@ export function ScheduledTravelDriverFormBottomSheet({ close }: { close: (driver
       <h2 className="trz-start-sheet__title">Declaración del Conductor</h2>
       <hr className="trz-start-sheet__rule" />
       <form onSubmit={(event) => event.preventDefault()}>
-        <p className="trz-start-sheet__caption">Encuesta de somnolencia</p>
-        <IonButton
-          expand="block"
-          className="trz-start-sheet__button trz-start-sheet__button--primary"
-          aria-busy={isValidating ? 'true' : 'false'}
-          onClick={() => void createDriver()}
-        >
-          {isValidating ? (
-            <IonSpinner name="circular" aria-label="Validando conductor" />
-          ) : (
-            <>
-              Llenar encuesta y agregar
-              <IonIcon slot="end" icon={arrowForward} aria-hidden="true" />
-            </>
-          )}
-        </IonButton>
+        <SurveyButton
+          label="Llenar encuesta y agregar"
+          busy={isValidating}
+          onPress={() => void createDriver()}
+        />
       </form>
       <IonButton fill="clear" className="trz-start-sheet__button" onClick={() => close()}>
         CERRAR
