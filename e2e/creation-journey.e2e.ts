@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demoData, serverTexts, startApp, type DemoServer } from './fixtures/app/app';
-import { seriousViolations } from './fixtures/app/a11y';
+import { expectAccessible } from './fixtures/app/a11y';
 import { alertTitled, answerAlert, photograph } from './fixtures/app/travel';
 import {
   continueButton,
@@ -54,19 +54,20 @@ test('a travel declared end to end: the server holds it with its driver, survey 
 }) => {
   await openWizard(page, server, DEMO);
   await expect(page.getByRole('radio', { name: 'Subida' })).toBeVisible();
-  expect(await seriousViolations(page), 'first step').toEqual([]);
+  await expectAccessible(page, 'first step');
   await declareTrip(page);
 
   // The first driver is the logged-in one, in a field he cannot change.
   await page.getByRole('button', { name: /AGREGAR CONDUCTOR/ }).click();
   await expect(page.getByLabel(RUT_FIELD, { exact: true })).toHaveValue(DEMO);
   await expect(page.getByLabel(RUT_FIELD, { exact: true })).toBeDisabled();
+  await expectAccessible(page, 'driver sheet');
   await sheet(page).getByRole('button', { name: 'CERRAR' }).click();
   await expect(sheet(page)).toHaveCount(0);
   await addDriver(page);
   const tile = page.locator('.trz-creation__driver').filter({ hasText: DEMO });
   await expect(tile).toContainText('Autorizado para viajar');
-  expect(await seriousViolations(page), 'drivers step').toEqual([]);
+  await expectAccessible(page, 'drivers step');
 
   await continueButton(page).dblclick();
   await answerAlert(page, 'Viaje creado', 'Ok');
@@ -81,7 +82,7 @@ test('a travel declared end to end: the server holds it with its driver, survey 
 
   for (const [i, document] of DOCUMENTS.entries())
     await photograph(page, document, i % 2 ? 'Camera' : 'Gallery');
-  expect(await seriousViolations(page), 'documents step').toEqual([]);
+  await expectAccessible(page, 'documents step');
   await continueButton(page).dblclick();
   await answerAlert(page, 'Documentos guardados', 'Ok');
   await expect(page.getByText('Viaje en curso')).toBeVisible();

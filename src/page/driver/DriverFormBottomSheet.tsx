@@ -31,10 +31,10 @@ export interface DriverFormBottomSheetProps {
 
 /** Opens the sheet for the travel; gives the checked driver with his answered survey, or undefined. */
 export function openDriverFormBottomSheet(travel: Travel): Promise<TravelDriver | undefined> {
-  return openSheet<TravelDriver>(
-    (close) => <DriverFormBottomSheet travel={travel} close={close} />,
-    startSheetOptions(),
-  );
+  return openSheet<TravelDriver>((close) => <DriverFormBottomSheet travel={travel} close={close} />, {
+    ...startSheetOptions(),
+    label: 'Agregar Conductor',
+  });
 }
 
 /**
