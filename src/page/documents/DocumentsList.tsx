@@ -5,7 +5,6 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -17,6 +16,7 @@ import { useShown } from '../../app/useShown';
 import { required } from '../../helper/validators';
 import type { Travel } from '../../model/Travel';
 import type { PhotoPicker, PickedImage } from '../../platform/PhotoPicker';
+import { BusyButton } from '../../widget/BusyButton';
 import { FormImageField } from '../../widget/form/FormImageField';
 import { useAppForm } from '../../widget/form/formRules';
 import { showAlert, showConfirm } from '../../widget/overlays';
@@ -150,24 +150,14 @@ export default function DocumentsList(_props: DocumentsListProps) {
                 validators={REQUIRED}
               />
             ))}
-            <IonButton
-              expand="block"
-              className="trz-documents__start trz-orange-button"
-              aria-busy={uploadState === 1}
-              onClick={() => void upload(travel)}
-            >
-              {uploadState === 1 ? (
-                <IonSpinner
-                  slot="start"
-                  name="circular"
-                  aria-label="Guardando"
-                  className="trz-documents__spinner"
-                />
-              ) : (
-                <IonIcon slot="start" icon={cloudUpload} aria-hidden="true" />
-              )}
-              Iniciar Viaje
-            </IonButton>
+            <BusyButton
+              className="trz-documents__start"
+              label="Iniciar Viaje"
+              icon={cloudUpload}
+              busy={uploadState === 1}
+              busyLabel="Guardando"
+              onPress={() => void upload(travel)}
+            />
           </form>
         )}
       </IonContent>

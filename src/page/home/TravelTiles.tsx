@@ -43,7 +43,8 @@ function Tile({ icon, title, lines, right, onOpen }: TileProps): ReactNode {
   );
 }
 
-export function movementIcon(movement: TravelMovementType | null): string {
+export /** Arrow down in a circle for a descent, up for an ascent, a plain circle for anything else. */
+function movementIcon(movement: TravelMovementType | null): string {
   if (movement === TravelMovementType.DOWN) return arrowDownCircle;
   if (movement === TravelMovementType.UP) return arrowUpCircle;
   return ellipseOutline;

@@ -6,20 +6,16 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import {
   arrowBack,
-  arrowDownCircleOutline,
-  arrowUpCircleOutline,
   business,
   car,
   cloudDone,
   cloudUpload,
   document as documentIcon,
-  ellipseOutline,
   location,
   person,
   stop,
@@ -32,10 +28,11 @@ import { useShown } from '../../app/useShown';
 import { SyncStatus } from '../../model/SyncStatus';
 import type { Travel } from '../../model/Travel';
 import type { TravelDriver } from '../../model/TravelDriver';
-import { TravelMovementType } from '../../model/TravelMovementType';
+import { BusyButton } from '../../widget/BusyButton';
 import { openSheet, showAlert, showConnectionBanner, showTopBanner } from '../../widget/overlays';
 import { useLongPress } from '../../widget/useLongPress';
 import { movementTitle } from '../home/tileTexts';
+import { movementIcon } from '../home/TravelTiles';
 import { DocumentsList, PassengersList, SynchronizationPage } from '../screens';
 import { sendFinish } from './finishTravel';
 import { seatIcon, syncProblemIcon } from './icons';
@@ -52,12 +49,6 @@ function syncIcon(status: SyncStatus): string {
   if (status === SyncStatus.SYNCHRONIZED) return cloudDone;
   if (status === SyncStatus.SYNCHRONIZING) return sync;
   return syncProblemIcon;
-}
-
-function movementIcon(movement: TravelMovementType | null): string {
-  if (movement === TravelMovementType.DOWN) return arrowDownCircleOutline;
-  if (movement === TravelMovementType.UP) return arrowUpCircleOutline;
-  return ellipseOutline;
 }
 
 const kmText = (travel: Travel) => (travel.km === null ? '' : String(travel.km));
@@ -283,24 +274,14 @@ export default function TravelDetails(_props: TravelDetailsProps) {
               PASAJEROS ({travel.passengers.length})
             </IonButton>
           </div>
-          <IonButton
-            expand="block"
-            className="trz-details__finish trz-orange-button"
-            aria-busy={finishing === 1}
-            onClick={() => void _finish()}
-          >
-            {finishing === 1 ? (
-              <IonSpinner
-                slot="start"
-                name="circular"
-                aria-label="Finalizando"
-                className="trz-details__finish-spinner"
-              />
-            ) : (
-              <IonIcon slot="start" icon={stop} aria-hidden="true" />
-            )}
-            Finalizar Viaje
-          </IonButton>
+          <BusyButton
+            className="trz-details__finish"
+            label="Finalizar Viaje"
+            icon={stop}
+            busy={finishing === 1}
+            busyLabel="Finalizando"
+            onPress={() => void _finish()}
+          />
         </IonFooter>
       )}
     </IonPage>
