@@ -321,15 +321,17 @@ describe('two drivers on one phone', () => {
 });
 
 describe('logout', () => {
-  it('removes the four keys and clears the flags; the next start goes to the login form', async () => {
+  it('removes the four keys, the profile and the flags; the next start goes to the login form', async () => {
     const d = await device();
     await d.state.authUser(demoLogin());
     await d.settled();
+    expect(d.boxes.settings.keys()).toEqual(['driver']);
     await d.platform.preferences.set('downloadForCurrentSiteTimestamp', '1');
     coreOf(d.state).isDownloading = coreOf(d.state).isUpdating = true;
     await d.state.logoutUser();
     expect([...d.platform.preferences.values.keys()]).toEqual([]);
     expect([...d.platform.secureStore.values.keys()]).toEqual([]);
+    expect(d.boxes.settings.length).toBe(0);
     expect([d.state.isDownloading, d.state.isUpdating]).toEqual([false, false]);
     // The session itself stays until the next login.
     expect(d.state.driver?.rut).toBe(DEMO_RUT);
