@@ -2,9 +2,13 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { AsyncServerCall } from '../model/AsyncServerCall';
 import { DateTime } from '../model/DateTime';
+import { Driver } from '../model/Driver';
 import { Passenger } from '../model/Passenger';
 import { Travel } from '../model/Travel';
 import { TravelAction } from '../model/TravelAction';
+import type { RestClient } from '../server/RestClient';
+import { AuthState } from './AuthState';
+import { coreOf } from './SessionCore';
 import { demoServerPerFile } from './testing/demoFixture';
 import { DEMO_RUT, OTHER_RUT, demoLogin, finishServerTravel, passengerRut } from './testing/server';
 
@@ -131,6 +135,24 @@ describe('reconciling the stored travel with the server', () => {
     expect(await d.state.updateTravelProcess()).toBe(false);
     expect(d.state.scheduledTravels).toBe(plans);
     expect(d.state.currentTravel?.id).toBe(5);
+  });
+
+  it("a server travel under the id of another driver's stored travel with calls waiting leaves that copy", async () => {
+    const d = await device();
+    d.boxes.travels.put(9, localTravel(9, OTHER_RUT));
+    d.boxes.async_server_calls.add(queuedCall(9, OTHER_RUT));
+    // A server that names the other driver's travel as this driver's too (a co-driver's view of it).
+    const server = { searchTravels: async () => new Travel({ id: 9, plate: 'SERV01' }) };
+    const state = new AuthState({
+      platform: d.platform,
+      restClient: () => server as unknown as RestClient,
+      boxes: (name) => d.boxes[name],
+      log: () => {},
+    });
+    coreOf(state).driver = new Driver({ id: 1, transportCompanyId: 1, rut: DEMO_RUT });
+    expect(await state.fetchTravel()).toBe(true);
+    expect([d.boxes.travels.get(9)?.plate, d.boxes.travels.get(9)?.driverRut]).toEqual(['LOCAL1', OTHER_RUT]);
+    state.dispose();
   });
 
   it('two drivers on one device each see only their own stored travel', async () => {
