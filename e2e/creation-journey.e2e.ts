@@ -157,7 +157,7 @@ test('the driver sheet: a refused licence, a repeated driver, a reply without a 
   expect(other).toBeGreaterThan(0);
 });
 
-test('the wizard is opened only for a logged-in driver, also from an address given at start', async ({
+test('the wizard is opened only for a logged-in driver, also from an address given at start; a reload after the creation keeps the travel', async ({
   page,
 }) => {
   await page.goto(`${server.origin}/?splashMs=1000#/certificateFormPage`);
@@ -170,6 +170,18 @@ test('the wizard is opened only for a logged-in driver, also from an address giv
   // The back arrow leaves it for the home screen, and the address can ask for it again.
   await page.getByRole('button', { name: 'Volver', exact: true }).click();
   await expect(page.getByText('Bienvenido,')).toBeVisible();
+  await expect(page.locator('.trz-creation')).toHaveCount(0);
   await page.evaluate(() => (window.location.hash = '#/certificateFormPage'));
   await expect(page.getByText('Creación de viaje', { exact: true })).toBeVisible();
+
+  await declareTrip(page);
+  await addDriver(page);
+  await continueButton(page).click();
+  await answerAlert(page, 'Viaje creado', 'Ok');
+  // Reloaded before the documents: the stored travel comes back and its documents are asked for.
+  await page.reload();
+  await expect(page.getByText('Documentos pendientes', { exact: true }).first()).toBeVisible({
+    timeout: 30_000,
+  });
+  await expect(page.getByText('Creación de viaje', { exact: true })).toHaveCount(0);
 });

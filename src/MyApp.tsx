@@ -23,16 +23,21 @@ export default function MyApp({ services }: { services: AppServices }) {
 
   // The wizard is opened once at a time, and only over a logged-in driver's screens; an address given before
   // the login keeps asking for it until the home screen appears.
-  const openAddressedRoute = useCallback(() => {
-    if (routeFromHash(window.location.hash) !== 'certificateFormPage') return;
-    if (creationOpen.current || homes.current === 0 || !navigator.current || !services.authState().driver)
-      return;
-    takeAddressedRoute(window.location, window.history);
-    creationOpen.current = true;
-    void navigator.current.push<object, boolean>(TravelCreationPage, {}).finally(() => {
-      creationOpen.current = false;
-    });
-  }, [services]);
+  const openAddressedRoute = useCallback(
+    function open() {
+      if (routeFromHash(window.location.hash) !== 'certificateFormPage') return;
+      if (creationOpen.current || homes.current === 0 || !navigator.current || !services.authState().driver)
+        return;
+      takeAddressedRoute(window.location, window.history);
+      creationOpen.current = true;
+      void navigator.current.push<object, boolean>(TravelCreationPage, {}).finally(() => {
+        creationOpen.current = false;
+        // Asked for again while it was leaving: it opens once it has gone.
+        open();
+      });
+    },
+    [services],
+  );
 
   useEffect(() => {
     window.addEventListener('hashchange', openAddressedRoute);
