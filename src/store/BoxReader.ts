@@ -79,6 +79,12 @@ export class BoxReader {
     return this.bytes[this.position++];
   }
 
+  /** The next byte, left to be read. */
+  peekByte(): number {
+    this.need(1);
+    return this.bytes[this.position];
+  }
+
   readUint32(): number {
     this.need(4);
     const value = this.view.getUint32(this.position, true);

@@ -62,6 +62,8 @@ export function recordAdapter<T extends object>(layout: RecordLayout<T>): TypeAd
   /** Position in `fields` by field number, -1 for a number the record does not know. */
   const slotOf = new Int16Array(256).fill(-1);
   fields.forEach((field, slot) => (slotOf[field.no] = slot));
+  /** Per slot, whether the field holds an integer: such a field refuses a stored double, even a whole one. */
+  const integerSlot = fields.map((field) => field.code === Code.INTEGER);
   const scratch = new Array<unknown>(count).fill(null);
   let reading = false;
   const { values } = layout;
@@ -106,6 +108,11 @@ export function recordAdapter<T extends object>(layout: RecordLayout<T>): TypeAd
       try {
         for (let i = 0; i < pairs; i++) {
           const slot = slotOf[reader.readByte()];
+          if (slot >= 0 && integerSlot[slot] && reader.peekByte() === Tag.DOUBLE) {
+            throw new BoxFormatError(
+              `Cannot read ${fields[slot].label} must be an integer, not a stored double.`,
+            );
+          }
           const value = reader.readValue();
           if (slot >= 0) slots[slot] = value;
         }

@@ -240,6 +240,19 @@ describe('stored forms', () => {
       /Travel.km \(field 12\) must be an integer/,
     ],
     [
+      'a travel whose km is a stored double, though a whole one',
+      unhex(
+        hex(
+          payload(0x20, [
+            [12, 9.5],
+            [16, []],
+            [17, []],
+          ]),
+        ).replace('02 00 00 00 00 00 00 23 40', '02 00 00 00 00 00 00 22 40'),
+      ),
+      /Travel.km \(field 12\) must be an integer/,
+    ],
+    [
       'a travel whose movement is a travel type',
       payload(0x20, [
         [4, TravelType.LOAD],
