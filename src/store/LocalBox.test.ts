@@ -38,11 +38,18 @@ const frame = (key: number | string, value: unknown, deletion = false) => {
 };
 const concat = (...parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((part) => Array.from(part)));
 
-/** Real files whose appends can be counted and made to fail after a number of bytes. */
+/**
+ * Real files whose appends can be counted, held, made to fail once after a number of bytes, or fail for want
+ * of room: with a `limit`, the file takes bytes up to that length and no more, like a disk that is full.
+ */
 class FaultyFiles implements BoxFiles {
   appends = 0;
   failNext: { after: number } | null = null;
   failTruncate = false;
+  failCompact = false;
+  compactions = 0;
+  limit: number | null = null;
+  hold: Promise<void> | null = null;
   readonly inner = new NodeBoxFiles(dir, { log: () => undefined });
 
   async open(name: string): Promise<BoxFileHandle> {
@@ -51,15 +58,21 @@ class FaultyFiles implements BoxFiles {
       read: () => handle.read(),
       append: async (bytes, position) => {
         this.appends++;
+        if (this.hold) await this.hold;
         const fault = this.failNext;
-        if (!fault) return handle.append(bytes, position);
+        const room = this.limit === null ? Infinity : Math.max(0, this.limit - position);
+        if (!fault && bytes.length <= room) return handle.append(bytes, position);
         this.failNext = null;
-        await handle.append(bytes.subarray(0, fault.after), position);
-        throw new BoxAppendError(fault.after, new Error('disk full'));
+        const landing = Math.min(fault ? fault.after : bytes.length, room);
+        await handle.append(bytes.subarray(0, landing), position);
+        throw new BoxAppendError(landing, new Error('disk full'));
       },
       truncate: (length) =>
         this.failTruncate ? Promise.reject(new Error('read-only')) : handle.truncate(length),
-      compact: (ranges) => handle.compact(ranges),
+      compact: (ranges) => {
+        this.compactions++;
+        return this.failCompact ? Promise.reject(new Error('cannot rename')) : handle.compact(ranges);
+      },
       close: () => handle.close(),
     };
   }
@@ -347,66 +360,98 @@ describe('writing', () => {
 });
 
 describe('failed appends', () => {
-  it('leave the file at its old length and memory as it was', async () => {
+  const entriesOf = (box: LocalBox) => box.keys().map((key) => [key, box.get(key)]);
+  const huge = 'x'.repeat(1000);
+
+  it.each([
+    ['can be cut back', false],
+    ['cannot be cut back', true],
+  ])(
+    'that fail once and %s are written again, so that every operation lands',
+    async (_name, truncateFails) => {
+      const files = new FaultyFiles();
+      const box = await store(files).openBox('b');
+      await box.put(0, 'zero');
+      files.failNext = { after: frame(1, 'a').length + frame(0, 'b').length + 3 };
+      files.failTruncate = truncateFails;
+      const writes = [box.put(1, 'a'), box.put(0, 'b'), box.put(1, 'c'), box.delete(0), box.put(2, 'd')];
+      const results = await Promise.allSettled(writes);
+      expect(results.map((result) => result.status)).toEqual(Array(5).fill('fulfilled'));
+      const expected = [
+        [1, 'c'],
+        [2, 'd'],
+      ];
+      expect([entriesOf(box), box.deletedEntryCount]).toEqual([expected, 3]);
+      await box.close();
+      const again = await reopen();
+      expect([entriesOf(again), again.deletedEntryCount, lines]).toEqual([expected, 3, []]);
+      await again.close();
+    },
+  );
+
+  it('on a disk with room for some frames fail only the operations whose frame cannot land', async () => {
+    const files = new FaultyFiles();
+    const box = await store(files).openBox('b');
+    await box.put(1, 'kept');
+    await box.put(3, 'three');
+    files.limit = statSync(file()).size + 200;
+    files.hold = new Promise<void>((release) => setTimeout(release, 20));
+    const first = [
+      box.put(2, 'b'),
+      box.put(1, huge),
+      box.put(4, huge),
+      box.put(4, 'd'),
+      box.add(huge).written,
+    ];
+    while (files.appends === 0) await new Promise((resolve) => setTimeout(resolve, 1));
+    // Queued while the first append is under way: they stand on what the failed operations replaced.
+    const behind = [box.delete(1), box.put(3, huge), box.add('six').written];
+    const outcome = async (writes: Promise<void>[]) =>
+      (await Promise.allSettled(writes)).map((result) => result.status === 'fulfilled');
+    expect(await outcome(first)).toEqual([true, false, false, true, false]);
+    expect(await outcome(behind)).toEqual([true, false, true]);
+    const expected = [
+      [2, 'b'],
+      [3, 'three'],
+      [4, 'd'],
+      [6, 'six'],
+    ];
+    expect([entriesOf(box), box.deletedEntryCount, box.autoIncrementCounter]).toEqual([expected, 1, 6]);
+    await box.close();
+    const again = await reopen();
+    expect([entriesOf(again), again.deletedEntryCount, again.autoIncrementCounter]).toEqual([expected, 1, 6]);
+    await again.close();
+  });
+
+  it('on a full disk fail every operation after a few tries, leaving file and memory as they were', async () => {
     const files = new FaultyFiles();
     const box = await store(files).openBox('b');
     await box.put(1, 'kept');
     const size = statSync(file()).size;
-    files.failNext = { after: 5 };
-    const failed = [box.put(1, 'lost'), box.put(2, 'lost too'), box.delete(1)];
+    files.limit = size;
+    files.appends = 0;
+    const writes = Array.from({ length: 1000 }, (_, i) => box.put(i + 2, `lost ${i}`));
     const added = box.add('lost as well');
-    expect(added.key).toBe(3);
-    for (const write of [...failed, added.written]) await expect(write).rejects.toThrow('disk full');
-    expect(box.keys().map((key) => [key, box.get(key)])).toEqual([[1, 'kept']]);
+    const results = await Promise.allSettled([...writes, added.written, box.delete(1)]);
+    expect(results.every((result) => result.status === 'rejected')).toBe(true);
+    expect(files.appends).toBeLessThanOrEqual(10);
+    expect(entriesOf(box)).toEqual([[1, 'kept']]);
     expect([box.deletedEntryCount, box.autoIncrementCounter]).toEqual([0, 1]);
     expect(statSync(file()).size).toBe(size);
+    files.limit = null;
     await box.put(2, 'after');
     await box.close();
-    const again = await reopen();
-    expect(again.keys().map((key) => [key, again.get(key)])).toEqual([
+    expect(entriesOf(await reopen())).toEqual([
       [1, 'kept'],
       [2, 'after'],
     ]);
-    await again.close();
-  });
-
-  it.each([
-    ['can be cut back, fail with everything queued behind them', false, [[0, 'zero']], 0],
-    [
-      'cannot be cut back, keep the whole frames that landed',
-      true,
-      [
-        [0, 'b'],
-        [1, 'a'],
-      ],
-      1,
-    ],
-  ])('that %s', async (_name, truncateFails, expected, deleted) => {
-    const files = new FaultyFiles();
-    const box = await store(files).openBox('b');
-    await box.put(0, 'zero');
-    files.failNext = { after: frame(1, 'a').length + frame(0, 'b').length + 3 };
-    files.failTruncate = truncateFails;
-    const writes = [box.put(1, 'a'), box.put(0, 'b'), box.put(1, 'c'), box.put(2, 'd')];
-    const cleared = box.clear(); // queued while the batch is written
-    const behind = box.put(9, 'e');
-    const results = await Promise.allSettled([...writes, cleared, behind]);
-    expect(results.every((result) => result.status === 'rejected')).toBe(true);
-    expect(box.keys().map((key) => [key, box.get(key)])).toEqual(expected);
-    expect(box.deletedEntryCount).toBe(deleted);
-    files.failTruncate = false;
-    await box.put(5, 'after');
-    await box.close();
-    const again = await reopen();
-    expect(again.keys().map((key) => [key, again.get(key)])).toEqual([...expected, [5, 'after']]);
-    await again.close();
   });
 
   it('leave a torn frame that the next opening cuts when the file cannot be shortened', async () => {
     const files = new FaultyFiles();
     const box = await store(files).openBox('b');
     await box.put(1, 'kept');
-    files.failNext = { after: 7 };
+    files.limit = statSync(file()).size + 7;
     files.failTruncate = true;
     await expect(box.put(2, 'lost')).rejects.toThrow('disk full');
     await box.close();
@@ -414,6 +459,17 @@ describe('failed appends', () => {
     expect(again.keys()).toEqual([1]);
     expect(lines).toContain('Recovering corrupted box.');
     await again.close();
+  });
+
+  it('of a clear restore the box and fail what was queued behind it', async () => {
+    const files = new FaultyFiles();
+    const box = await store(files).openBox('b');
+    await box.put(1, 'a');
+    files.failTruncate = true;
+    const results = await Promise.allSettled([box.clear(), box.put(2, 'b')]);
+    expect(results.map((result) => result.status)).toEqual(['rejected', 'rejected']);
+    expect([entriesOf(box), box.autoIncrementCounter]).toEqual([[[1, 'a']], 1]);
+    await box.close();
   });
 });
 
@@ -433,6 +489,27 @@ describe('compaction', () => {
     const again = await reopen();
     expect(again.values()).toEqual(['one 61', 'two', 'three']);
     await again.close();
+  });
+
+  it('that failed is tried again once twice as many frames are superseded', async () => {
+    const files = new FaultyFiles();
+    files.failCompact = true;
+    const box = await store(files).openBox('b');
+    await box.put(1, 'one');
+    await box.put(2, 'two');
+    const attempts: number[] = [];
+    for (let i = 1; i <= 130; i++) {
+      await box.put(1, `one ${i}`);
+      if (files.compactions > attempts.length) attempts.push(i);
+    }
+    expect(attempts).toEqual([61, 122]);
+    expect(lines.filter((line) => line.startsWith('Could not compact box "b": cannot rename'))).toHaveLength(
+      2,
+    );
+    files.failCompact = false;
+    await box.compact();
+    expect(box.compactionCount).toBe(1);
+    await box.close();
   });
 
   it('leaves out what was queued behind it, which lands after it', async () => {

@@ -12,10 +12,9 @@ import { MAX_INTEGER_KEY } from './tags';
 import { errorMessage } from '../helper/errorMessage';
 
 /**
- * The frames of consecutive write operations, written to the file in one piece. They share one promise: the
- * append lands whole or the operations fail together. Each operation's change to memory is kept, until its
- * bytes are in the file, so that it can be undone: one slot per operation in each of the parallel lists
- * (rather than an object per operation, which a stream of puts would pay for).
+ * The frames of consecutive write operations, written to the file in one piece. Each operation's change to
+ * memory is kept, until its bytes are in the file, so that it can be undone: one slot per operation in each
+ * of the parallel lists (rather than an object per operation, which a stream of puts would pay for).
  */
 interface Batch {
   kind: 'batch';
@@ -27,13 +26,72 @@ interface Batch {
   next: (BoxEntry | undefined)[];
   /** End of the operation's frame inside the batch. */
   ends: number[];
+  /** What each operation returned to its caller. */
+  results: WriteResult[];
   /** The auto-increment counter before the batch's first operation. */
   startAutoIncrement: number;
   /** Taken by the gate: later operations go to a new batch. */
   sealed: boolean;
-  written: Promise<void>;
-  resolve(): void;
-  reject(error: unknown): void;
+  /** Settles, never failing, once the batch is done with: every operation landed or failed. */
+  done: Promise<void>;
+  settle(): void;
+  /** The operations that failed, by index, with their errors. */
+  failures: Map<number, unknown> | null;
+}
+
+/**
+ * What a write operation returns: a promise of the operation's frame reaching the file. Operations written in
+ * one append share the batch's settling, and each one looks up its own outcome in the batch; the real
+ * promise behind it is made only for operations that someone waits on, because one per operation would
+ * cost a stream of unawaited puts a third of its time.
+ */
+class WriteResult implements Promise<void> {
+  private promise: Promise<void> | null = null;
+
+  constructor(
+    private readonly batch: Batch,
+    private readonly index: number,
+  ) {}
+
+  get [Symbol.toStringTag](): string {
+    return 'WriteResult';
+  }
+
+  /** Whether anyone has waited on the outcome. */
+  get observed(): boolean {
+    return this.promise !== null;
+  }
+
+  /** Fails the outcome before anyone waited on it, so that nobody waiting surfaces as an unhandled rejection. */
+  failUnobserved(error: unknown): void {
+    if (!this.promise) this.promise = Promise.reject(error);
+  }
+
+  then<A = void, B = never>(
+    onFulfilled?: ((value: void) => A | PromiseLike<A>) | null,
+    onRejected?: ((reason: unknown) => B | PromiseLike<B>) | null,
+  ): Promise<A | B> {
+    return this.outcome().then(onFulfilled, onRejected);
+  }
+
+  catch<B = never>(onRejected?: ((reason: unknown) => B | PromiseLike<B>) | null): Promise<void | B> {
+    return this.outcome().catch(onRejected);
+  }
+
+  finally(onFinally?: (() => void) | null): Promise<void> {
+    return this.outcome().finally(onFinally);
+  }
+
+  private outcome(): Promise<void> {
+    if (!this.promise) {
+      const { batch, index } = this;
+      this.promise = batch.done.then(() => {
+        const failures = batch.failures;
+        if (failures?.has(index)) throw failures.get(index);
+      });
+    }
+    return this.promise;
+  }
 }
 
 interface ClearItem {
@@ -54,6 +112,11 @@ type GateItem = Batch | ClearItem | CompactItem;
 
 /** A batch grows until this size; the next operation starts another. */
 const MAX_BATCH_BYTES = 16 * 1024 * 1024;
+/**
+ * After a failed append, its operations are written again one by one; once this many in a row fail, the disk
+ * is taken to accept nothing and the rest fail without a try (a batch can hold a hundred thousand).
+ */
+const REFUSALS_BEFORE_GIVING_UP = 8;
 
 export interface LocalBoxOptions {
   /** Where "Recovering corrupted box." and compaction failures go; the console by default. */
@@ -66,10 +129,10 @@ export interface LocalBoxOptions {
  * A box held wholly in memory over an append-only file. Every write changes memory at once and queues its
  * frames on the box's gate; the gate writes the frames of all queued operations in one append, in issue
  * order, so a stream of unawaited puts reaches the file in a few large writes. When an append fails, the
- * file is cut back to where it was and the append's operations are undone in memory, newest first, together
- * with every operation queued behind them (they were issued on top of them), so file and memory always hold
- * the same prefix of the issued operations. Only when the file cannot be cut back do the whole frames that
- * reached it stay, in memory too.
+ * file is cut back to where it was and its operations are written again, each in an append of its own: only
+ * an operation whose frame cannot land fails and is undone in memory, where the operations issued after it
+ * on the same key now stand on what it replaced. When the file cannot be cut back, the whole frames that
+ * reached it stay, in memory too, and the rest are written again after them.
  */
 export class LocalBox<V = unknown> implements Box<V> {
   private entries: BoxIndex;
@@ -83,6 +146,11 @@ export class LocalBox<V = unknown> implements Box<V> {
   private closed = false;
   private closing: Promise<void> | null = null;
   private compactions = 0;
+  /**
+   * After a failed compaction, the count of superseded frames at which the check tries again: a cause that
+   * lasts (a platform that cannot rename) would otherwise copy the whole file after every write.
+   */
+  private compactAgainAt = 0;
   private readonly log: (line: string) => void;
 
   private constructor(
@@ -287,12 +355,8 @@ export class LocalBox<V = unknown> implements Box<V> {
   private openBatch(): Batch {
     const last = this.queue[this.queue.length - 1];
     if (last && last.kind === 'batch' && !last.sealed && last.writer.length < MAX_BATCH_BYTES) return last;
-    let resolve!: () => void;
-    let reject!: (error: unknown) => void;
-    const written = new Promise<void>((res, rej) => {
-      resolve = res;
-      reject = rej;
-    });
+    let settle!: () => void;
+    const done = new Promise<void>((resolve) => (settle = resolve));
     const batch: Batch = {
       kind: 'batch',
       writer: new BoxWriter(this.registry),
@@ -300,11 +364,12 @@ export class LocalBox<V = unknown> implements Box<V> {
       previous: [],
       next: [],
       ends: [],
+      results: [],
       startAutoIncrement: this.autoIncrement,
       sealed: false,
-      written,
-      resolve,
-      reject,
+      done,
+      settle,
+      failures: null,
     };
     this.queue.push(batch);
     return batch;
@@ -331,12 +396,14 @@ export class LocalBox<V = unknown> implements Box<V> {
       this.keyRemoved(key);
     }
     if (previous) this.deletedCount++;
+    const result = new WriteResult(batch, batch.keys.length);
     batch.keys.push(key);
     batch.previous.push(previous);
     batch.next.push(next);
     batch.ends.push(start + frameLength);
+    batch.results.push(result);
     this.schedule();
-    return batch.written;
+    return result;
   }
 
   private schedule(): void {
@@ -381,34 +448,148 @@ export class LocalBox<V = unknown> implements Box<V> {
         landedBytes = error instanceof BoxAppendError ? error.written : 0;
       }
     }
-    if (failure === null) {
-      for (let i = 0; i < count; i++) {
-        const entry = next[i];
-        if (entry) entry.offset += base;
+    let kept = count;
+    if (failure !== null) {
+      kept = 0;
+      try {
+        await this.handle.truncate(base);
+      } catch {
+        // The bytes stay: keep the operations whose frames reached the file whole, and write on after them.
+        while (kept < count && ends[kept] <= landedBytes) kept++;
       }
-      this.writePosition = base + total;
-      this.queue.shift();
-      // The compaction a write makes due runs before that write counts as done.
-      await this.compactIfNeeded();
-      batch.resolve();
-      return;
     }
-    let kept = 0;
-    try {
-      await this.handle.truncate(base);
-    } catch {
-      // The bytes stay: keep the operations whose frames reached the file whole, and write on after them.
-      while (kept < count && ends[kept] <= landedBytes) kept++;
-      for (let i = 0; i < kept; i++) {
-        const entry = next[i];
-        if (entry) entry.offset += base;
-      }
-      this.writePosition = base + (kept > 0 ? ends[kept - 1] : 0);
+    for (let i = 0; i < kept; i++) {
+      const entry = next[i];
+      if (entry) entry.offset += base;
     }
+    this.writePosition = base + (kept > 0 ? ends[kept - 1] : 0);
+    if (kept < count) await this.writeOneByOne(batch, kept, failure);
     this.queue.shift();
-    this.failQueued(failure);
-    this.undo(batch, kept);
-    batch.reject(failure);
+    if (batch.failures) this.dropFailed(batch);
+    // The compaction a write makes due runs before that write counts as done.
+    if (!batch.failures || batch.failures.size < count) await this.compactIfNeeded();
+    batch.settle();
+  }
+
+  /** Writes the batch's operations from `from` on again, each in an append of its own, noting which fail. */
+  private async writeOneByOne(batch: Batch, from: number, firstFailure: unknown): Promise<void> {
+    const { keys, next } = batch;
+    const failures = new Map<number, unknown>();
+    let refusedInRow = 0;
+    for (let i = from; i < keys.length; i++) {
+      if (refusedInRow >= REFUSALS_BEFORE_GIVING_UP) {
+        failures.set(i, firstFailure);
+        continue;
+      }
+      const error = await this.appendAlone(keys[i], next[i]);
+      if (error === undefined) {
+        refusedInRow = 0;
+      } else {
+        failures.set(i, error);
+        refusedInRow++;
+      }
+    }
+    if (failures.size > 0) batch.failures = failures;
+  }
+
+  /**
+   * Appends one operation's frame, encoded again (the batch's bytes may have been handed to the file system),
+   * at the write position; its error when it does not land.
+   */
+  private async appendAlone(key: BoxKey, entry: BoxEntry | undefined): Promise<unknown> {
+    const writer = new BoxWriter(this.registry, 256);
+    let length: number;
+    try {
+      length = writer.writeFrame(key, entry?.value, entry === undefined);
+    } catch (error) {
+      return error; // a value changed since its put into one that cannot be written
+    }
+    const position = this.writePosition;
+    try {
+      await this.handle.append(writer.bytes(), position);
+    } catch (error) {
+      const landed = error instanceof BoxAppendError ? error.written : 0;
+      try {
+        await this.handle.truncate(position);
+        return error;
+      } catch {
+        if (landed < length) return error; // a torn frame, which the next append writes over
+      }
+    }
+    if (entry) {
+      entry.offset = position;
+      entry.length = length;
+    }
+    this.writePosition = position + length;
+    return undefined;
+  }
+
+  /**
+   * Takes the failed operations of the batch (the gate's head, just taken off the queue) out of memory. The
+   * next operation on the same key, in the batch or queued behind it up to a clear, now replaces what the
+   * failed one replaced; a key with no such operation gets it back. Counters follow.
+   */
+  private dropFailed(batch: Batch): void {
+    const failures = batch.failures!;
+    const clear = this.queue.find((item): item is ClearItem => item.kind === 'clear');
+    let deleted = 0;
+    /** Per key, what its last failed operation replaced, until a later operation on the key takes it over. */
+    const standing = new Map<BoxKey, BoxEntry | undefined>();
+    let lastFailed = 0;
+    for (const index of failures.keys()) lastFailed = Math.max(lastFailed, index);
+    const visit = (item: Batch, i: number, failed: boolean) => {
+      const key = item.keys[i];
+      if (standing.has(key)) {
+        const replaced = standing.get(key);
+        standing.delete(key);
+        deleted += (replaced ? 1 : 0) - (item.previous[i] ? 1 : 0);
+        item.previous[i] = replaced;
+      }
+      if (failed) {
+        if (item.previous[i]) deleted--;
+        standing.set(key, item.previous[i]);
+      }
+    };
+    for (let i = failures.keys().next().value!; i < batch.keys.length; i++) {
+      if (i > lastFailed && standing.size === 0) break;
+      visit(batch, i, failures.has(i));
+    }
+    for (const item of this.queue) {
+      if (standing.size === 0 || item.kind === 'clear') break;
+      if (item.kind === 'batch') for (let i = 0; i < item.keys.length; i++) visit(item, i, false);
+    }
+    const index = clear ? clear.previousEntries : this.entries;
+    standing.forEach((entry, key) => {
+      if (entry) index.set(key, entry);
+      else index.delete(key);
+    });
+    if (clear) clear.previousDeleted = Math.max(0, clear.previousDeleted + deleted);
+    else this.deletedCount = Math.max(0, this.deletedCount + deleted);
+    this.sortedKeys = null;
+
+    // The counter as if the failed operations had not been issued: only the puts that stay raise it.
+    let counter = batch.startAutoIncrement;
+    const raise = (item: Batch, skip: Map<number, unknown> | null) => {
+      for (let i = 0; i < item.keys.length; i++) {
+        const key = item.keys[i];
+        if (item.next[i] && typeof key === 'number' && key > counter && !skip?.has(i)) counter = key;
+      }
+    };
+    raise(batch, failures);
+    let cleared = false;
+    for (const item of this.queue) {
+      if (item.kind === 'clear') {
+        item.previousAutoIncrement = counter;
+        cleared = true;
+        break;
+      }
+      if (item.kind === 'batch') {
+        item.startAutoIncrement = counter;
+        raise(item, null);
+      }
+    }
+    if (!cleared) this.autoIncrement = counter;
+    failures.forEach((error, i) => batch.results[i].failUnobserved(error));
   }
 
   private async runClear(item: ClearItem): Promise<void> {
@@ -425,18 +606,21 @@ export class LocalBox<V = unknown> implements Box<V> {
       return;
     }
     this.writePosition = 0;
+    this.compactAgainAt = 0;
     this.queue.shift();
     item.resolve();
   }
 
-  /** Undoes and fails everything still queued, newest first. */
+  /** Undoes and fails everything still queued, newest first (it was issued on top of a clear that failed). */
   private failQueued(error: unknown): void {
     const items = this.queue.splice(0);
     for (let i = items.length - 1; i >= 0; i--) {
       const item = items[i];
       if (item.kind === 'batch') {
-        this.undo(item, 0);
-        item.reject(error);
+        this.undo(item);
+        item.failures = new Map(item.results.map((_, n) => [n, error]));
+        for (const result of item.results) result.failUnobserved(error);
+        item.settle();
       } else if (item.kind === 'compact') {
         item.resolve();
       } else {
@@ -449,12 +633,10 @@ export class LocalBox<V = unknown> implements Box<V> {
     this.sortedKeys = null;
   }
 
-  /** Undoes the batch's operations from `from` on, newest first. */
-  private undo(batch: Batch, from: number): void {
-    const { keys, previous, next } = batch;
-    const count = keys.length;
-    if (count <= from) return;
-    for (let i = count - 1; i >= from; i--) {
+  /** Undoes all of the batch's operations, newest first. */
+  private undo(batch: Batch): void {
+    const { keys, previous } = batch;
+    for (let i = keys.length - 1; i >= 0; i--) {
       const entry = previous[i];
       if (entry) {
         this.entries.set(keys[i], entry);
@@ -463,19 +645,15 @@ export class LocalBox<V = unknown> implements Box<V> {
         this.entries.delete(keys[i]);
       }
     }
-    // The counter as it stood before operation `from`: only the puts before it can have raised it.
-    let counter = batch.startAutoIncrement;
-    for (let i = 0; i < from; i++) {
-      const key = keys[i];
-      if (next[i] && typeof key === 'number' && key > counter) counter = key;
-    }
-    this.autoIncrement = counter;
+    this.autoIncrement = batch.startAutoIncrement;
     this.sortedKeys = null;
   }
 
   private async compactIfNeeded(): Promise<void> {
-    const live = this.entries.size;
-    if (this.deletedCount > 60 && this.deletedCount / live > 0.15) await this.compactNow();
+    const deleted = this.deletedCount;
+    if (deleted > 60 && deleted / this.entries.size > 0.15 && deleted >= this.compactAgainAt) {
+      await this.compactNow();
+    }
   }
 
   /**
@@ -494,8 +672,10 @@ export class LocalBox<V = unknown> implements Box<V> {
       await this.handle.compact(ranges);
     } catch (error) {
       this.log(`Could not compact box "${this.name}": ${errorMessage(error)}`);
+      this.compactAgainAt = 2 * this.deletedCount;
       return;
     }
+    this.compactAgainAt = 0;
     let position = 0;
     for (const entry of live) {
       entry.offset = position;
