@@ -225,3 +225,16 @@ test('a second tab cannot open a box that is open in the first', async ({ page, 
   await call(page, 'release', '', 'travels');
   expect(await call(second, 'hold', '', 'travels')).toBe('open');
 });
+
+test('a compaction whose move fails in the browser leaves the box file as it was', async ({ page }) => {
+  await load(page);
+  const texts = ['uno', 'dos', 'tres', 'uno otra vez'];
+  const { compactions, before, after } = await call(page, 'compactWithFailingMove', 'unmoved', texts);
+  expect(compactions).toBe(0);
+  expect(after).toEqual(before);
+  expect(await call(page, 'readFile', '', 'unmoved.boxc')).toBeNull();
+  const log = await page.evaluate(() => (window as unknown as { boxHarness: BoxHarness }).boxHarness.log);
+  expect(log).toEqual([expect.stringMatching(/^Could not compact box "unmoved": The move was refused/)]);
+  const dump = await call(page, 'dump', '', 'unmoved');
+  expect(dump.map((line) => line.value)).toEqual([...texts, 'after the failed compaction']);
+});
