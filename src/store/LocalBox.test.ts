@@ -396,6 +396,12 @@ describe('failed appends', () => {
     await box.put(3, 'three');
     files.limit = statSync(file()).size + 200;
     files.hold = new Promise<void>((release) => setTimeout(release, 20));
+    // Waited on from the start, as a caller that awaits each write does.
+    const landed = (written: Promise<void>) =>
+      written.then(
+        () => true,
+        () => false,
+      );
     const first = [
       box.put(2, 'b'),
       box.put(1, huge),
@@ -403,13 +409,12 @@ describe('failed appends', () => {
       box.put(4, 'd'),
       box.add(huge).written,
     ];
+    const firstLanded = first.map(landed);
     while (files.appends === 0) await new Promise((resolve) => setTimeout(resolve, 1));
     // Queued while the first append is under way: they stand on what the failed operations replaced.
-    const behind = [box.delete(1), box.put(3, huge), box.add('six').written];
-    const outcome = async (writes: Promise<void>[]) =>
-      (await Promise.allSettled(writes)).map((result) => result.status === 'fulfilled');
-    expect(await outcome(first)).toEqual([true, false, false, true, false]);
-    expect(await outcome(behind)).toEqual([true, false, true]);
+    const behindLanded = [box.delete(1), box.put(3, huge), box.add('six').written].map(landed);
+    expect(await Promise.all(firstLanded)).toEqual([true, false, false, true, false]);
+    expect(await Promise.all(behindLanded)).toEqual([true, false, true]);
     const expected = [
       [2, 'b'],
       [3, 'three'],

@@ -26,8 +26,8 @@ interface Batch {
   next: (BoxEntry | undefined)[];
   /** End of the operation's frame inside the batch. */
   ends: number[];
-  /** What each operation returned to its caller. */
-  results: WriteResult[];
+  /** The operations whose outcome someone waits on (few: a stream of puts waits on its last one at most). */
+  observed: Set<number> | null;
   /** The auto-increment counter before the batch's first operation. */
   startAutoIncrement: number;
   /** Taken by the gate: later operations go to a new batch. */
@@ -57,16 +57,6 @@ class WriteResult implements Promise<void> {
     return 'WriteResult';
   }
 
-  /** Whether anyone has waited on the outcome. */
-  get observed(): boolean {
-    return this.promise !== null;
-  }
-
-  /** Fails the outcome before anyone waited on it, so that nobody waiting surfaces as an unhandled rejection. */
-  failUnobserved(error: unknown): void {
-    if (!this.promise) this.promise = Promise.reject(error);
-  }
-
   then<A = void, B = never>(
     onFulfilled?: ((value: void) => A | PromiseLike<A>) | null,
     onRejected?: ((reason: unknown) => B | PromiseLike<B>) | null,
@@ -85,6 +75,7 @@ class WriteResult implements Promise<void> {
   private outcome(): Promise<void> {
     if (!this.promise) {
       const { batch, index } = this;
+      (batch.observed ??= new Set()).add(index);
       this.promise = batch.done.then(() => {
         const failures = batch.failures;
         if (failures?.has(index)) throw failures.get(index);
@@ -92,6 +83,18 @@ class WriteResult implements Promise<void> {
     }
     return this.promise;
   }
+}
+
+/**
+ * Notes the batch's failures; a failure that nobody waits on surfaces as an unhandled rejection, as a
+ * failed promise nobody waits on would.
+ */
+function setFailures(batch: Batch, failures: Map<number, unknown>): void {
+  batch.failures = failures;
+  const { observed } = batch;
+  failures.forEach((error, index) => {
+    if (!observed?.has(index)) void Promise.reject(error);
+  });
 }
 
 interface ClearItem {
@@ -364,7 +367,7 @@ export class LocalBox<V = unknown> implements Box<V> {
       previous: [],
       next: [],
       ends: [],
-      results: [],
+      observed: null,
       startAutoIncrement: this.autoIncrement,
       sealed: false,
       done,
@@ -401,7 +404,6 @@ export class LocalBox<V = unknown> implements Box<V> {
     batch.previous.push(previous);
     batch.next.push(next);
     batch.ends.push(start + frameLength);
-    batch.results.push(result);
     this.schedule();
     return result;
   }
@@ -589,7 +591,7 @@ export class LocalBox<V = unknown> implements Box<V> {
       }
     }
     if (!cleared) this.autoIncrement = counter;
-    failures.forEach((error, i) => batch.results[i].failUnobserved(error));
+    setFailures(batch, failures);
   }
 
   private async runClear(item: ClearItem): Promise<void> {
@@ -618,8 +620,7 @@ export class LocalBox<V = unknown> implements Box<V> {
       const item = items[i];
       if (item.kind === 'batch') {
         this.undo(item);
-        item.failures = new Map(item.results.map((_, n) => [n, error]));
-        for (const result of item.results) result.failUnobserved(error);
+        setFailures(item, new Map(item.keys.map((_, n) => [n, error])));
         item.settle();
       } else if (item.kind === 'compact') {
         item.resolve();
