@@ -32,14 +32,14 @@ import { showAlert, showBanner, showConnectionBanner } from '../../widget/overla
 import type { RequestState } from '../../widget/RequestButton';
 import { warning } from 'ionicons/icons';
 import { openDriverFormBottomSheet } from '../driver/DriverFormBottomSheet';
-import { attachTravelDocuments } from './uploadDocuments';
+import { attachDocuments, missingDocuments } from '../documents/attachDocuments';
 import { createdTravelId, TRAVEL_IN_PROGRESS } from './creationReply';
 import { DocumentsStep, type DocumentsForm } from './DocumentsStep';
 import { DriversStep } from './DriversStep';
 import { PLACES_BANNERS, PlaceLists, type PlaceFailure } from './placeLists';
 import { TripStep, TripSummary, type TripForm } from './TripStep';
 import { getResponseMessage } from '../responseMessage';
-import { checkVehicle, vehicleRefusalTitle } from './vehicleCheck';
+import { checkVehicle, vehicleFieldErrors, vehicleRefusalTitle } from './vehicleCheck';
 import './creation.css';
 
 const STEP_TITLES = ['Viaje', 'Conductores', 'Documentos'] as const;
@@ -86,13 +86,13 @@ export default function TravelCreationPage() {
   const uploadBusy = useRef(false);
   const created = createButtonState === 2;
 
-  const [places] = useState(
-    () =>
-      new PlaceLists({
-        fetch: (type) => auth.restClient().getPlaces(auth.requestToken, type),
-        onFailure: (_type, failure) => showPlacesBanner(failure, shown),
-      }),
-  );
+  const [places] = useState(() => {
+    const showing = new Set<PlaceFailure>();
+    return new PlaceLists({
+      fetch: (type) => auth.restClient().getPlaces(auth.requestToken, type),
+      onFailure: (_type, failure) => showPlacesBanner(failure, showing, shown),
+    });
+  });
   useSyncExternalStore(places.subscribe, places.getSnapshot);
   useEffect(() => places.load(), [places]);
 
@@ -116,6 +116,13 @@ export default function TravelCreationPage() {
     }
   };
 
+  /** The vehicle's refusals, of the check or of the creation, put their short text under the plate or the km. */
+  const markVehicleFields = (message: string) => {
+    const { plateError, kmError } = vehicleFieldErrors(message);
+    if (plateError) tripForm.setError('patente', { type: 'server', message: plateError });
+    if (kmError) tripForm.setError('km', { type: 'server', message: kmError });
+  };
+
   const validateVehicle = async (plate: string, transportCompanyId: number, km: number): Promise<boolean> => {
     const check = await checkVehicle(auth.restClient(), auth.requestToken, plate, transportCompanyId, km);
     if (check.kind === 'accepted') return true;
@@ -124,9 +131,7 @@ export default function TravelCreationPage() {
       void showConnectionBanner();
       return false;
     }
-    const { plateError, kmError } = check.errors;
-    if (plateError) tripForm.setError('patente', { type: 'server', message: plateError });
-    if (kmError) tripForm.setError('km', { type: 'server', message: kmError });
+    markVehicleFields(check.message);
     await showAlert({ header: vehicleRefusalTitle(check.message), message: check.message });
     return false;
   };
@@ -189,6 +194,7 @@ export default function TravelCreationPage() {
         return false;
       }
       const message = getResponseMessage(error);
+      markVehicleFields(message);
       const inProgress = responseHolds(error.response.body, TRAVEL_IN_PROGRESS);
       if (inProgress) await auth.updateTravelProcess();
       if (!shown()) return false;
@@ -235,13 +241,13 @@ export default function TravelCreationPage() {
     let done = false;
     try {
       if (!(await documentsForm.trigger()) || !shown()) return;
-      const failed = await attachTravelDocuments(
-        auth,
-        services.platform.documents,
-        declared,
-        (name) => documentsForm.getValues(name)?.[0],
-        shown,
-      );
+      const picked = missingDocuments(declared).flatMap((name) => {
+        const image = documentsForm.getValues(name)?.[0];
+        return image ? [{ name, image }] : [];
+      });
+      const failed = await attachDocuments(auth, services.platform.documents, declared, picked, shown, {
+        keepCurrent: true,
+      });
       if (!shown()) return;
       if (failed !== null) {
         await showAlert({
@@ -408,12 +414,10 @@ function responseHolds(body: unknown, text: string): boolean {
   return (typeof body === 'string' ? body : JSON.stringify(body)).includes(text);
 }
 
-const bannersShown = new Set<PlaceFailure>();
-
 /** One banner per kind of failure at a time: the three lists often fail together. */
-function showPlacesBanner(failure: PlaceFailure, shown: () => boolean): void {
-  if (!shown() || bannersShown.has(failure)) return;
-  bannersShown.add(failure);
+function showPlacesBanner(failure: PlaceFailure, showing: Set<PlaceFailure>, shown: () => boolean): void {
+  if (!shown() || showing.has(failure)) return;
+  showing.add(failure);
   const { title, message } = PLACES_BANNERS[failure];
-  void showBanner({ title, message, icon: warning }).finally(() => bannersShown.delete(failure));
+  void showBanner({ title, message, icon: warning }).finally(() => showing.delete(failure));
 }

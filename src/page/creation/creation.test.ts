@@ -1,15 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Place } from '../../model/Place';
-import { Travel } from '../../model/Travel';
 import { TravelMovementType } from '../../model/TravelMovementType';
-import { TRAVEL_DOCUMENTS } from '../../model/travelDocuments';
-import type { PickedImage } from '../../platform/PhotoPicker';
 import { RequestFailure } from '../../server/RequestFailure';
-import { demoServerPerFile } from '../../state/testing/demoFixture';
-import { demoLogin } from '../../state/testing/server';
 import { createdTravelId } from './creationReply';
 import { PlaceLists, placesForMovement, type PlaceType } from './placeLists';
-import { attachTravelDocuments } from './uploadDocuments';
 import { vehicleFieldErrors, vehicleRefusalTitle } from './vehicleCheck';
 import { serverTexts } from '../../../demo-server/testing';
 
@@ -116,76 +110,5 @@ describe('the place lists', () => {
       end: [place(3)],
     });
     expect(placesForMovement(null, of)).toEqual({ start: [], end: [] });
-  });
-});
-
-describe('attaching the documents of a travel just created', () => {
-  const demo = demoServerPerFile();
-  const image = (n: number): PickedImage => ({
-    name: `camera-${n}.jpg`,
-    type: 'image/jpeg',
-    bytes: new Uint8Array([0xff, 0xd8, n]),
-    width: 1,
-    height: 1,
-  });
-
-  it('attaches all five to the new travel even while an older stored travel is current', async () => {
-    const device = await demo.device();
-    expect(await device.state.authUser(demoLogin())).toBeNull();
-    device.offline = true;
-    const s = device.state;
-    const older = new Travel({ id: 1, plate: 'OLD111' });
-    await s.createTravel(older);
-    s.updateTravel(older);
-    const created = new Travel({ id: 2, plate: 'NEW222' });
-    await s.createTravel(created);
-
-    const failed = await attachTravelDocuments(
-      s,
-      device.platform.documents,
-      created,
-      (name) => image(TRAVEL_DOCUMENTS.findIndex((d) => d.name === name)),
-      () => true,
-    );
-
-    expect(failed).toBeNull();
-    expect(created.documents.map((d) => d.name)).toEqual(TRAVEL_DOCUMENTS.map((d) => d.name));
-    expect(older.documents).toEqual([]);
-    expect(s.asyncServerCalls.map((call) => call.travelId)).toEqual([2, 2, 2, 2, 2]);
-  });
-
-  it('names the first document it could not attach, and a second attempt attaches only the rest', async () => {
-    const device = await demo.device();
-    expect(await device.state.authUser(demoLogin())).toBeNull();
-    device.offline = true;
-    const s = device.state;
-    const created = new Travel({ id: 3, plate: 'NEW333' });
-    await s.createTravel(created);
-    const picked = new Map(TRAVEL_DOCUMENTS.map((d, i) => [d.name, image(i)]));
-    picked.delete('Vats');
-
-    expect(
-      await attachTravelDocuments(
-        s,
-        device.platform.documents,
-        created,
-        (n) => picked.get(n),
-        () => true,
-      ),
-    ).toBe('Vats');
-    expect(created.documents).toHaveLength(3);
-
-    picked.set('Vats', image(9));
-    expect(
-      await attachTravelDocuments(
-        s,
-        device.platform.documents,
-        created,
-        (n) => picked.get(n),
-        () => true,
-      ),
-    ).toBeNull();
-    expect(created.documents.map((d) => d.name)).toEqual(TRAVEL_DOCUMENTS.map((d) => d.name));
-    expect(s.asyncServerCalls).toHaveLength(5);
   });
 });

@@ -53,9 +53,7 @@ export function vehicleRefusalTitle(message: string): string {
 }
 
 export type VehicleCheck =
-  | { kind: 'accepted' }
-  | { kind: 'noConnection' }
-  | { kind: 'refused'; message: string; errors: VehicleFieldErrors };
+  { kind: 'accepted' } | { kind: 'noConnection' } | { kind: 'refused'; message: string };
 
 /** Asks the server whether the vehicle may travel; request failures become outcomes, other faults propagate. */
 export async function checkVehicle(
@@ -72,6 +70,6 @@ export async function checkVehicle(
     if (!isRequestFailure(error)) throw error;
     if (!error.response) return { kind: 'noConnection' };
     const message = getResponseMessage(error);
-    return { kind: 'refused', message, errors: vehicleFieldErrors(message) };
+    return { kind: 'refused', message };
   }
 }

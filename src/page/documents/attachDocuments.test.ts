@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { Travel } from '../../model/Travel';
 import { TravelAction } from '../../model/TravelAction';
 import type { PickedImage } from '../../platform/PhotoPicker';
 import { demoServerPerFile } from '../../state/testing/demoFixture';
@@ -77,5 +78,27 @@ describe('attaching the picked document photos', () => {
     ).toBeNull();
     expect(missingDocuments(travel)).toHaveLength(5);
     expect(d.state.asyncServerCalls).toEqual([]);
+  });
+
+  it('attaches to a travel just created, kept current, while an older stored travel of the driver comes first', async () => {
+    const d = await demo.device();
+    expect(await d.state.authUser(demoLogin())).toBeNull();
+    d.setConnection(['none']);
+    const s = d.state;
+    const older = new Travel({ id: 1, plate: 'OLD111' });
+    await s.createTravel(older);
+    s.updateTravel(older);
+    const created = new Travel({ id: 2, plate: 'NEW222' });
+    await s.createTravel(created);
+    const names = missingDocuments(created);
+
+    const failed = await attachDocuments(s, d.platform.documents, created, picked(names), () => true, {
+      keepCurrent: true,
+    });
+
+    expect(failed).toBeNull();
+    expect(created.documents.map((doc) => doc.name)).toEqual(names);
+    expect(older.documents).toEqual([]);
+    expect(s.asyncServerCalls.map((call) => call.travelId)).toEqual([2, 2, 2, 2, 2]);
   });
 });

@@ -17,6 +17,15 @@ export interface PickedDocument {
   image: PickedImage;
 }
 
+export interface AttachOptions {
+  /**
+   * Makes `travel` the session's current travel before each attachment. For a travel just created: the
+   * refresh the creation started may still be choosing which stored travel is current, and the session
+   * attaches to whichever is.
+   */
+  keepCurrent?: boolean;
+}
+
 /**
  * Copies each picked photo into the documents directory, then attaches the copies to the current travel in
  * order, each attachment awaited, so that nothing is reported as done while it is still being copied.
@@ -29,6 +38,7 @@ export async function attachDocuments(
   travel: Travel,
   picked: readonly PickedDocument[],
   shown: () => boolean,
+  { keepCurrent = false }: AttachOptions = {},
 ): Promise<string | null> {
   const travelId = travel.id;
   if (travelId === null) throw new Error('Documents can only be attached to a travel the server knows.');
@@ -44,6 +54,7 @@ export async function attachDocuments(
   if (!shown()) return null;
   for (const { name, path } of copies) {
     try {
+      if (keepCurrent && auth.currentTravel !== travel) auth.updateTravel(travel);
       await auth.addTravelDocument(path, travelId, name);
     } catch (error) {
       debugLog(`Attaching "${name}" failed: ${String(error)}`);
