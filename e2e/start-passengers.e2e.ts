@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { demoData, logInFromStart, startApp, type DemoServer } from './fixtures/app/app';
 import {
   answerSleepinessSurvey,
+  attachPhoto,
   kmField,
   openDriverSurvey,
   openPlan,
@@ -9,6 +10,7 @@ import {
   requestsTo,
   startButton,
   stepperNext,
+  tiles,
 } from './fixtures/start/start';
 
 let server: DemoServer;
@@ -17,9 +19,10 @@ test.beforeAll(async () => {
 });
 test.afterAll(async () => server?.stop());
 
+const DOCUMENTS = ['Checklist de Vehículos', 'Plan de Viaje 1', 'Plan de Viaje 2', 'Vats', 'Vats 2'];
 const KM = demoData.ACCEPTED_VEHICLE.lastKm + 500;
 
-test('a passengers plan is shown row by row and started end to end, each busy button sending once', async ({
+test('a passengers plan is shown row by row and started end to end, each busy button sending once, its documents attached', async ({
   page,
 }) => {
   test.setTimeout(120_000);
@@ -84,4 +87,22 @@ test('a passengers plan is shown row by row and started end to end, each busy bu
     driver: JSON.stringify({ rut: demoData.DEMO_RUT, encuesta_id: survey.id }),
   });
   await expect(planDetails(page)).toHaveCount(0);
+
+  // The documents of the travel the server started, then home with the travel in progress.
+  await expect(page.getByText('Documentos pendientes', { exact: true })).toBeVisible();
+  for (const name of DOCUMENTS) await attachPhoto(page, page.locator(`[data-field="${name}"]`));
+  await page.locator('.trz-documents__start').click();
+  await expect(page.getByText('Viaje iniciado')).toBeVisible();
+  await page.getByRole('button', { name: 'Ok' }).click();
+  await expect(page.getByText('Bienvenido,')).toBeVisible();
+  await expect(tiles(page).filter({ hasText: 'ABCD12' })).toHaveCount(1);
+  await expect(page.getByText('Viajes programados')).toBeHidden();
+  await expect
+    .poll(
+      async () => (await server.state()).travelDocuments.filter((d) => d.travelId === plan.travelId).length,
+      {
+        timeout: 15_000,
+      },
+    )
+    .toBe(5);
 });
