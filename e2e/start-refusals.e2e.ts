@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demoData, logInFromStart, serverTexts, startApp, type DemoServer } from './fixtures/app/app';
+import { expectAccessible } from './fixtures/app/a11y';
 import {
   confirmStart,
   declareKm,
@@ -154,4 +155,29 @@ test('driver refusals: heading and bullets, a body that is not JSON, no reply, a
   await page.waitForTimeout(2000);
   await expect(page.locator('.trz-stepper')).toHaveCount(0);
   expect(await requestsTo(server, 'sleepiness_survey')).toBe(0);
+});
+
+/** The violations once the overlays have finished sliding in (a fading overlay reads as low contrast). */
+async function settledViolations(page: Page) {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+  return seriousViolations(page);
+}
+
+test('the plan, its sheets and the survey page have no serious accessibility violations', async ({
+  page,
+}) => {
+  await logInFromStart(page, server, demoData.DEMO_RUT);
+  // The passenger download's progress dialog, which dims everything, is gone first.
+  await expect(page.getByRole('alertdialog', { name: 'Actualizando datos' })).toBeHidden({ timeout: 30_000 });
+  await openPlan(page, 'ABCD12');
+  await expectSettledAccessible(page, 'plan');
+  await confirmStart(page);
+  await expectSettledAccessible(page, 'vehicle sheet');
+  await declareKm(page, KM);
+  await expect(driverSheet(page)).toBeVisible();
+  await expectSettledAccessible(page, 'driver sheet');
+  await openDriverSurvey(page);
+  await expectSettledAccessible(page, 'survey');
 });

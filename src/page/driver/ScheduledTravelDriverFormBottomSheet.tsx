@@ -14,7 +14,7 @@ import { showDriverRefusal, validateDriver } from './driverCheck';
 export function openScheduledTravelDriverSheet(): Promise<TravelDriver | undefined> {
   return openSheet<TravelDriver>(
     (close) => <ScheduledTravelDriverFormBottomSheet close={close} />,
-    startSheetOptions(),
+    startSheetOptions('Declaración del Conductor'),
   );
 }
 

@@ -14,7 +14,7 @@ export function openValidateLoadSheet(
 ): Promise<OversizedSurvey | undefined> {
   return openSheet<OversizedSurvey>(
     (close) => <ValidateLoadBottomSheet scheduledTravel={scheduledTravel} close={close} />,
-    startSheetOptions(),
+    startSheetOptions('Viaje con carga sobredimensionada'),
   );
 }
 

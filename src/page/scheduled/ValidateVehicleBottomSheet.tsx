@@ -26,7 +26,7 @@ export function vehicleRefusalTitle(message: string): string {
 export function openValidateVehicleSheet(scheduledTravel: ScheduledTravel): Promise<number | undefined> {
   return openSheet<number>(
     (close) => <ValidateVehicleBottomSheet scheduledTravel={scheduledTravel} close={close} />,
-    startSheetOptions(),
+    startSheetOptions('Declaración del Vehículo'),
   );
 }
 

@@ -28,9 +28,10 @@ const LOCKED_PHOTO_NOTE =
  * once it and its photos are on the server, approved or not, or undefined when the driver leaves the page.
  */
 export function openOversizedSurvey(scheduledTravel: ScheduledTravel): Promise<OversizedSurvey | undefined> {
-  return openPage<OversizedSurvey>((close) => (
-    <OversizedSurveyPage scheduledTravel={scheduledTravel} close={close} />
-  ));
+  return openPage<OversizedSurvey>(
+    (close) => <OversizedSurveyPage scheduledTravel={scheduledTravel} close={close} />,
+    { label: 'Encuesta' },
+  );
 }
 
 /** Why the step cannot be left, or null. */

@@ -27,7 +27,9 @@ const MAY_NOT_DRIVE =
  * the survey once the server holds it, approved or not, or undefined when the driver leaves the page.
  */
 export function openSleepinessSurvey(rut: string): Promise<Survey | undefined> {
-  return openPage<Survey>((close) => <SleepinessSurveyPage rut={rut} close={close} />);
+  return openPage<Survey>((close) => <SleepinessSurveyPage rut={rut} close={close} />, {
+    label: 'Encuesta de somnolencia',
+  });
 }
 
 function unanswered(question: SurveyQuestionAnswer): boolean {

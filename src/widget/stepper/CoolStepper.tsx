@@ -21,7 +21,13 @@ export interface CoolStepperProps {
  * A wizard showing one step at a time; a step is left forward only when its validation passes. The caller
  * learns of the end only through `onCompleted`: the wizard does not close itself.
  */
-export function CoolStepper({ steps, onCompleted, contentPadding = 20, config, showErrorSnackbar }: CoolStepperProps) {
+export function CoolStepper({
+  steps,
+  onCompleted,
+  contentPadding = 20,
+  config,
+  showErrorSnackbar,
+}: CoolStepperProps) {
   const texts = config ?? DEFAULT_STEPPER_CONFIG;
   const [currentStep, setCurrentStep] = useState(0);
   const [isCompleting, setIsCompleting] = useState(false);
@@ -72,7 +78,13 @@ export function CoolStepper({ steps, onCompleted, contentPadding = 20, config, s
         </div>
       </div>
       <div className="trz-stepper__bar">
-        <IonButton fill="clear" className="trz-stepper__back" onClick={onStepBack}>
+        <IonButton
+          fill="clear"
+          className="trz-stepper__back"
+          aria-label={texts.backText}
+          aria-disabled={currentStep === 0 ? 'true' : 'false'}
+          onClick={onStepBack}
+        >
           {currentStep > 0 ? texts.backText : ''}
         </IonButton>
         <div className="trz-stepper__counter">

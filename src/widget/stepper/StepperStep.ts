@@ -29,6 +29,7 @@ export const DEFAULT_STEPPER_CONFIG: StepperConfig = {
   stepText: 'PASO',
   ofText: 'DE',
   finishText: 'TERMINAR',
-  titleStyle: { color: '#9e9e9e', fontSize: 14, fontWeight: 700 },
+  // A grey dark enough to read on the tinted header.
+  titleStyle: { color: '#616161', fontSize: 14, fontWeight: 700 },
   subtitleStyle: { color: '#000000', fontSize: 18, fontWeight: 600 },
 };

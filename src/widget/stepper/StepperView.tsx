@@ -6,7 +6,10 @@ export function StepperView(props: { step: StepperStep; config: StepperConfig; c
   const { step, config, contentPadding } = props;
   return (
     <div className="trz-stepper-view">
-      <div className="trz-stepper-view__header" style={{ paddingLeft: contentPadding, paddingRight: contentPadding }}>
+      <div
+        className="trz-stepper-view__header"
+        style={{ paddingLeft: contentPadding, paddingRight: contentPadding }}
+      >
         <div className="trz-stepper-view__title" style={config.titleStyle}>
           {step.title.toUpperCase()}
         </div>
@@ -14,7 +17,10 @@ export function StepperView(props: { step: StepperStep; config: StepperConfig; c
           {step.subtitle}
         </div>
       </div>
-      <div className="trz-stepper-view__content" style={{ paddingLeft: contentPadding, paddingRight: contentPadding }}>
+      <div
+        className="trz-stepper-view__content"
+        style={{ paddingLeft: contentPadding, paddingRight: contentPadding }}
+      >
         {step.content}
       </div>
     </div>
