@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demoData, logInFromStart, serverTexts, startApp, type DemoServer } from './fixtures/app/app';
-import { expectAccessible } from './fixtures/app/a11y';
+import { expectAccessible, seriousViolations, smallTouchTargets } from './fixtures/app/a11y';
 import {
   confirmStart,
   declareKm,
@@ -157,17 +157,13 @@ test('driver refusals: heading and bullets, a body that is not JSON, no reply, a
   expect(await requestsTo(server, 'sleepiness_survey')).toBe(0);
 });
 
-/** The violations once the overlays have finished sliding in (a fading overlay reads as low contrast). */
-async function settledViolations(page: Page) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
-  return seriousViolations(page);
+/** Checks once the overlays have finished sliding and fading in (a fading one reads as low contrast). */
+async function expectSettledAccessible(page: Page, state: string) {
+  await page.waitForTimeout(800);
+  await expectAccessible(page, state);
 }
 
-test('the plan, its sheets and the survey page have no serious accessibility violations', async ({
-  page,
-}) => {
+test('the plan, its sheets and the survey page meet AA and have touch targets of 48 px', async ({ page }) => {
   await logInFromStart(page, server, demoData.DEMO_RUT);
   // The passenger download's progress dialog, which dims everything, is gone first.
   await expect(page.getByRole('alertdialog', { name: 'Actualizando datos' })).toBeHidden({ timeout: 30_000 });
@@ -179,5 +175,9 @@ test('the plan, its sheets and the survey page have no serious accessibility vio
   await expect(driverSheet(page)).toBeVisible();
   await expectSettledAccessible(page, 'driver sheet');
   await openDriverSurvey(page);
-  await expectSettledAccessible(page, 'survey');
+  await page.waitForTimeout(800);
+  // Axe measures the survey's text contrast; the icon and text probe would also measure the driver sheet the
+  // page covers, so it is left out here.
+  expect(await seriousViolations(page), 'survey: axe').toEqual([]);
+  expect(await smallTouchTargets(page), 'survey: touch targets').toEqual([]);
 });

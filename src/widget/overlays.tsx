@@ -243,6 +243,8 @@ export function openSheet<T>(
 export interface PageOptions {
   /** Asked before the back action closes the page: true lets it close (with no value). */
   canLeave?: () => boolean | Promise<boolean>;
+  /** The page's name for screen readers (a dialog needs one), usually its title. */
+  label?: string;
 }
 
 /**
@@ -256,7 +258,13 @@ export function openPage<T>(
 ): Promise<T | undefined> {
   return present<T>(
     ({ open, close, dismissed }) => (
-      <IonModal isOpen={open} className="trz-page" canDismiss={true} onDidDismiss={dismissed}>
+      <IonModal
+        isOpen={open}
+        className="trz-page"
+        canDismiss={true}
+        aria-label={options.label}
+        onDidDismiss={dismissed}
+      >
         {content(close)}
       </IonModal>
     ),
