@@ -205,7 +205,6 @@ export default function ScheduledTravelDetails({ scheduledTravel: plan }: Schedu
         <IonButton
           expand="block"
           className={`trz-plan__start${starting === 1 ? ' trz-plan__start--busy' : ''}`}
-          aria-busy={starting === 1 ? 'true' : 'false'}
           onClick={() => void onStart()}
         >
           {starting === 1 ? (

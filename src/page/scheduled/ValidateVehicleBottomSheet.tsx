@@ -105,7 +105,6 @@ export function ValidateVehicleBottomSheet({ scheduledTravel, close }: ValidateV
       <IonButton
         expand="block"
         className="trz-start-sheet__button trz-start-sheet__button--primary"
-        aria-busy={validating === 1 ? 'true' : 'false'}
         onClick={() => void onContinue()}
       >
         Continuar

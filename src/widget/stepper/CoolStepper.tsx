@@ -81,8 +81,8 @@ export function CoolStepper({
         <IonButton
           fill="clear"
           className="trz-stepper__back"
+          // Named on every step, also the first, where it shows no text; the name is taken once, when drawn.
           aria-label={texts.backText}
-          aria-disabled={currentStep === 0 ? 'true' : 'false'}
           onClick={onStepBack}
         >
           {currentStep > 0 ? texts.backText : ''}
