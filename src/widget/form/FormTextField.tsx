@@ -50,7 +50,12 @@ export function FormTextField<T extends FieldValues>(props: FormTextFieldProps<T
             const text = String(event.detail.value ?? '');
             const stored = transform ? transform(text) : text;
             // A transform that drops characters leaves the value unchanged, so no redraw would remove them.
-            if (stored !== text) event.target.value = stored;
+            // The typed-into element is set at once: a later redraw could land after the next key.
+            if (stored !== text) {
+              const typed = event.detail.event?.target;
+              if (typed instanceof HTMLInputElement) typed.value = stored;
+              event.target.value = stored;
+            }
             field.onChange(stored);
             props.onTextChange?.(text);
           }}
