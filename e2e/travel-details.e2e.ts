@@ -176,10 +176,18 @@ test('a queued call blocks the finish until the action sends it; "Cancelar" keep
   await expect(alertTitled(page, 'Documentos pendientes')).toHaveCount(0);
   await answerAlert(page, 'Sincronización pendiente', 'Ok');
 
-  await server.clearFaults();
+  // A slow server: the action starts the upload, and while it runs a second tap only says so.
+  await server.setFaults({ rules: [{ path: 'travel_document', delayMs: 3000 }] });
+  await server.clearCapturedRequests();
   await syncAction(page).click();
   await expectTopBanner(page, 'Algunos documentos aún no han sido reportados. Intentando sincronización');
+  await expect(syncAction(page)).toHaveAttribute('data-status', 'SYNCHRONIZING');
+  await page.locator('[data-testid="top-banner-backdrop"]').click();
+  await expect(page.locator('.trz-top-banner')).toHaveCount(0);
+  await syncAction(page).click();
+  await expectTopBanner(page, 'Sincronizando documentos del viaje');
   await expect(syncAction(page)).toHaveAttribute('data-status', 'SYNCHRONIZED', { timeout: 20_000 });
+  expect((await server.capturedRequests()).filter((r) => r.path === 'travel_document')).toHaveLength(1);
   await expect
     .poll(async () => (await server.state()).travelDocuments.filter((d) => d.travelId === id).length)
     .toBe(5);
