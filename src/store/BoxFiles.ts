@@ -23,7 +23,8 @@ export interface BoxFileHandle {
   truncate(length: number): Promise<void>;
   /**
    * Copies the frames at `ranges` (offset, length pairs, ascending) unchanged into N.boxc, replaces N.box by
-   * it and reopens it.
+   * it in one step and writes on in it. A failure before the replacement leaves N.box as it was, and the box
+   * writing on in it; once N.box is replaced the compaction has happened, whatever fails after.
    */
   compact(ranges: Float64Array): Promise<void>;
   /** Closes the file and deletes the lock. */
