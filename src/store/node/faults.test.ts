@@ -14,6 +14,8 @@ import { NodeBoxFiles } from './NodeBoxFiles';
 const disk = vi.hoisted(() => ({
   failing: null as string | null,
   full: false,
+  /** A file system without hard links. */
+  noLinks: false,
   /** Handles the back-end opened and has not closed. */
   open: new Set<object>(),
 }));
@@ -56,6 +58,11 @@ vi.mock('node:fs/promises', async (importOriginal) => {
       fault(`${kind(path)}.writeFile`, byteCount(data));
       return fs.writeFile(path, data, options);
     },
+    link: async (from: string, to: string) => {
+      if (disk.noLinks)
+        throw Object.assign(new Error('EPERM: operation not permitted, link'), { code: 'EPERM' });
+      return fs.link(from, to);
+    },
     rename: async (from: string, to: string) => {
       fault('rename');
       return fs.rename(from, to);
@@ -71,6 +78,7 @@ beforeEach(() => {
   lines = [];
   disk.failing = null;
   disk.full = false;
+  disk.noLinks = false;
 });
 afterEach(() => {
   expect(disk.open.size, 'file handles left open').toBe(0);
@@ -135,6 +143,19 @@ describe('a full disk', () => {
     disk.full = false;
     const box = await store().openBox<string>('b');
     await box.put(1, 'a');
+    await box.close();
+    expect(readdirSync(dir)).toEqual(['b.box']);
+  });
+
+  it('without hard links fails the opening with no lock file and no handle left behind', async () => {
+    disk.noLinks = true;
+    disk.full = true;
+    await expect(store().openBox('b')).rejects.toThrow('ENOSPC');
+    expect(readdirSync(dir)).toEqual([]);
+    disk.full = false;
+    const box = await store().openBox<string>('b');
+    expect(readFileSync(join(dir, 'b.lock'), 'utf8')).toBe(String(process.pid));
+    await expect(store().openBox('b')).rejects.toThrow('already open');
     await box.close();
     expect(readdirSync(dir)).toEqual(['b.box']);
   });
