@@ -126,6 +126,19 @@ function stored(d: Device, rut: string) {
   };
 }
 
+/**
+ * The login is the schedule's setting-up, not what it checks: on a busy machine the server's password hash
+ * can outlast the short reply wait, so it gets a few tries.
+ */
+async function logIn(d: Device): Promise<void> {
+  let refusal: string | null = null;
+  for (let attempt = 0; attempt < 5; attempt += 1) {
+    refusal = await d.state.authUser(demoLogin());
+    if (refusal === null) return;
+  }
+  expect(refusal).toBeNull();
+}
+
 let server: DemoServer;
 let portal: Portal;
 let boarded = 0;
@@ -154,7 +167,7 @@ it('every queued call reaches the server in order, once unless its reply was los
       const queued: string[] = [];
       const attached = new Set<string>();
       try {
-        expect(await d.state.authUser(demoLogin())).toBeNull();
+        await logIn(d);
         await d.settled();
         const rut = d.state.driver!.rut!;
         for (const c of commands) {
