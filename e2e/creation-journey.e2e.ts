@@ -10,7 +10,7 @@ import {
   startTravelOnServer,
   typeInto,
 } from './fixtures/creation/creation';
-import { answerSleepinessSurvey, requestsTo } from './fixtures/start/start';
+import { answerSleepinessSurvey, requestsTo, type SleepinessAnswers } from './fixtures/start/start';
 
 let server: DemoServer;
 test.beforeAll(async () => {
@@ -37,15 +37,16 @@ async function declareTrip(page: Page): Promise<void> {
   expect(await requestsTo(server, 'vehicle_new')).toBe(1);
 }
 
-/** "AGREGAR CONDUCTOR", the RUT (none for the logged-in driver), the check and the survey. */
-async function addDriver(page: Page, rut?: string): Promise<void> {
+/** "AGREGAR CONDUCTOR", the RUT (none for the logged-in driver), the check and the survey (failed when answers are given). */
+async function addDriver(page: Page, rut?: string, answers?: SleepinessAnswers): Promise<void> {
   await page.getByRole('button', { name: /AGREGAR CONDUCTOR/ }).click();
   await expect(sheet(page).getByText('Agregar Conductor')).toBeVisible();
   if (rut) await typeInto(page, RUT_FIELD, rut);
   await sheet(page)
     .getByRole('button', { name: /LLENAR ENCUESTA Y AGREGAR/ })
     .click();
-  await answerSleepinessSurvey(page);
+  await answerSleepinessSurvey(page, answers);
+  if (answers) await answerAlert(page, 'Conductor sin autorización para viajar', 'Ok');
   await expect(sheet(page)).toHaveCount(0);
 }
 
@@ -62,8 +63,10 @@ test('a travel declared end to end: the server holds it with its driver, survey 
   await expect(page.getByLabel(RUT_FIELD, { exact: true })).toHaveValue(DEMO);
   await expect(page.getByLabel(RUT_FIELD, { exact: true })).toBeDisabled();
   await expectAccessible(page, 'driver sheet');
-  await sheet(page).getByRole('button', { name: 'CERRAR' }).click();
+  // The phone's back gesture closes the sheet and leaves the wizard as it was.
+  await page.goBack();
   await expect(sheet(page)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /AGREGAR CONDUCTOR/ })).toBeVisible();
   await addDriver(page);
   const tile = page.locator('.trz-creation__driver').filter({ hasText: DEMO });
   await expect(tile).toContainText('Autorizado para viajar');
@@ -101,13 +104,27 @@ test('a travel declared end to end: the server holds it with its driver, survey 
   expect(JSON.stringify(travel)).toContain(DEMO);
 });
 
-test('the driver sheet: a refused licence, a repeated driver, a reply without a travel and a travel already running', async ({
+test('the drivers: a failed survey, a removal, a refused licence, a repeated driver; a creation unconfirmed or refused for a travel running', async ({
   page,
 }) => {
+  test.setTimeout(120_000);
   const licence = demoData.refusedDrivers.find((d) => d.text === serverTexts.driverRefusal.licence)!;
   await openWizard(page, server, SECOND);
   await declareTrip(page);
+
+  // A driver who is sleepy may not drive: his tile says so, and the travel cannot be created with him alone.
+  await addDriver(page, undefined, { yes: [0] });
+  const tile = page.locator('.trz-creation__driver').filter({ hasText: SECOND });
+  await expect(tile).toContainText('Sin autorización para viajar');
+  await expect(tile.getByLabel('Sin autorización')).toBeVisible();
+  await continueButton(page).click();
+  await page.waitForTimeout(500);
+  expect(await requestsTo(server, 'travel_new', 'POST')).toBe(0);
+  await tile.getByRole('button', { name: `Quitar conductor ${SECOND}` }).click();
+  await expect(tile).toHaveCount(0);
   await addDriver(page);
+  await expect(tile).toContainText('Autorizado para viajar');
+  await expect(tile.getByLabel('Autorizado', { exact: true })).toBeVisible();
 
   // A further driver typed without dots or dash is checked as the app writes a RUT; without a reply the
   // connection banner shows and the sheet keeps what was typed.
@@ -167,8 +184,8 @@ test('the wizard is opened only for a logged-in driver, also from an address giv
   await page.getByLabel('Contraseña').fill('trazalba');
   await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
   await expect(page.getByText('Creación de viaje', { exact: true })).toBeVisible({ timeout: 20_000 });
-  // The back arrow leaves it for the home screen, and the address can ask for it again.
-  await page.getByRole('button', { name: 'Volver', exact: true }).click();
+  // The back gesture leaves it for the home screen, and the address can ask for it again.
+  await page.goBack();
   await expect(page.getByText('Bienvenido,')).toBeVisible();
   await expect(page.locator('.trz-creation')).toHaveCount(0);
   await page.evaluate(() => (window.location.hash = '#/certificateFormPage'));
