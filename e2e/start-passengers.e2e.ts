@@ -27,6 +27,16 @@ test('a passengers plan is shown row by row and started end to end, each busy bu
 }) => {
   test.setTimeout(120_000);
   await logInFromStart(page, server, demoData.DEMO_RUT);
+  // Rows that show only when their fields are set: no movement type, no type row; one count, no count row.
+  await openPlan(page, 'FRTH21');
+  await expect(planDetails(page)).toContainText('Viaje interno');
+  await expect(planDetails(page)).not.toContainText('Viaje de Pasajeros');
+  await expect(planDetails(page)).not.toContainText(' / ');
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await openPlan(page, 'GHJK56');
+  await expect(planDetails(page)).toContainText('JKLS45');
+  await page.getByRole('button', { name: 'Volver' }).click();
+
   await openPlan(page, 'ABCD12');
   const details = planDetails(page);
   await expect(details).toContainText('Viaje de Pasajeros');

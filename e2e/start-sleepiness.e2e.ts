@@ -118,3 +118,34 @@ test('a survey sent without a connection stays with its answers; a start without
   const plan = (await server.state()).scheduledTravels.find((p) => p.id === 101)!;
   expect(plan.travelId).not.toBeNull();
 });
+
+test('a start the server took whose reply was lost: the new try is refused and leads to the travel started', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await server.clearFaults();
+  // The server starts the plan; the app never hears of it.
+  await page.route(
+    '**/api/scheduled_travel_3/201',
+    async (route) => {
+      await route.fetch();
+      await route.abort('connectionfailed');
+    },
+    { times: 1 },
+  );
+  // The other demo driver, whose one plan no other test here starts.
+  await logInFromStart(page, server, demoData.acceptedDrivers[1]);
+  await openPlan(page, 'ABCD12');
+  await confirmStart(page);
+  await declareKm(page, KM + 1000);
+  await openDriverSurvey(page);
+  await answerSleepinessSurvey(page, {});
+  await expect(page.locator('ion-toast')).toContainText('Por favor revise su conexión a Internet');
+  await expect(startButton(page)).toContainText('Iniciar Viaje');
+  expect((await server.state()).scheduledTravels.find((p) => p.id === 201)!.travelId).not.toBeNull();
+
+  await startButton(page).click();
+  await expect(alert(page).locator('.alert-title')).toHaveText('Error al iniciar el viaje programado');
+  await alert(page).getByRole('button', { name: 'Ok' }).click();
+  await expect(page.getByText('Documentos pendientes', { exact: true })).toBeVisible();
+});

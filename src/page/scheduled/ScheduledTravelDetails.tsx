@@ -115,9 +115,25 @@ export default function ScheduledTravelDetails({ scheduledTravel: plan }: Schedu
     return travel && (travelId === null || travel.id === travelId) ? travel : null;
   };
 
+  /**
+   * After a start whose reply was lost, the server may have started the plan all the same and refuses it
+   * now: the travel it started is then the session's once the plan has left the scheduled ones.
+   */
+  const startedUnseen = async (): Promise<Travel | null> => {
+    const fetched = await auth.updateTravelProcess();
+    const stillPlanned = auth.scheduledTravels.some((scheduled) => scheduled.id === plan.id);
+    return fetched && !stillPlanned ? auth.currentTravel : null;
+  };
+
   const sendStart = async () => {
+    const resent = unsentStart.current;
     const outcome = await startTravel();
     unsentStart.current = outcome.kind === 'noReply';
+    if (outcome.kind === 'refused' && resent) {
+      const travel = await startedUnseen();
+      if (travel && shown()) await navigator.replace(DocumentsList, { travel });
+      return;
+    }
     if (outcome.kind !== 'accepted') return;
     await outcome.refreshed;
     if (!shown()) return;
