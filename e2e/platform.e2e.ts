@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
 import { findChromium } from './chromium';
+import { cameraClipOfQr } from './fixtures/platform/cameraClip';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const fixtures = join(projectRoot, 'e2e', 'fixtures', 'platform');
@@ -234,34 +235,6 @@ test('the web platform bundle assembles in the browser', async ({ page }) => {
   ]);
   expect(parts.version).toMatch(/^\d+\.\d+\.\d+/);
 });
-
-/**
- * A one-frame camera clip (YUV4MPEG2, 4:2:0) of the QR code drawn in the fixture, one character a module:
- * "#" dark, "." light, with a quiet zone around it.
- */
-function cameraClipOfQr(matrix: string, size = 320): Buffer {
-  const rows = matrix.trim().split('\n');
-  const scale = Math.floor(size / (rows.length + 8));
-  const offset = Math.floor((size - rows.length * scale) / 2);
-  const luma = Buffer.alloc(size * size, 255);
-  rows.forEach((row, y) =>
-    [...row].forEach((cell, x) => {
-      if (cell !== '#') return;
-      for (let dy = 0; dy < scale; dy++)
-        luma.fill(
-          0,
-          (offset + y * scale + dy) * size + offset + x * scale,
-          (offset + y * scale + dy) * size + offset + (x + 1) * scale,
-        );
-    }),
-  );
-  const chroma = Buffer.alloc((size / 2) * (size / 2) * 2, 128);
-  return Buffer.concat([
-    Buffer.from(`YUV4MPEG2 W${size} H${size} F10:1 Ip A1:1 C420jpeg\nFRAME\n`),
-    luma,
-    chroma,
-  ]);
-}
 
 test.describe('QR scanner', () => {
   async function withCamera<T>(clip: string | null, run: (page: Page) => Promise<T>): Promise<T> {

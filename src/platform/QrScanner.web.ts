@@ -134,13 +134,21 @@ function buildView(opts: Required<QrScanOptions>) {
   video.style.cssText = 'width:100%;height:100%;object-fit:cover';
 
   const line = document.createElement('div');
+  line.dataset.scanLine = '';
   line.style.cssText = `position:absolute;left:10%;right:10%;top:50%;height:2px;background:${opts.lineColor};box-shadow:0 0 8px ${opts.lineColor}`;
+  // The line sweeps the middle of the view, so the driver sees that the scanner is reading.
+  line.animate?.([{ top: '25%' }, { top: '75%' }], {
+    duration: 1800,
+    iterations: Infinity,
+    direction: 'alternate',
+    easing: 'ease-in-out',
+  });
 
   const bar = document.createElement('div');
   bar.style.cssText =
     'position:absolute;left:0;right:0;bottom:0;display:flex;justify-content:space-between;padding:16px;gap:16px';
 
-  const torch = button('Flash');
+  const torch = button('Linterna');
   torch.hidden = true;
   torch.setAttribute('aria-pressed', 'false');
   const cancel = button(opts.cancelLabel);
