@@ -164,6 +164,8 @@ export interface BannerOptions {
   position?: 'bottom' | 'top';
   /** Closes the banner when it is tapped. */
   dismissOnTap?: boolean;
+  /** The id of an element (a floating button) the banner stays clear of, so that it can still be pressed. */
+  positionAnchor?: string;
 }
 
 /** Shows a banner (a toast, bottom, 5 s unless told otherwise) and resolves when it has gone. */
@@ -175,6 +177,7 @@ export async function showBanner(options: BannerOptions): Promise<void> {
       message={options.message}
       icon={options.icon}
       position={options.position ?? 'bottom'}
+      positionAnchor={options.positionAnchor}
       duration={options.durationMs ?? 5000}
       className={options.className ?? 'trz-banner-warning'}
       onClick={options.dismissOnTap ? () => close() : undefined}

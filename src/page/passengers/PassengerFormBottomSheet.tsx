@@ -31,16 +31,25 @@ interface RutForm {
   rut: string;
 }
 
-/** Opens the boarding sheet over the screen and gives its result. */
-export function showPassengerFormSheet(): Promise<PassengerFormResult | undefined> {
-  return openSheet<PassengerFormResult>((close) => <PassengerFormBottomSheet close={close} />, {
-    height: Math.round(window.innerHeight * 0.4),
-    className: 'trz-passenger-sheet',
-  });
+/** Opens the boarding sheet over the screen and gives its result; its banners stay above `bannerAnchor`. */
+export function showPassengerFormSheet(bannerAnchor?: string): Promise<PassengerFormResult | undefined> {
+  return openSheet<PassengerFormResult>(
+    (close) => <PassengerFormBottomSheet close={close} bannerAnchor={bannerAnchor} />,
+    {
+      height: Math.round(window.innerHeight * 0.4),
+      className: 'trz-passenger-sheet',
+    },
+  );
 }
 
 /** Boards one passenger on the current travel, by a typed RUT or the QR code of the identity card. */
-export function PassengerFormBottomSheet({ close }: { close: (result?: PassengerFormResult) => void }) {
+export function PassengerFormBottomSheet({
+  close,
+  bannerAnchor,
+}: {
+  close: (result?: PassengerFormResult) => void;
+  bannerAnchor?: string;
+}) {
   const auth = useAuthState();
   const { platform } = useAppServices();
   const form = useAppForm<RutForm>({ rut: '' });
@@ -108,7 +117,7 @@ export function PassengerFormBottomSheet({ close }: { close: (result?: Passenger
       const travel = auth.currentTravel;
       if (travel === null || travel.id === null) {
         closeSheet();
-        void showBanner({ message: NO_TRAVEL_MESSAGE, icon: warning });
+        void showBanner({ message: NO_TRAVEL_MESSAGE, icon: warning, positionAnchor: bannerAnchor });
         return;
       }
       if (travel.isPassengerAlreadyAdded(rut)) {
@@ -118,6 +127,7 @@ export function PassengerFormBottomSheet({ close }: { close: (result?: Passenger
           message: 'El pasajero ya se encuentra registrado en el viaje',
           icon: warning,
           durationMs: 8000,
+          positionAnchor: bannerAnchor,
         });
         return;
       }
@@ -126,7 +136,7 @@ export function PassengerFormBottomSheet({ close }: { close: (result?: Passenger
       if (!isOpen()) return;
       if (travelStill(travel) === null) {
         closeSheet();
-        void showBanner({ message: NO_TRAVEL_MESSAGE, icon: warning });
+        void showBanner({ message: NO_TRAVEL_MESSAGE, icon: warning, positionAnchor: bannerAnchor });
         return;
       }
       let result: boolean | null;

@@ -22,6 +22,9 @@ import type { Passenger } from '../../model/Passenger';
 import { ExampleCard } from '../../widget/ExampleCard';
 import { showBanner, showConfirm } from '../../widget/overlays';
 import { showPassengerFormSheet } from './PassengerFormBottomSheet';
+
+/** The floating button; the banners of the list stay above it so that the next passenger can be boarded. */
+const ADD_BUTTON_ID = 'trz-passengers-add';
 import './passengers.css';
 
 /** The passengers of the current travel: boarding more, and removing one the server already knows. */
@@ -38,13 +41,14 @@ export default function PassengersList() {
     if (formOpen.current) return;
     formOpen.current = true;
     try {
-      const result = await showPassengerFormSheet();
+      const result = await showPassengerFormSheet(ADD_BUTTON_ID);
       if (result === false && shown()) {
         void showBanner({
           title: 'Pasajero inválido',
           message: 'Has subido un pasajero a pesar de que se encuentra invalidado para realizar el viaje.',
           icon: warning,
           durationMs: 8000,
+          positionAnchor: ADD_BUTTON_ID,
         });
       }
     } finally {
@@ -123,7 +127,7 @@ export default function PassengersList() {
           </ExampleCard>
         )}
         {travel !== null && (
-          <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFab id={ADD_BUTTON_ID} slot="fixed" vertical="bottom" horizontal="end">
             <IonFabButton
               color="warning"
               aria-label="Agregar pasajero"
