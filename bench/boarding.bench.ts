@@ -1,0 +1,228 @@
+// The passenger download and the offline boarding in Chromium at 4x CPU slowdown (the DevTools protocol's
+// Emulation.setCPUThrottlingRate), against the built app and a demo server seeded with 100,000 passenger
+// statuses (SEED_PASSENGER_STATUSES, or the first argument):
+//   1. the download of every status after the login, with its progress dialog open: the longest main-thread
+//      task (PerformanceObserver "longtask"; goal: none over 200 ms), and the app's own time against the time
+//      spent waiting for the server's pages (goal: at most half);
+//   2. offline, with the statuses downloaded: the time from pressing "Añadir pasajero" to the passenger
+//      listed, and to the travel and the queued call written to their box files (goal: under 100 ms).
+// Run after `npm run build`: npm run bench:boarding   (figures are printed; nothing here passes or fails)
+import { chromium, expect, type Page } from '@playwright/test';
+import { generatedStatuses } from '../demo-server/seed';
+import { startDemoServer } from '../demo-server/testing';
+import { findChromium } from '../e2e/chromium';
+import {
+  appUrl,
+  builtApp,
+  demoData,
+  expectHomeScreen,
+  submitLogin,
+  expectLoginScreen,
+} from '../e2e/fixtures/app/app';
+import {
+  openPassengerSheet,
+  passengerSheet,
+  passengerTiles,
+  passengersFromDetails,
+  travelWithDocuments,
+} from '../e2e/fixtures/app/passengers';
+
+const COUNT = Number(process.argv[2] ?? process.env.SEED_PASSENGER_STATUSES ?? 100_000);
+const BOARDINGS = 10;
+const CPU_SLOWDOWN = 4;
+const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
+
+// Written as text: the TypeScript loader would wrap a function's inner names in helpers the page lacks.
+const INSTRUMENTS = `
+  window.__bench = { longTasks: [], opens: new Map(), handles: new Map(), appends: [], replies: new Map() };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__bench.longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  performance.setResourceTimingBufferSize(100000);
+  // The box files' worker: which handle is which box, when each append was sent and acknowledged.
+  const post = Worker.prototype.postMessage;
+  const watched = new WeakSet();
+  Worker.prototype.postMessage = function (message, ...rest) {
+    const b = window.__bench;
+    if (!watched.has(this)) {
+      watched.add(this);
+      this.addEventListener('message', (event) => {
+        const reply = event.data;
+        if (!reply || typeof reply.id !== 'number') return;
+        b.replies.set(reply.id, performance.now());
+        const name = b.opens.get(reply.id);
+        if (name !== undefined && typeof reply.value === 'number') b.handles.set(reply.value, name);
+      });
+    }
+    if (message && message.op === 'open') b.opens.set(message.id, message.name);
+    if (message && message.op === 'append') b.appends.push({ id: message.id, handle: message.handle, at: performance.now() });
+    return post.call(this, message, ...rest);
+  };
+  // The press on "Añadir pasajero" and the frame that first shows one more passenger tile.
+  document.addEventListener('click', (event) => {
+    if (event.target instanceof Element && event.target.closest('.trz-passenger-form__add')) window.__bench.pressedAt = performance.now();
+  }, true);
+  new MutationObserver(() => {
+    const b = window.__bench;
+    const tiles = document.querySelectorAll('.trz-passenger-tile').length;
+    if (tiles > (b.tiles ?? 0) && b.pressedAt !== undefined && b.listedAt === undefined) {
+      b.listedAt = performance.now();
+      requestAnimationFrame(() => (b.paintedAt = performance.now()));
+    }
+    b.tiles = tiles;
+  }).observe(document, { childList: true, subtree: true });
+  // The download: the moment the dialog's counter first reads total/total.
+  new MutationObserver(() => {
+    const count = document.querySelector('.trz-download__count')?.textContent ?? '';
+    const [done, total] = count.split('/').map(Number);
+    if (total > 1 && done === total && window.__bench.downloadedAt === undefined) window.__bench.downloadedAt = performance.now();
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+`;
+
+interface DownloadFigures {
+  total: number;
+  waiting: number;
+  pages: number;
+  longest: number;
+  over200: number;
+}
+
+async function measureDownload(page: Page): Promise<DownloadFigures> {
+  const dialog = page.getByRole('alertdialog', { name: 'Actualizando datos' });
+  await expect(dialog).toBeVisible({ timeout: 60_000 });
+  await page.waitForFunction(
+    () => (window as unknown as { __bench: { downloadedAt?: number } }).__bench.downloadedAt,
+    null,
+    {
+      timeout: 600_000,
+      polling: 1000,
+    },
+  );
+  await expect(dialog).toBeHidden({ timeout: 60_000 });
+  return page.evaluate(() => {
+    const b = (
+      window as unknown as {
+        __bench: { downloadedAt: number; longTasks: { start: number; duration: number }[] };
+      }
+    ).__bench;
+    const pages = performance
+      .getEntriesByType('resource')
+      .filter((e) =>
+        new URL(e.name).pathname.endsWith('/api/passenger_status'),
+      ) as PerformanceResourceTiming[];
+    const start = pages[0].startTime;
+    const waiting = pages.reduce((sum, e) => sum + (e.responseEnd - e.startTime), 0);
+    const during = b.longTasks.filter((t) => t.start + t.duration >= start && t.start <= b.downloadedAt);
+    return {
+      total: b.downloadedAt - start,
+      waiting,
+      pages: pages.length,
+      longest: Math.max(0, ...during.map((t) => t.duration)),
+      over200: during.filter((t) => t.duration > 200).length,
+    };
+  });
+}
+
+/** In the page: the figures of the last press once it is listed, painted and both writes acknowledged. */
+const BOARDING_FIGURES = `(() => {
+  const b = window.__bench;
+  if (b.paintedAt === undefined || b.listedAt === undefined) return null;
+  const acknowledged = (box) => {
+    const append = b.appends.find((a) => a.at >= b.pressedAt && b.handles.get(a.handle) === box);
+    return append === undefined ? undefined : b.replies.get(append.id);
+  };
+  const travel = acknowledged('travels');
+  const call = acknowledged('async_server_calls');
+  if (travel === undefined || call === undefined) return null;
+  return { listed: b.listedAt - b.pressedAt, painted: b.paintedAt - b.pressedAt, durable: Math.max(travel, call) - b.pressedAt };
+})()`;
+
+interface BoardingFigures {
+  listed: number;
+  painted: number;
+  durable: number;
+}
+
+/** One boarding of an eligible RUT, offline: press to listed, to painted, to both box writes acknowledged. */
+async function measureBoarding(page: Page, rut: string): Promise<BoardingFigures> {
+  await openPassengerSheet(page);
+  await passengerSheet(page).getByLabel('Ingrese el RUT').fill(rut);
+  const before = await passengerTiles(page).count();
+  await page.evaluate(() => {
+    const b = (window as unknown as { __bench: Record<string, unknown> }).__bench;
+    b.pressedAt = b.listedAt = b.paintedAt = undefined;
+  });
+  await passengerSheet(page).getByRole('button', { name: 'Añadir pasajero' }).click();
+  await expect(passengerTiles(page)).toHaveCount(before + 1);
+  await expect(passengerSheet(page)).toHaveCount(0);
+  const handle = await page.waitForFunction(BOARDING_FIGURES, null, { timeout: 30_000 });
+  return (await handle.jsonValue()) as BoardingFigures;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+console.log(`Seeding the demo server with ${COUNT} passenger statuses ...`);
+const server = await startDemoServer({ staticDir: builtApp(), capture: false, statuses: COUNT });
+const browser = await chromium.launch({ executablePath: findChromium() });
+try {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  await page.addInitScript(INSTRUMENTS);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+  // Without a travel in progress the download takes every site's statuses.
+  await page.goto(appUrl(server));
+  await expectLoginScreen(page, 60_000);
+  await submitLogin(page, demoData.DEMO_RUT, 'trazalba');
+  const download = await measureDownload(page);
+  await expectHomeScreen(page, 60_000);
+
+  await travelWithDocuments(server, demoData.DEMO_RUT);
+  await page.getByRole('button', { name: 'Actualizar viajes' }).click();
+  await page.locator('.trz-tile').first().click({ timeout: 60_000 });
+  await passengersFromDetails(page);
+  await context.setOffline(true);
+
+  const eligible = generatedStatuses(COUNT, Date.now())
+    .filter((s) => s.valid === 1)
+    .filter((_, i) => i % 997 === 0)
+    .slice(0, BOARDINGS + 1)
+    .map((s) => s.rut);
+  // The first boarding loads the sheet's code; it is not counted.
+  await measureBoarding(page, eligible[0]);
+  const boardings: BoardingFigures[] = [];
+  for (const rut of eligible.slice(1)) boardings.push(await measureBoarding(page, rut));
+
+  const own = download.total - download.waiting;
+  console.log(
+    `\nDownload of ${COUNT} statuses in ${download.pages} pages, progress dialog open, ${CPU_SLOWDOWN}x CPU slowdown:`,
+  );
+  console.log(`  from the first page asked to the counter at ${COUNT}/${COUNT}: ${ms(download.total)}`);
+  console.log(`  waiting for the server's pages:                        ${ms(download.waiting)}`);
+  console.log(
+    `  the app's own time:                                    ${ms(own)} (${((own / download.waiting) * 100).toFixed(0)}% of the wait; goal at most 50%: ${own <= download.waiting / 2 ? 'met' : 'NOT met'})`,
+  );
+  console.log(
+    `  longest main-thread task: ${ms(download.longest)}; tasks over 200 ms: ${download.over200} (goal none: ${download.over200 === 0 ? 'met' : 'NOT met'})`,
+  );
+  console.log(
+    `\nOffline boarding with ${COUNT} statuses downloaded, ${CPU_SLOWDOWN}x CPU slowdown, ${boardings.length} boardings:`,
+  );
+  boardings.forEach((b, i) =>
+    console.log(
+      `  ${String(i + 1).padStart(2)}: listed ${ms(b.listed)}, painted ${ms(b.painted)}, stored ${ms(b.durable)}`,
+    ),
+  );
+  const durable = median(boardings.map((b) => b.durable));
+  console.log(
+    `  median: listed ${ms(median(boardings.map((b) => b.listed)))}, painted ${ms(median(boardings.map((b) => b.painted)))}, ` +
+      `listed and stored ${ms(Math.max(durable, median(boardings.map((b) => b.listed))))}; worst stored ${ms(Math.max(...boardings.map((b) => b.durable)))}`,
+  );
+  console.log(
+    `  goal under 100 ms from the press to listed and stored: ${durable < 100 ? 'met' : 'NOT met'}`,
+  );
+} finally {
+  await browser.close();
+  await server.stop();
+}
