@@ -89,7 +89,6 @@ interface DownloadFigures {
 
 async function measureDownload(page: Page): Promise<DownloadFigures> {
   const dialog = page.getByRole('alertdialog', { name: 'Actualizando datos' });
-  await expect(dialog).toBeVisible({ timeout: 60_000 });
   await page.waitForFunction(
     () => (window as unknown as { __bench: { downloadedAt?: number } }).__bench.downloadedAt,
     null,
@@ -159,6 +158,28 @@ async function measureBoarding(page: Page, rut: string): Promise<BoardingFigures
   return (await handle.jsonValue()) as BoardingFigures;
 }
 
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
+/** The functions with the most self time in a CPU profile. */
+function printProfile(
+  profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] },
+  what: string,
+): void {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  (profile.samples ?? []).forEach((id, i) => {
+    const frame = byId.get(id)!.callFrame;
+    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
+    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000);
+  });
+  console.log(`Self time during ${what}:`);
+  for (const [name, time] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25))
+    console.log(`  ${ms(time)}  ${name}`);
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 console.log(`Seeding the demo server with ${COUNT} passenger statuses ...`);
@@ -175,7 +196,14 @@ try {
   await page.goto(appUrl(server));
   await expectLoginScreen(page, 60_000);
   await submitLogin(page, demoData.DEMO_RUT, 'trazalba');
+  // BENCH_PROFILE=1 prints where the main thread spent the download.
+  const profiling = process.env.BENCH_PROFILE === '1';
+  if (profiling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
   const download = await measureDownload(page);
+  if (profiling) printProfile((await cdp.send('Profiler.stop')).profile, 'the download');
   await expectHomeScreen(page, 60_000);
 
   await travelWithDocuments(server, demoData.DEMO_RUT);
@@ -192,7 +220,12 @@ try {
   // The first boarding loads the sheet's code; it is not counted.
   await measureBoarding(page, eligible[0]);
   const boardings: BoardingFigures[] = [];
-  for (const rut of eligible.slice(1)) boardings.push(await measureBoarding(page, rut));
+  for (const rut of eligible.slice(1)) {
+    const profiled = profiling && boardings.length === 0;
+    if (profiled) await cdp.send('Profiler.start');
+    boardings.push(await measureBoarding(page, rut));
+    if (profiled) printProfile((await cdp.send('Profiler.stop')).profile, 'the second boarding');
+  }
 
   const own = download.total - download.waiting;
   console.log(
