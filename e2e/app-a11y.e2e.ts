@@ -22,6 +22,18 @@ import {
   startButton,
   syncAction,
 } from './fixtures/app/travel';
+import {
+  boardPassenger,
+  goBack,
+  openPassengerSheet,
+  openPassengersList,
+  passengerSheet,
+  passengersFromDetails,
+  passengerTiles,
+  synchronizationFromDetails,
+  syncTiles,
+  travelWithDocuments,
+} from './fixtures/app/passengers';
 
 let server: DemoServer;
 test.beforeAll(async () => {
@@ -124,4 +136,51 @@ test('the documents and travel screens meet AA in each of their states', async (
   await settle(page);
   await expectAccessible(page, 'travel details, finish confirmation');
   await answerAlert(page, 'Finalizar Viaje', 'Cancelar');
+});
+
+test('the passenger list, its boarding sheet and warning, and the synchronisation screen meet AA', async ({
+  page,
+  context,
+}) => {
+  const driver = demoData.acceptedDrivers[2];
+  await travelWithDocuments(server, driver);
+  await logInFromStart(page, server, driver);
+  await openPassengersList(page);
+  await settle(page);
+  await expectAccessible(page, 'passengers, none yet');
+
+  await context.setOffline(true);
+  await openPassengerSheet(page);
+  await settle(page);
+  await expectAccessible(page, 'boarding sheet');
+  await passengerSheet(page).getByLabel('Ingrese el RUT').fill(demoData.passengers.invalid);
+  await passengerSheet(page).getByRole('button', { name: 'Añadir pasajero' }).click();
+  const warning = page.getByRole('alertdialog', { name: 'Pasajero con información inválida' });
+  await expect(warning).toBeVisible();
+  await settle(page);
+  await expectAccessible(page, 'boarding warning');
+  await warning.getByRole('button', { name: /sí, subir/i }).click();
+  await boardPassenger(page, demoData.passengers.valid);
+  await expect(passengerTiles(page)).toHaveCount(2);
+  await settle(page);
+  await expectAccessible(page, 'passengers, with the invalid banner');
+
+  await goBack(page);
+  await synchronizationFromDetails(page);
+  await expect(syncTiles(page)).toHaveCount(2);
+  await settle(page);
+  await expectAccessible(page, 'synchronisation, calls queued');
+  await context.setOffline(false);
+  await page.getByRole('button', { name: 'Sincronizar' }).click();
+  await expect(page.getByText('Documentos actualizados')).toBeVisible();
+  await expect(page.getByText('Intentando sincronización')).toBeHidden();
+  await goBack(page);
+  await passengersFromDetails(page);
+  await expect(passengerTiles(page).getByRole('button', { name: /Eliminar pasajero/ })).toHaveCount(2);
+  await settle(page);
+  await expectAccessible(page, 'passengers, known to the server');
+  await goBack(page);
+  await synchronizationFromDetails(page);
+  await settle(page);
+  await expectAccessible(page, 'synchronisation, nothing queued');
 });

@@ -126,6 +126,7 @@ export async function showDialog(options: DialogOptions): Promise<string | null>
       <IonModal
         isOpen={open}
         className="trz-dialog"
+        aria-label={options.header}
         backdropDismiss={options.backdropDismiss ?? false}
         onDidDismiss={dismissed}
       >

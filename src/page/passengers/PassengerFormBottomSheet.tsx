@@ -38,6 +38,7 @@ export function showPassengerFormSheet(bannerAnchor?: string): Promise<Passenger
     {
       height: Math.round(window.innerHeight * 0.4),
       className: 'trz-passenger-sheet',
+      label: 'Añadir Pasajero',
     },
   );
 }
@@ -131,8 +132,11 @@ export function PassengerFormBottomSheet({
         });
         return;
       }
-      // Without a connection this can take until the request's time-out; the sheet may be gone by then.
-      const status = await auth.validatePassenger(statusKeyOf(rut));
+      // Known to be offline, the downloaded statuses answer at once instead of a request bound to fail. On
+      // poor coverage the request can take until its time-out; the sheet may be gone by then.
+      const key = statusKeyOf(rut);
+      const offline = (await platform.connectivity.current()).every((kind) => kind === 'none');
+      const status = offline ? await auth.validatePassengerOffline(key) : await auth.validatePassenger(key);
       if (!isOpen()) return;
       if (travelStill(travel) === null) {
         closeSheet();
