@@ -96,7 +96,8 @@ export default function TravelCreationPage() {
   useSyncExternalStore(places.subscribe, places.getSnapshot);
   useEffect(() => places.load(), [places]);
 
-  // Any edit of the plate or the km takes away the server's error under that field.
+  // A new movement type empties both places (their lists change with it); an edit of the plate or the km
+  // takes away the server's error under that field.
   useEffect(() => {
     const subscription = tripForm.watch((_values, { name }) => {
       if (name === 'id_tipo_viaje') {
