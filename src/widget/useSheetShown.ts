@@ -6,11 +6,11 @@ import { useShown } from '../app/useShown';
  * begins to close, by its own close, a swipe, a tap outside or the back gesture, so that an answer that
  * arrives during the closing animation opens nothing. `anchor` goes on an element inside the overlay.
  */
-export function useSheetShown(): { anchor: (element: HTMLElement | null) => void; shown: () => boolean } {
+export function useSheetShown(): { anchor: (element: unknown) => void; shown: () => boolean } {
   const mounted = useShown();
   const open = useRef(true);
-  const anchor = useCallback((element: HTMLElement | null) => {
-    const modal = element?.closest('ion-modal');
+  const anchor = useCallback((element: unknown) => {
+    const modal = element instanceof HTMLElement ? element.closest('ion-modal') : null;
     if (!modal) return;
     const closing = (event: Event) => {
       if (event.target === modal) open.current = false;

@@ -1,7 +1,6 @@
 import { warning } from 'ionicons/icons';
 import { useReducer, useState } from 'react';
 import { useAppServices, useAuthState } from '../../app/AppServicesContext';
-import { useShown } from '../../app/useShown';
 import { OversizedSurvey } from '../../model/OversizedSurvey';
 import { QuestionAnswerType } from '../../model/QuestionAnswerType';
 import type { ScheduledTravel } from '../../model/ScheduledTravel';
@@ -12,6 +11,7 @@ import { GoodBadSelector, YesNoSelector } from '../../widget/answers/AnswerSelec
 import type { PhotoServices } from '../../widget/answers/answerFields';
 import { CONNECTION_TITLE, openPage, showAlert, showBanner } from '../../widget/overlays';
 import { CoolStepper } from '../../widget/stepper/CoolStepper';
+import { useSheetShown } from '../../widget/useSheetShown';
 import type { StepperStep } from '../../widget/stepper/StepperStep';
 import { CHOOSE_AN_OPTION } from './SleepinessSurveyPage';
 import { SurveyFrame } from './SurveyFrame';
@@ -65,7 +65,8 @@ export interface OversizedSurveyPageProps {
 export function OversizedSurveyPage({ scheduledTravel, close }: OversizedSurveyPageProps) {
   const auth = useAuthState();
   const { platform } = useAppServices();
-  const shown = useShown();
+  // Turns false as soon as the page starts closing, so that a late answer opens nothing over the sheet.
+  const { anchor, shown } = useSheetShown();
   const [survey] = useState(() => new OversizedSurvey(scheduledTravel.id));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [sending, setSending] = useState(false);
@@ -184,7 +185,7 @@ export function OversizedSurveyPage({ scheduledTravel, close }: OversizedSurveyP
   });
 
   return (
-    <SurveyFrame title="Encuesta" onBack={() => close()}>
+    <SurveyFrame title="Encuesta" onBack={() => close()} anchor={anchor}>
       <CoolStepper steps={steps} onCompleted={onCompleted} contentPadding={20} showErrorSnackbar />
     </SurveyFrame>
   );

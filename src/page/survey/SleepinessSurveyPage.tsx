@@ -1,6 +1,5 @@
 import { useReducer, useState } from 'react';
 import { useAuthState } from '../../app/AppServicesContext';
-import { useShown } from '../../app/useShown';
 import { QuestionAnswerType } from '../../model/QuestionAnswerType';
 import { Survey } from '../../model/Survey';
 import type { SurveyQuestionAnswer } from '../../model/SurveyQuestionAnswer';
@@ -11,6 +10,7 @@ import {
 } from '../../widget/answers/AnswerSelectors';
 import { openPage, showAlert, showConnectionBanner } from '../../widget/overlays';
 import { CoolStepper } from '../../widget/stepper/CoolStepper';
+import { useSheetShown } from '../../widget/useSheetShown';
 import type { StepperStep } from '../../widget/stepper/StepperStep';
 import { SurveyFrame } from './SurveyFrame';
 import { failureDescription, send } from './surveyUpload';
@@ -78,7 +78,8 @@ export interface SleepinessSurveyPageProps {
 /** The 18 questions one per step, scored on the device and sent to the server when the last one is done. */
 export function SleepinessSurveyPage({ rut, close }: SleepinessSurveyPageProps) {
   const auth = useAuthState();
-  const shown = useShown();
+  // Turns false as soon as the page starts closing, so that a late answer opens nothing over the sheet.
+  const { anchor, shown } = useSheetShown();
   const [survey] = useState(() => new Survey(rut));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // The answers cannot change while the survey is on its way: the server keeps what was sent.
@@ -130,7 +131,7 @@ export function SleepinessSurveyPage({ rut, close }: SleepinessSurveyPageProps) 
   }));
 
   return (
-    <SurveyFrame title="Encuesta de somnolencia" onBack={() => close()}>
+    <SurveyFrame title="Encuesta de somnolencia" onBack={() => close()} anchor={anchor}>
       <CoolStepper steps={steps} onCompleted={onCompleted} contentPadding={20} showErrorSnackbar={false} />
     </SurveyFrame>
   );

@@ -13,17 +13,16 @@ import type { ReactNode } from 'react';
 import './survey.css';
 
 /** A survey's full page: its title bar with a back arrow, and the wizard filling the rest. */
-export function SurveyFrame({
-  title,
-  onBack,
-  children,
-}: {
+export function SurveyFrame(props: {
   title: string;
   onBack: () => void;
+  /** Given the page's element (see `useSheetShown`). */
+  anchor?: (element: unknown) => void;
   children: ReactNode;
 }) {
+  const { title, onBack, anchor, children } = props;
   return (
-    <IonPage className="trz-survey">
+    <IonPage className="trz-survey" ref={anchor}>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
