@@ -34,7 +34,8 @@ function runLighthouse(url: string, chromePath: string, outputPath: string): Pro
     '--output=json',
     `--output-path=${outputPath}`,
     '--quiet',
-    '--chrome-flags=--headless=new --no-sandbox --disable-gpu --no-first-run',
+    // Nothing of Chromium's own reaches out to the network: only the demo server is asked.
+    '--chrome-flags=--headless=new --no-sandbox --disable-gpu --no-first-run --disable-background-networking --disable-component-update --disable-sync',
   ];
   return new Promise((resolve, reject) => {
     const child = spawn(bin, args, { env: { ...process.env, CHROME_PATH: chromePath }, stdio: 'inherit' });
@@ -43,6 +44,19 @@ function runLighthouse(url: string, chromePath: string, outputPath: string): Pro
       code === 0 ? resolve() : reject(new Error(`lighthouse exited with ${code}`)),
     );
   });
+}
+
+/**
+ * Asks for the page and the files it names, compressed, so that the server has finished compressing them
+ * before Lighthouse's first visit, as a server that has been running would have.
+ */
+async function warmUp(origin: string, dist: string): Promise<void> {
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const named = [...html.matchAll(/(?:src|href)="\.\/([^"]+)"/g)].map((match) => match[1]);
+  for (const file of ['', ...named]) {
+    const response = await fetch(`${origin}/${file}`, { headers: { 'Accept-Encoding': 'br' } });
+    await response.arrayBuffer();
+  }
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
@@ -54,8 +68,7 @@ async function main(): Promise<void> {
   const server = await startDemoServer({ staticDir: dist, statuses: 0, capture: false });
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trazalba-lighthouse-'));
   try {
-    // Let the server finish compressing the app before the first visit, as a running server would have.
-    await new Promise((resolve) => setTimeout(resolve, 3000));
+    await warmUp(server.origin, dist);
     const reportPath = path.join(outDir, 'report.json');
     await runLighthouse(`${server.origin}/`, chromePath, reportPath);
     const report = JSON.parse(fs.readFileSync(reportPath, 'utf8')) as Report;
