@@ -42,10 +42,14 @@ function upload(server: DemoServer, token: string, travelId: number): Promise<nu
       },
       (response) => {
         response.resume();
-        resolve(response.statusCode!);
+        status = response.statusCode!;
       },
     );
-    request.on('error', reject);
+    let status: number | undefined;
+    // The round lasts until the connection is done with, however the server ended it: a refused body is
+    // not read on, and the server closes the connection after its answer.
+    request.on('close', () => (status === undefined ? reject(new Error('no answer')) : resolve(status)));
+    request.on('error', () => {});
     let sent = 0;
     const write = () => {
       while (sent < UPLOAD_MB) {
