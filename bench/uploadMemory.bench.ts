@@ -42,14 +42,10 @@ function upload(server: DemoServer, token: string, travelId: number): Promise<nu
       },
       (response) => {
         response.resume();
-        status = response.statusCode!;
+        resolve(response.statusCode!);
       },
     );
-    let status: number | undefined;
-    // The round lasts until the connection is done with, however the server ended it: a refused body is
-    // not read on, and the server closes the connection after its answer.
-    request.on('close', () => (status === undefined ? reject(new Error('no answer')) : resolve(status)));
-    request.on('error', () => {});
+    request.on('error', reject);
     let sent = 0;
     const write = () => {
       while (sent < UPLOAD_MB) {

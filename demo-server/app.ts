@@ -123,9 +123,6 @@ export async function buildApp(ctx: Context): Promise<FastifyInstance> {
     if (request.apiPath !== 'auth') authenticate(ctx, request);
   });
   app.addHook('onSend', async (request, reply, payload) => {
-    // A body refused before it was read (a form for a travel that is not the driver's, a request without a
-    // token) is not waited for: the connection closes after the reply instead of idling half-read.
-    if (!request.raw.complete) reply.header('connection', 'close');
     const ms = request.fault?.stallBodyMs;
     if (!ms) return payload;
     reply.removeHeader('content-length');

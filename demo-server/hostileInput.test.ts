@@ -141,37 +141,6 @@ describe('malformed and oversized forms', () => {
     expect(fs.readdirSync(path.join(server.dataDir, 'uploads', '.incoming'))).toEqual([]);
   });
 
-  it("refuses a photo for a travel that is not the driver's at the first part, before the rest is sent", async () => {
-    const { hostname, port } = new URL(server.origin);
-    const head = Buffer.from(
-      '--b\r\nContent-Disposition: form-data; name="travel"\r\n\r\n{"id":424242}\r\n' +
-        '--b\r\nContent-Disposition: form-data; name="vats"; filename="Vats"\r\n\r\n',
-    );
-    const answer = await new Promise<http.IncomingMessage>((resolve, reject) => {
-      const request = http.request(
-        {
-          hostname,
-          port,
-          path: '/api/travel_document',
-          method: 'POST',
-          // 200 MB announced; only the first part and a little of the photo are ever sent.
-          headers: {
-            Authorization: token,
-            'Content-Type': 'multipart/form-data; boundary=b',
-            'Content-Length': 200 * 1024 * 1024,
-          },
-        },
-        resolve,
-      );
-      request.on('error', reject);
-      request.write(head);
-      request.write(Buffer.alloc(64 * 1024));
-    });
-    expect([answer.statusCode, answer.headers.connection]).toEqual([404, 'close']);
-    answer.destroy();
-    expect((await call('place?type=1')).status).toBe(200);
-  });
-
   it('checks the token before the body: 401 for a bad body without a token', async () => {
     expect((await put('travel_new/1', '{not json', null)).status).toBe(401);
     expect(

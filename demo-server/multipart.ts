@@ -1,6 +1,6 @@
 // Reading the app's multipart forms: one JSON text part named after the record, and file parts streamed to
 // disk. The record part comes first in the app's forms, so a form for a travel that is not the driver's is
-// refused before a byte of its photo is read; what the client still sends is never read.
+// refused before a byte of its photo is read; what the client still sends is discarded, never held.
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -143,9 +143,10 @@ function readForm(
     const fail = (error: unknown) => {
       if (failed) return;
       failed = true;
-      // The rest of the body is left unread: the refusal closes the connection (app.ts).
       raw.unpipe(busboy);
       for (const out of writing) out.destroy();
+      // The rest of the body is read and dropped, so the client gets to read the refusal.
+      raw.resume();
       reject(error instanceof Refusal ? error : malformed());
     };
     const settle = () => {
