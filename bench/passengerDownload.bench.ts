@@ -63,7 +63,11 @@ async function main(): Promise<void> {
       restClient: () =>
         new RestClient(
           new HttpClient(
-            httpSettings({ baseUrl: server.apiBase, readFile: () => Promise.reject(new Error('none')), fetch: timedFetch }),
+            httpSettings({
+              baseUrl: server.apiBase,
+              readFile: () => Promise.reject(new Error('none')),
+              fetch: timedFetch,
+            }),
           ),
         ),
       boxes: (name: BoxName) => boxes[name],
@@ -103,23 +107,29 @@ async function main(): Promise<void> {
     });
     const scans = 30;
     const [, scanned] = time(() => {
-      for (let i = 0; i < scans; i++) RutIndex.scan(box, i % 3 === 0 ? present : i % 3 === 1 ? middle : absent);
+      for (let i = 0; i < scans; i++)
+        RutIndex.scan(box, i % 3 === 0 ? present : i % 3 === 1 ? middle : absent);
     });
     for (const rut of [present, middle, absent]) {
-      if (index.find(box, rut) !== RutIndex.scan(box, rut)) throw new Error(`the index and the scan differ for ${rut}`);
+      if (index.find(box, rut) !== RutIndex.scan(box, rut))
+        throw new Error(`the index and the scan differ for ${rut}`);
     }
     const entries = box.length;
     await reopened.close();
 
     const pages = requests;
-    console.log(`\nPassenger-status download (${state.downloadedCount}/${state.downloadTotal} entries, ${pages} pages)`);
+    console.log(
+      `\nPassenger-status download (${state.downloadedCount}/${state.downloadTotal} entries, ${pages} pages)`,
+    );
     console.log(`  total, until the last page is stored  ${ms(downloaded)}`);
     console.log(`  of it in requests (server + network)  ${ms(inFetch)}`);
     console.log(`  of it in the app's own code           ${ms(downloaded - inFetch)}`);
     console.log(`  box writes flushed after that         ${ms(flushed)}`);
     console.log(`  listener notifications                ${String(notifications).padStart(9)}`);
     console.log(`  heap before / after (box open, gc)    ${mb(heapBefore)} / ${mb(heapAfter).trim()}`);
-    console.log(`  box file                              ${mb(statSync(join(dir, 'boxes', 'passengers_status.box')).size)}`);
+    console.log(
+      `  box file                              ${mb(statSync(join(dir, 'boxes', 'passengers_status.box')).size)}`,
+    );
     console.log(`\nOffline lookup of a RUT among ${entries} entries`);
     console.log(`  index: first lookup (builds it)       ${ms(firstLookup)}`);
     console.log(`  index: per lookup                     ${us(indexed / rounds)}`);

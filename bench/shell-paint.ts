@@ -49,7 +49,9 @@ try {
         const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
         const scripts = performance
           .getEntriesByType('resource')
-          .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script' || e.name.endsWith('.js'))
+          .filter(
+            (e) => (e as PerformanceResourceTiming).initiatorType === 'script' || e.name.endsWith('.js'),
+          )
           .filter((e) => (e as PerformanceResourceTiming).responseEnd <= fcp)
           .map((e) => new URL(e.name).pathname);
         return { fcp, splash, scripts };
@@ -64,9 +66,15 @@ try {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 console.log('Navigation to the splash on screen, Chromium at 4x CPU slowdown, cold start:');
-samples.forEach((s, i) => console.log(`  run ${i + 1}: first contentful paint ${s.fcp.toFixed(0)} ms, splash painted ${s.splash.toFixed(0)} ms`));
+samples.forEach((s, i) =>
+  console.log(
+    `  run ${i + 1}: first contentful paint ${s.fcp.toFixed(0)} ms, splash painted ${s.splash.toFixed(0)} ms`,
+  ),
+);
 const fcp = median(samples.map((s) => s.fcp));
 const splash = median(samples.map((s) => s.splash));
 console.log(`  scripts loaded by then: ${samples[0].scripts.join(', ')}`);
-console.log(`median first contentful paint: ${fcp.toFixed(0)} ms; median splash paint: ${splash.toFixed(0)} ms`);
+console.log(
+  `median first contentful paint: ${fcp.toFixed(0)} ms; median splash paint: ${splash.toFixed(0)} ms`,
+);
 console.log(`goal under ${GOAL_MS} ms: ${splash < GOAL_MS ? 'met' : 'NOT met'}`);

@@ -53,4 +53,6 @@ for (const file of [...needed].sort()) {
 }
 console.log(`${kb(raw)} ${kb(gzipped)}  total (${needed.size} files)`);
 const verdict = gzipped / 1024 <= GOAL_KB ? 'within' : 'OVER';
-console.log(`first-paint JavaScript: ${(gzipped / 1024).toFixed(1)} KB gzipped, ${verdict} the goal of ${GOAL_KB} KB`);
+console.log(
+  `first-paint JavaScript: ${(gzipped / 1024).toFixed(1)} KB gzipped, ${verdict} the goal of ${GOAL_KB} KB`,
+);

@@ -42,9 +42,12 @@ function upload(server: DemoServer, token: string, travelId: number): Promise<nu
       },
       (response) => {
         response.resume();
-        resolve(response.statusCode!);
+        status = response.statusCode!;
       },
     );
+    let status: number | undefined;
+    // The round lasts until the whole body was sent: the server reads a refused body on (and drops it).
+    request.on('close', () => (status === undefined ? reject(new Error('no answer')) : resolve(status)));
     request.on('error', reject);
     let sent = 0;
     const write = () => {

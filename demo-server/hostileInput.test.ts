@@ -141,6 +141,15 @@ describe('malformed and oversized forms', () => {
     expect(fs.readdirSync(path.join(server.dataDir, 'uploads', '.incoming'))).toEqual([]);
   });
 
+  it("refuses a photo for a travel that is not the driver's at the form's first part", async () => {
+    // Over the file limit: a server that read the photo before the travel would answer 413.
+    const photo = { field: 'vats', name: 'Vats', bytes: 'x'.repeat(30 * 1024 * 1024) };
+    const answer = await post('travel_document', form('travel', { id: 424242 }, photo));
+    expect([answer.status, errorOf(answer)]).toEqual([404, 'No se encontró el viaje']);
+    expect(fs.readdirSync(path.join(server.dataDir, 'uploads', '.incoming'))).toEqual([]);
+    expect((await call('place?type=1')).status).toBe(200);
+  });
+
   it('checks the token before the body: 401 for a bad body without a token', async () => {
     expect((await put('travel_new/1', '{not json', null)).status).toBe(401);
     expect(

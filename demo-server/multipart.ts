@@ -1,6 +1,6 @@
 // Reading the app's multipart forms: one JSON text part named after the record, and file parts streamed to
 // disk. The record part comes first in the app's forms, so a form for a travel that is not the driver's is
-// refused before a byte of its photo is read; what the client still sends is discarded, never held.
+// refused before a byte of its photo is stored; what the client still sends is read and dropped, never held.
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -140,13 +140,25 @@ function readForm(
     let pending = 0;
     const writing = new Set<fs.WriteStream>();
 
+    const parts = new Set<BusboyFileStream>();
+    let refusal: Refusal | undefined;
     const fail = (error: unknown) => {
       if (failed) return;
       failed = true;
-      raw.unpipe(busboy);
       for (const out of writing) out.destroy();
-      // The rest of the body is read and dropped, so the client gets to read the refusal.
-      raw.resume();
+      if (error instanceof Refusal && !raw.readableEnded) {
+        // The parser reads the rest of the body on and drops it, part by part; the refusal is answered once
+        // the body is in. (Node stops reading a request whose reply has ended, and the client, still
+        // sending, would then never read the reply.)
+        refusal = error;
+        for (const part of parts) {
+          part.unpipe();
+          part.resume();
+        }
+        return;
+      }
+      // A body the parser cannot read on: nothing more of it is taken.
+      raw.unpipe(busboy);
       reject(error instanceof Refusal ? error : malformed());
     };
     const settle = () => {
@@ -180,6 +192,8 @@ function readForm(
       // Every part stream gets a listener: a body cut inside an ignored part must not end the process.
       stream.on('error', fail);
       if (failed) return void stream.resume();
+      parts.add(stream);
+      stream.once('end', () => parts.delete(stream));
       if (name === rules.record) {
         pending++;
         collectText(stream, (text) => {
@@ -221,13 +235,14 @@ function readForm(
     busboy.on('partsLimit', tooMany);
     busboy.on('filesLimit', tooMany);
     busboy.on('fieldsLimit', tooMany);
-    busboy.on('error', fail);
+    busboy.on('error', (error) => (refusal ? reject(refusal) : fail(error)));
     busboy.on('finish', () => {
       parsed = true;
+      if (refusal) return reject(refusal);
       settle();
     });
     raw.on('close', () => {
-      if (!raw.readableEnded) fail(malformed());
+      if (!raw.readableEnded) reject(refusal ?? malformed());
     });
     raw.pipe(busboy);
   });
