@@ -85,6 +85,8 @@ interface DownloadFigures {
   pages: number;
   longest: number;
   over200: number;
+  /** The longest tasks, by their start after the first page was asked for. */
+  worst: { at: number; duration: number }[];
 }
 
 async function measureDownload(page: Page): Promise<DownloadFigures> {
@@ -118,6 +120,10 @@ async function measureDownload(page: Page): Promise<DownloadFigures> {
       pages: pages.length,
       longest: Math.max(0, ...during.map((t) => t.duration)),
       over200: during.filter((t) => t.duration > 200).length,
+      worst: [...during]
+        .sort((a, b) => b.duration - a.duration)
+        .slice(0, 3)
+        .map((t) => ({ at: t.start - start, duration: t.duration })),
     };
   });
 }
@@ -126,18 +132,22 @@ async function measureDownload(page: Page): Promise<DownloadFigures> {
 const BOARDING_FIGURES = `(() => {
   const b = window.__bench;
   if (b.paintedAt === undefined || b.listedAt === undefined) return null;
-  const acknowledged = (box) => {
-    const append = b.appends.find((a) => a.at >= b.pressedAt && b.handles.get(a.handle) === box);
-    return append === undefined ? undefined : b.replies.get(append.id);
+  const append = (box) => b.appends.find((a) => a.at >= b.pressedAt && b.handles.get(a.handle) === box);
+  const travel = append('travels');
+  const call = append('async_server_calls');
+  if (!travel || !call || !b.replies.has(travel.id) || !b.replies.has(call.id)) return null;
+  return {
+    listed: b.listedAt - b.pressedAt,
+    painted: b.paintedAt - b.pressedAt,
+    sent: Math.max(travel.at, call.at) - b.pressedAt,
+    durable: Math.max(b.replies.get(travel.id), b.replies.get(call.id)) - b.pressedAt,
   };
-  const travel = acknowledged('travels');
-  const call = acknowledged('async_server_calls');
-  if (travel === undefined || call === undefined) return null;
-  return { listed: b.listedAt - b.pressedAt, painted: b.paintedAt - b.pressedAt, durable: Math.max(travel, call) - b.pressedAt };
 })()`;
 
 interface BoardingFigures {
   listed: number;
+  /** Both writes handed to the box files' worker. */
+  sent: number;
   painted: number;
   durable: number;
 }
@@ -240,11 +250,14 @@ try {
     `  longest main-thread task: ${ms(download.longest)}; tasks over 200 ms: ${download.over200} (goal none: ${download.over200 === 0 ? 'met' : 'NOT met'})`,
   );
   console.log(
+    `  longest tasks: ${download.worst.map((t) => `${t.duration.toFixed(0)} ms at +${t.at.toFixed(0)} ms`).join(', ')}`,
+  );
+  console.log(
     `\nOffline boarding with ${COUNT} statuses downloaded, ${CPU_SLOWDOWN}x CPU slowdown, ${boardings.length} boardings:`,
   );
   boardings.forEach((b, i) =>
     console.log(
-      `  ${String(i + 1).padStart(2)}: listed ${ms(b.listed)}, painted ${ms(b.painted)}, stored ${ms(b.durable)}`,
+      `  ${String(i + 1).padStart(2)}: listed ${ms(b.listed)}, painted ${ms(b.painted)}, writes sent ${ms(b.sent)}, stored ${ms(b.durable)}`,
     ),
   );
   const durable = median(boardings.map((b) => b.durable));
