@@ -150,6 +150,37 @@ describe('malformed and oversized forms', () => {
     expect((await call('place?type=1')).status).toBe(200);
   });
 
+  it('removes what it wrote of a photo whose sender went away mid-body', async () => {
+    const oversized = await post(
+      'oversized_survey',
+      form('survey', { id_checklist: 103, aprobado: true, respuestas: '[]' }),
+    );
+    const id = JSON.parse(oversized.text).id_checklist_encuesta_carga_sobredimensionada;
+    const { hostname, port } = new URL(server.origin);
+    const request = http.request({
+      hostname,
+      port,
+      path: '/api/oversized_survey_document',
+      method: 'POST',
+      headers: {
+        Authorization: token,
+        'Content-Type': 'multipart/form-data; boundary=b',
+        'Content-Length': 10 * 1024 * 1024,
+      },
+    });
+    request.on('error', () => {});
+    request.write(
+      `--b\r\nContent-Disposition: form-data; name="survey"\r\n\r\n{"id":${id}}\r\n` +
+        '--b\r\nContent-Disposition: form-data; name="estiba_carga"; filename="e.jpg"\r\n\r\n',
+    );
+    request.write(Buffer.alloc(1024 * 1024));
+    const incoming = path.join(server.dataDir, 'uploads', '.incoming');
+    await expect.poll(() => fs.readdirSync(incoming).length).toBe(1);
+    request.destroy();
+    await expect.poll(() => fs.readdirSync(incoming).length).toBe(0);
+    expect((await server.state()).oversizedDocuments.filter((d) => d.surveyId === id)).toEqual([]);
+  });
+
   it('checks the token before the body: 401 for a bad body without a token', async () => {
     expect((await put('travel_new/1', '{not json', null)).status).toBe(401);
     expect(

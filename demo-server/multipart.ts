@@ -241,8 +241,12 @@ function readForm(
       if (refusal) return reject(refusal);
       settle();
     });
+    // A client that goes away mid-body: what was written of its files goes too.
     raw.on('close', () => {
-      if (!raw.readableEnded) reject(refusal ?? malformed());
+      if (raw.readableEnded) return;
+      failed = true;
+      for (const out of writing) out.destroy();
+      reject(refusal ?? malformed());
     });
     raw.pipe(busboy);
   });
