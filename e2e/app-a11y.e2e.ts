@@ -17,9 +17,9 @@ import {
   alertTitled,
   answerAlert,
   detailsTitle,
-  documentsTitle,
   finishButton,
   startButton,
+  logInToDocuments,
   syncAction,
 } from './fixtures/app/travel';
 import {
@@ -91,8 +91,7 @@ test('the splash, login and home screens meet AA in each of their states', async
 test('the documents and travel screens meet AA in each of their states', async ({ page }) => {
   const id = await startTravelOnServer(server, WITH_ONE_PLAN);
   await attachDocumentsOnServer(server, WITH_ONE_PLAN, id, ALL_DOCUMENT_KEYS.slice(0, 3));
-  await logInFromStart(page, server, WITH_ONE_PLAN);
-  await expect(documentsTitle(page)).toBeVisible({ timeout: 20_000 });
+  await logInToDocuments(page, server, WITH_ONE_PLAN);
   await settle(page);
   await expectAccessible(page, 'documents');
 

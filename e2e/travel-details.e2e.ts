@@ -22,6 +22,7 @@ import {
   finishButton,
   photograph,
   startButton,
+  logInToDocuments,
   syncAction,
 } from './fixtures/app/travel';
 
@@ -158,9 +159,8 @@ test('a queued call blocks the finish until the action sends it; "Cancelar" keep
 }) => {
   const id = await travelOnServer(WITHOUT_PLANS, ALL_DOCUMENT_KEYS.slice(0, 4));
   await server.setFaults({ rules: [{ path: 'travel_document', status: 500 }] });
-  await logInFromStart(page, server, WITHOUT_PLANS);
   // A travel lacking a document opens its documents screen at once.
-  await expect(documentsTitle(page)).toBeVisible({ timeout: 20_000 });
+  await logInToDocuments(page, server, WITHOUT_PLANS);
   await expect(page.locator('.trz-image-field')).toHaveCount(1);
   await photograph(page, 'Vats 2', 'Camera');
   await startButton(page).click();
@@ -211,8 +211,7 @@ test('five photos attached, a finish cut off and repeated, then the scheduled tr
   context,
 }) => {
   const id = await travelOnServer(WITH_ONE_PLAN);
-  await logInFromStart(page, server, WITH_ONE_PLAN);
-  await expect(documentsTitle(page)).toBeVisible({ timeout: 20_000 });
+  await logInToDocuments(page, server, WITH_ONE_PLAN);
   const documents = ['Checklist de Vehículos', 'Plan de Viaje 1', 'Plan de Viaje 2', 'Vats', 'Vats 2'];
   await expect(page.locator('[data-field]')).toHaveText(documents.map((name) => new RegExp(`^${name}`)));
   for (const [i, name] of documents.entries())
@@ -258,8 +257,7 @@ test('five photos attached, a finish cut off and repeated, then the scheduled tr
 
 test('logging out of the documents screen keeps the travel for the next login', async ({ page }) => {
   await travelOnServer(DEMO, ALL_DOCUMENT_KEYS.slice(0, 3));
-  await logInFromStart(page, server, DEMO);
-  await expect(documentsTitle(page)).toBeVisible({ timeout: 20_000 });
+  await logInToDocuments(page, server, DEMO);
   await expect(page.locator('.trz-image-field')).toHaveCount(2);
 
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();

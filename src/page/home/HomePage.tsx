@@ -121,7 +121,9 @@ export default function HomePage() {
       if (!shown()) return;
       showDownloadIfRunning();
       const travel = auth.currentTravel;
-      if (travel && travel.pendingTravelFilesLength > 0) void navigator.push(DocumentsList, { travel });
+      // The documents screen starts a passenger download as it closes: back here, its progress shows.
+      if (travel && travel.pendingTravelFilesLength > 0)
+        void navigator.push(DocumentsList, { travel }).then(showDownloadIfRunning);
     });
     return () => cancelAnimationFrame(frame);
     // Only once, when the screen appears.
