@@ -53,8 +53,12 @@ test('a passengers plan is shown row by row and started end to end, each busy bu
   await page.getByRole('button', { name: 'Sí' }).click();
 
   // Only digits reach the field; an empty field asks for a value; eleven digits are refused.
-  await kmField(page).pressSequentially('12a-3');
-  await expect(kmField(page)).toHaveValue('123');
+  // Keys typed while the sheet is still sliding in can go to the sheet itself: typed again until they land.
+  await expect(async () => {
+    await kmField(page).fill('');
+    await kmField(page).pressSequentially('12a-3');
+    await expect(kmField(page)).toHaveValue('123', { timeout: 1000 });
+  }).toPass();
   await kmField(page).fill('');
   await page.getByRole('button', { name: 'Continuar' }).click();
   await expect(page.getByText('Este campo no puede estar vacío.')).toBeVisible();
