@@ -1,17 +1,43 @@
 /// <reference types="vitest/config" />
 import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const THEME_COLOUR = '#013f00';
 // Read here rather than from npm's environment, so that `npx vite build` stamps the same version.
-const VERSION = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string })
-  .version;
+const VERSION = (
+  JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+).version;
+
+/**
+ * The app's script is asked for only once the start screen's markup has painted: on a slow link its download
+ * would compete with that first paint, and the splash stays for seconds anyway. A page that draws no frame
+ * (a tab in the background) asks for it after a short wait.
+ */
+function entryAfterFirstPaint(): Plugin {
+  return {
+    name: 'trazalba:entry-after-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+        if (!entry.test(html))
+          throw new Error('index.html has no entry script to load after the first paint.');
+        return html.replace(entry, (_tag, src: string) => {
+          const load = `let load=()=>{load=()=>{};import(${JSON.stringify(src)})};requestAnimationFrame(()=>setTimeout(()=>load()));setTimeout(()=>load(),300);`;
+          return `<script type="module" data-entry="${src}">${load}</script>`;
+        });
+      },
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
     react(),
+    entryAfterFirstPaint(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',

@@ -16,6 +16,8 @@ if (!existsSync(indexPath)) {
 const html = readFileSync(indexPath, 'utf8');
 const entries = [
   ...html.matchAll(/<script[^>]*src="([^"]+)"/g),
+  // The entry script that the page asks for once its start screen has painted.
+  ...html.matchAll(/<script[^>]*data-entry="([^"]+)"/g),
   ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
 ].map((match) => resolve(dist, match[1].replace(/^\//, '')));
 
