@@ -30,6 +30,8 @@ import {
 const COUNT = Number(process.argv[2] ?? process.env.SEED_PASSENGER_STATUSES ?? 100_000);
 const BOARDINGS = 10;
 const CPU_SLOWDOWN = 4;
+/** BENCH_PAGE_DELAY_MS: each status page answered this much later, as over mobile data; none by default. */
+const PAGE_DELAY_MS = Number(process.env.BENCH_PAGE_DELAY_MS ?? 0);
 const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
 
 // Written as text: the TypeScript loader would wrap a function's inner names in helpers the page lacks.
@@ -193,7 +195,12 @@ function printProfile(
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 console.log(`Seeding the demo server with ${COUNT} passenger statuses ...`);
-const server = await startDemoServer({ staticDir: builtApp(), capture: false, statuses: COUNT });
+const server = await startDemoServer({
+  staticDir: builtApp(),
+  capture: false,
+  statuses: COUNT,
+  faults: PAGE_DELAY_MS > 0 ? { rules: [{ path: 'passenger_status', delayMs: PAGE_DELAY_MS }] } : undefined,
+});
 const browser = await chromium.launch({ executablePath: findChromium() });
 try {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
@@ -239,7 +246,8 @@ try {
 
   const own = download.total - download.waiting;
   console.log(
-    `\nDownload of ${COUNT} statuses in ${download.pages} pages, progress dialog open, ${CPU_SLOWDOWN}x CPU slowdown:`,
+    `\nDownload of ${COUNT} statuses in ${download.pages} pages, progress dialog open, ${CPU_SLOWDOWN}x CPU slowdown` +
+      `${PAGE_DELAY_MS > 0 ? `, each page ${PAGE_DELAY_MS} ms late` : ''}:`,
   );
   console.log(`  from the first page asked to the counter at ${COUNT}/${COUNT}: ${ms(download.total)}`);
   console.log(`  waiting for the server's pages:                        ${ms(download.waiting)}`);
