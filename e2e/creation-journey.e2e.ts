@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { demoData, serverTexts, startApp, type DemoServer } from './fixtures/app/app';
+import { demoData, serverTexts, startApp, startTravelOnServer, type DemoServer } from './fixtures/app/app';
 import { expectAccessible } from './fixtures/app/a11y';
 import { alertTitled, answerAlert, photograph } from './fixtures/app/travel';
 import {
@@ -7,7 +7,7 @@ import {
   expectFieldError,
   fillTrip,
   openWizard,
-  startTravelOnServer,
+  OTHER_VEHICLE,
   typeInto,
 } from './fixtures/creation/creation';
 import { answerSleepinessSurvey, requestsTo, type SleepinessAnswers } from './fixtures/start/start';
@@ -164,7 +164,7 @@ test('the drivers: a failed survey, a removal, a refused licence, a repeated dri
   await page.unroute(/\/api\/travel_new$/);
 
   // Meanwhile another device of his started a travel: the refusal refreshes the session and closes the wizard.
-  const other = await startTravelOnServer(server, SECOND);
+  const other = await startTravelOnServer(server, SECOND, OTHER_VEHICLE);
   await continueButton(page).click();
   const alert = alertTitled(page, 'Error en la creación de viaje');
   await expect(alert).toContainText('ya tienes un viaje en curso');
