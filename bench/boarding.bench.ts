@@ -36,7 +36,7 @@ const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
 
 // Written as text: the TypeScript loader would wrap a function's inner names in helpers the page lacks.
 const INSTRUMENTS = `
-  window.__bench = { longTasks: [], opens: new Map(), handles: new Map(), appends: [], replies: new Map() };
+  window.__bench = { longTasks: [], opens: new Map(), handles: new Map(), appends: [], replies: new Map(), flushed: new Map() };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__bench.longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
@@ -52,6 +52,7 @@ const INSTRUMENTS = `
         const reply = event.data;
         if (!reply || typeof reply.id !== 'number') return;
         b.replies.set(reply.id, performance.now());
+        if (typeof reply.doneAt === 'number') b.flushed.set(reply.id, reply.doneAt - performance.timeOrigin);
         const name = b.opens.get(reply.id);
         if (name !== undefined && typeof reply.value === 'number') b.handles.set(reply.value, name);
       });
@@ -142,7 +143,8 @@ const BOARDING_FIGURES = `(() => {
     listed: b.listedAt - b.pressedAt,
     painted: b.paintedAt - b.pressedAt,
     sent: Math.max(travel.at, call.at) - b.pressedAt,
-    durable: Math.max(b.replies.get(travel.id), b.replies.get(call.id)) - b.pressedAt,
+    durable: Math.max(b.flushed.get(travel.id), b.flushed.get(call.id)) - b.pressedAt,
+    acknowledged: Math.max(b.replies.get(travel.id), b.replies.get(call.id)) - b.pressedAt,
   };
 })()`;
 
@@ -151,7 +153,10 @@ interface BoardingFigures {
   /** Both writes handed to the box files' worker. */
   sent: number;
   painted: number;
+  /** Both writes flushed to the file by the worker: from then on a dead phone keeps the passenger. */
   durable: number;
+  /** Both acknowledgements handled by the page, which a busy main thread delays. */
+  acknowledged: number;
 }
 
 /** One boarding of an eligible RUT, offline: press to listed, to painted, to both box writes acknowledged. */
@@ -265,16 +270,17 @@ try {
   );
   boardings.forEach((b, i) =>
     console.log(
-      `  ${String(i + 1).padStart(2)}: listed ${ms(b.listed)}, painted ${ms(b.painted)}, writes sent ${ms(b.sent)}, stored ${ms(b.durable)}`,
+      `  ${String(i + 1).padStart(2)}: listed ${ms(b.listed)}, painted ${ms(b.painted)}, writes sent ${ms(b.sent)}, flushed ${ms(b.durable)}, acknowledged ${ms(b.acknowledged)}`,
     ),
   );
   const durable = median(boardings.map((b) => b.durable));
   console.log(
     `  median: listed ${ms(median(boardings.map((b) => b.listed)))}, painted ${ms(median(boardings.map((b) => b.painted)))}, ` +
-      `listed and stored ${ms(Math.max(durable, median(boardings.map((b) => b.listed))))}; worst stored ${ms(Math.max(...boardings.map((b) => b.durable)))}`,
+      `listed and flushed ${ms(Math.max(durable, median(boardings.map((b) => b.listed))))}; worst flushed ${ms(Math.max(...boardings.map((b) => b.durable)))}; ` +
+      `acknowledged ${ms(median(boardings.map((b) => b.acknowledged)))}`,
   );
   console.log(
-    `  goal under 100 ms from the press to listed and stored: ${durable < 100 ? 'met' : 'NOT met'}`,
+    `  goal under 100 ms from the press to listed and flushed: ${Math.max(durable, median(boardings.map((b) => b.listed))) < 100 ? 'met' : 'NOT met'}`,
   );
 } finally {
   await browser.close();

@@ -16,7 +16,8 @@ async function handle(request: BoxWorkerRequest): Promise<void> {
   const log: string[] = [];
   try {
     const value = await run(request, log);
-    const response: BoxWorkerResponse = { id: request.id, ok: true, value, log };
+    const doneAt = performance.timeOrigin + performance.now();
+    const response: BoxWorkerResponse = { id: request.id, ok: true, value, log, doneAt };
     scope.postMessage(response, value instanceof Uint8Array ? [value.buffer] : []);
   } catch (error) {
     scope.postMessage({ id: request.id, ok: false, error: describe(error), log } satisfies BoxWorkerResponse);

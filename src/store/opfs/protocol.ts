@@ -14,6 +14,10 @@ export interface BoxWorkerError {
   written?: number;
 }
 
+/**
+ * `doneAt` is when the worker finished the operation (an append: its bytes flushed), on the clock both sides
+ * share (time origin + now): a busy page hears of it later, and a measurement can tell the two apart.
+ */
 export type BoxWorkerResponse =
-  | { id: number; ok: true; value?: number | Uint8Array; log?: string[] }
-  | { id: number; ok: false; error: BoxWorkerError; log?: string[] };
+  | { id: number; ok: true; value?: number | Uint8Array; log?: string[]; doneAt?: number }
+  | { id: number; ok: false; error: BoxWorkerError; log?: string[]; doneAt?: number };
