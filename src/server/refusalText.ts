@@ -31,14 +31,6 @@ export function refusalText(response: ServerResponse): string | null {
   return typeof error === 'string' ? error : '';
 }
 
-/**
- * The text a screen shows for a refusal: the server's own text at "messages" → "error", or the body itself
- * when it is not such an object.
- */
-export function refusalMessage(response: ServerResponse): string {
-  return refusalText(response) || responseText(response);
-}
-
 /** The reply's text as the upload queue stores it on a failed call: JSON for an object body, else the text. */
 export function responseText(response: ServerResponse): string {
   return typeof response.body === 'string' ? response.body : JSON.stringify(response.body);
