@@ -1,6 +1,5 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
@@ -9,7 +8,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack, checkmark } from 'ionicons/icons';
+import { checkmark } from 'ionicons/icons';
 import {
   useCallback,
   useEffect,
@@ -20,13 +19,14 @@ import {
   type ReactNode,
 } from 'react';
 import { useAppServices, useAuthState } from '../../app/AppServicesContext';
-import { useCloseScreen, useNavigator } from '../../app/navigation';
+import { useCloseScreen } from '../../app/navigation';
 import { useShown } from '../../app/useShown';
 import { DateTime } from '../../model/DateTime';
 import { Travel } from '../../model/Travel';
 import type { TravelDriver } from '../../model/TravelDriver';
 import type { PhotoPicker } from '../../platform/PhotoPicker';
 import { isRequestFailure } from '../../server/RequestFailure';
+import { BackButton } from '../../widget/BackButton';
 import { useAppForm } from '../../widget/form/formRules';
 import { showAlert, showBanner, showConnectionBanner } from '../../widget/overlays';
 import type { RequestState } from '../../widget/RequestButton';
@@ -58,7 +58,6 @@ const noPicker: PhotoPicker = { pick: async () => null };
 export default function TravelCreationPage() {
   const auth = useAuthState();
   const services = useAppServices();
-  const navigator = useNavigator();
   const close = useCloseScreen<boolean>();
   const shown = useShown();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -326,11 +325,7 @@ export default function TravelCreationPage() {
     <IonPage className="trz-creation">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Volver" onClick={() => void navigator.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <BackButton />
           <IonTitle>Creación de viaje</IonTitle>
         </IonToolbar>
       </IonHeader>

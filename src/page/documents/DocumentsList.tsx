@@ -8,7 +8,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack, cloudUpload, logOutOutline } from 'ionicons/icons';
+import { cloudUpload, logOutOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useAppServices, useAuthState } from '../../app/AppServicesContext';
 import { useBackGuard, useCloseScreen, useNavigator } from '../../app/navigation';
@@ -16,6 +16,7 @@ import { useShown } from '../../app/useShown';
 import { required } from '../../helper/validators';
 import type { Travel } from '../../model/Travel';
 import type { PhotoPicker, PickedImage } from '../../platform/PhotoPicker';
+import { BackButton } from '../../widget/BackButton';
 import { BusyButton } from '../../widget/BusyButton';
 import { FormImageField } from '../../widget/form/FormImageField';
 import { useAppForm } from '../../widget/form/formRules';
@@ -124,11 +125,7 @@ export default function DocumentsList(_props: DocumentsListProps) {
     <IonPage className="trz-documents">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Volver" onClick={() => void navigator.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <BackButton />
           <IonTitle>Documentos pendientes</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Cerrar sesión" onClick={() => void _goToLogin()}>

@@ -1,6 +1,5 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonFab,
   IonFabButton,
@@ -13,12 +12,12 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack, peopleOutline, person, personAdd, trash, warning } from 'ionicons/icons';
+import { peopleOutline, person, personAdd, trash, warning } from 'ionicons/icons';
 import { useRef } from 'react';
 import { useAuthState } from '../../app/AppServicesContext';
-import { useNavigator } from '../../app/navigation';
 import { useShown } from '../../app/useShown';
 import type { Passenger } from '../../model/Passenger';
+import { BackButton } from '../../widget/BackButton';
 import { ExampleCard } from '../../widget/ExampleCard';
 import { showBanner, showConfirm } from '../../widget/overlays';
 import { showPassengerFormSheet } from './PassengerFormBottomSheet';
@@ -30,7 +29,6 @@ import './passengers.css';
 /** The passengers of the current travel: boarding more, and removing one the server already knows. */
 export default function PassengersList() {
   const auth = useAuthState();
-  const navigator = useNavigator();
   const shown = useShown();
   const formOpen = useRef(false);
   const removing = useRef(false);
@@ -104,11 +102,7 @@ export default function PassengersList() {
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Volver" onClick={() => void navigator.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <BackButton />
           <IonTitle>Pasajeros</IonTitle>
         </IonToolbar>
       </IonHeader>

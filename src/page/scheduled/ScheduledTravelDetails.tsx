@@ -1,6 +1,5 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonFooter,
   IonHeader,
@@ -10,7 +9,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack, business, car, location, person, play } from 'ionicons/icons';
+import { business, car, location, person, play } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
 import { useAuthState } from '../../app/AppServicesContext';
 import { useNavigator } from '../../app/navigation';
@@ -19,6 +18,7 @@ import type { OversizedSurvey } from '../../model/OversizedSurvey';
 import type { ScheduledTravel } from '../../model/ScheduledTravel';
 import type { Travel } from '../../model/Travel';
 import { isRequestFailure } from '../../server/RequestFailure';
+import { BackButton } from '../../widget/BackButton';
 import { showAlert, showConfirm, showConnectionBanner } from '../../widget/overlays';
 import { openScheduledTravelDriverSheet } from '../driver/ScheduledTravelDriverFormBottomSheet';
 import { movementIcon, typeIcon } from '../home/TravelTiles';
@@ -189,11 +189,7 @@ export default function ScheduledTravelDetails({ scheduledTravel: plan }: Schedu
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Volver" onClick={() => void navigator.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <BackButton />
           <IonTitle>Viaje programado</IonTitle>
         </IonToolbar>
       </IonHeader>

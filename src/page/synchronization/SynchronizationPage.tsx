@@ -1,6 +1,4 @@
 import {
-  IonButton,
-  IonButtons,
   IonContent,
   IonFab,
   IonFabButton,
@@ -14,13 +12,13 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack, cloudDone, cloudUpload, documentAttach, sync, trash } from 'ionicons/icons';
+import { cloudDone, cloudUpload, documentAttach, sync, trash } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useAuthState } from '../../app/AppServicesContext';
-import { useNavigator } from '../../app/navigation';
 import { useShown } from '../../app/useShown';
 import type { AsyncServerCall } from '../../model/AsyncServerCall';
 import { SyncStatus } from '../../model/SyncStatus';
+import { BackButton } from '../../widget/BackButton';
 import { showAlert, showConfirm, showConnectionBanner, showTopBanner } from '../../widget/overlays';
 import { syncProblemIcon } from '../travel/icons';
 import { callDateText, callTitle } from './syncTexts';
@@ -39,7 +37,6 @@ function iconOf(status: SyncStatus): string {
  */
 export default function SynchronizationPage() {
   const auth = useAuthState();
-  const navigator = useNavigator();
   const shown = useShown();
   const dialogOpen = useRef(false);
   const resetting = useRef(false);
@@ -95,11 +92,7 @@ export default function SynchronizationPage() {
     <IonPage className="trz-sync">
       <IonHeader className={`trz-sync__header${empty ? ' trz-sync__header--clear' : ''}`}>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Volver" onClick={() => void navigator.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <BackButton />
           <IonTitle>{SYNC_TITLE}</IonTitle>
         </IonToolbar>
       </IonHeader>

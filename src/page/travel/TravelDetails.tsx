@@ -10,7 +10,6 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import {
-  arrowBack,
   business,
   car,
   cloudDone,
@@ -28,6 +27,7 @@ import { useShown } from '../../app/useShown';
 import { SyncStatus } from '../../model/SyncStatus';
 import type { Travel } from '../../model/Travel';
 import type { TravelDriver } from '../../model/TravelDriver';
+import { BackButton } from '../../widget/BackButton';
 import { BusyButton } from '../../widget/BusyButton';
 import { openSheet, showAlert, showConnectionBanner, showTopBanner } from '../../widget/overlays';
 import { useLongPress } from '../../widget/useLongPress';
@@ -204,11 +204,7 @@ export default function TravelDetails(_props: TravelDetailsProps) {
     <IonPage className="trz-details">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Volver" onClick={() => void navigator.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <BackButton />
           <IonTitle>Tu viaje actual</IonTitle>
           <IonButtons slot="end">
             <button
