@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { AppServices } from './app/AppServices';
 import { AppServicesContext } from './app/AppServicesContext';
 import { AddressedRouteContext, takeAddressedRoute, type AddressedRoutes } from './app/addressedRoute';
+import { backStack } from './app/backStack';
 import { AppNavigator, type Navigator } from './app/navigation';
 import { routeFromHash } from './app/routes';
 import { watchLoginRefusal } from './app/loginRefusal';
@@ -67,6 +68,16 @@ export default function MyApp({ services }: { services: AppServices }) {
         if (!current) return;
         void current.replaceAll(LoginScreen, {}).then(() => showAlert({ message: text }));
       }),
+    [services],
+  );
+
+  // A newer version, or a reload owed after a part of the app failed to load, is taken only on the home
+  // screen with nothing over it and nothing running: no flow is cut in half and nothing is being sent.
+  useEffect(
+    () =>
+      services.updates.watch(
+        () => homes.current > 0 && backStack.depth === 0 && !services.authState().isBusy,
+      ),
     [services],
   );
 

@@ -14,6 +14,8 @@ import { createBoxWorker } from '../store/opfs/createBoxWorker';
 import { OpfsBoxFiles } from '../store/opfs/OpfsBoxFiles';
 import { once, type AppServices, type AppSettings } from './AppServices';
 import { FrameworkErrorHook } from './frameworkErrors';
+import { noNewVersion, SafePointReload } from './safePointReload';
+import { serviceWorkerVersion, watchFailedLoads } from './serviceWorkerVersion.web';
 
 /**
  * The local store on the origin private file system, with the ten record adapters registered before any
@@ -37,10 +39,18 @@ export function webServices(
     readFile: (path) => platform.documents.readFile(path),
     debugLog,
   });
+  const updates = new SafePointReload({
+    version: 'serviceWorker' in navigator ? serviceWorkerVersion(navigator.serviceWorker) : noNewVersion,
+    reload: () => window.location.reload(),
+    clock: platform.clock,
+    log: debugLog,
+  });
+  watchFailedLoads(window, (reason) => updates.requestReload(reason));
   return {
     platform,
     settings,
     frameworkErrors,
+    updates,
     async startCrashReporter() {
       await platform.crashReporter.start(settings.crashReporter);
       frameworkErrors.wrapWithNonFatal(platform.crashReporter);
