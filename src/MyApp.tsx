@@ -1,4 +1,5 @@
 import { IonApp } from '@ionic/react';
+import { warning } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { AppServices } from './app/AppServices';
 import { AppServicesContext } from './app/AppServicesContext';
@@ -7,9 +8,11 @@ import { backStack } from './app/backStack';
 import { AppNavigator, type Navigator } from './app/navigation';
 import { routeFromHash } from './app/routes';
 import { watchLoginRefusal } from './app/loginRefusal';
+import { keepStoredData, onFirstLogin, STORAGE_NOTICE } from './app/storagePersistence';
+import { debugLog } from './platform/DebugLog';
 import { SplashScreen } from './page/splash/SplashScreen';
 import { LoginScreen, TravelCreationPage } from './page/screens';
-import { showAlert } from './widget/overlays';
+import { showAlert, showBanner } from './widget/overlays';
 import './theme';
 
 /**
@@ -78,6 +81,21 @@ export default function MyApp({ services }: { services: AppServices }) {
       services.updates.watch(
         () => homes.current > 0 && backStack.depth === 0 && !services.authState().isBusy,
       ),
+    [services],
+  );
+
+  // Asked once a driver is logged in: a browser evicts a best-effort origin's data whole, unsent calls too.
+  useEffect(
+    () =>
+      onFirstLogin(services.authState(), () => {
+        void keepStoredData({
+          storage: services.platform.storage,
+          preferences: services.platform.preferences,
+          log: debugLog,
+          tell: () =>
+            void showBanner({ ...STORAGE_NOTICE, icon: warning, durationMs: 15_000, dismissOnTap: true }),
+        });
+      }),
     [services],
   );
 
