@@ -11,6 +11,7 @@ import {
   demoData,
   expectHomeScreen,
   expectLoginScreen,
+  startApp,
   submitLogin,
   type DemoServer,
 } from './fixtures/app/app';
@@ -25,21 +26,25 @@ import {
   travelWithDocuments,
 } from './fixtures/app/passengers';
 import { detailsTitle } from './fixtures/app/travel';
+import { confirmStart, kmField, openPlan } from './fixtures/start/start';
 import { NEXT_VERSION, twoVersions, type TwoVersions } from './fixtures/app/versions';
 
 const VERSION = (JSON.parse(fs.readFileSync('package.json', 'utf8')) as { version: string }).version;
-const [DRIVER, PERSISTENCE_DRIVER] = demoData.acceptedDrivers;
+const [DRIVER, , PERSISTENCE_DRIVER] = demoData.acceptedDrivers;
 
-let versions: TwoVersions;
-let server: DemoServer;
-test.beforeAll(async () => {
-  versions = twoVersions(builtApp(), VERSION);
-  server = await startDemoServer({ staticDir: versions.live });
-});
-test.afterAll(async () => {
-  await server?.stop();
-  versions?.remove();
-});
+/** The demo server serving the first version, until the test publishes the next one. */
+async function site(): Promise<{ server: DemoServer; versions: TwoVersions; stop(): Promise<void> }> {
+  const versions = twoVersions(builtApp(), VERSION);
+  const server = await startDemoServer({ staticDir: versions.live });
+  return {
+    server,
+    versions,
+    async stop() {
+      await server.stop();
+      versions.remove();
+    },
+  };
+}
 
 /** A phone's browser: a profile on disk, kept across reloads as the service worker and its caches are. */
 async function phone(): Promise<{
@@ -78,36 +83,53 @@ async function expectRunningVersion(page: Page, version: string): Promise<void> 
   await expect(page.getByText(version, { exact: true })).toBeVisible({ timeout: 20_000 });
 }
 
+/** From the first start on this phone to the home screen, on the first version. */
+async function logInOnFirstVersion(page: Page, server: DemoServer, rut: string): Promise<void> {
+  // A long enough splash to read the version on it.
+  await page.goto(appUrl(server, 2500));
+  await expectRunningVersion(page, VERSION);
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+  await expectLoginScreen(page);
+  await submitLogin(page, rut, 'trazalba');
+  await expectHomeScreen(page);
+}
+
+/**
+ * Publishes the next version and lets the phone find it, then clears the browser's own cache and cuts the
+ * network: what the running page still loads can only come from its service worker's cache.
+ */
+async function publishNextThenCutNetwork(page: Page, context: BrowserContext, versions: TwoVersions) {
+  versions.publishNext();
+  await page.evaluate(async () => {
+    await (await navigator.serviceWorker.getRegistration())?.update();
+  });
+  await expect
+    .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting), {
+      timeout: 30_000,
+    })
+    .toBe(true);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await context.setOffline(true);
+}
+
+/** Counts the page's loads from now on. */
+function countLoads(page: Page): () => number {
+  let loads = 0;
+  page.on('load', () => (loads += 1));
+  return () => loads;
+}
+
 test('a version published while a travel is open waits for the home screen; offline meanwhile, every screen of the running version opens; the reload keeps the session and the queued boarding, sent once', async () => {
   test.setTimeout(120_000);
+  const { server, versions, stop } = await site();
   const id = await travelWithDocuments(server, DRIVER);
   const { context, page, close } = await phone();
   try {
-    // A long enough splash to read the version on it.
-    await page.goto(appUrl(server, 2500));
-    await expectRunningVersion(page, VERSION);
-    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
-    await expectLoginScreen(page);
-    await submitLogin(page, DRIVER, 'trazalba');
-    await expectHomeScreen(page);
+    await logInOnFirstVersion(page, server, DRIVER);
     await openTravelDetails(page);
-
-    let reloads = 0;
-    page.on('load', () => (reloads += 1));
-    versions.publishNext();
-    await page.evaluate(async () => {
-      await (await navigator.serviceWorker.getRegistration())?.update();
-    });
-    await expect
-      .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting), {
-        timeout: 30_000,
-      })
-      .toBe(true);
-
-    // Nothing of the running version is left in the browser's own cache, and there is no connection.
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.clearBrowserCache');
-    await context.setOffline(true);
+    const reloads = countLoads(page);
+    await publishNextThenCutNetwork(page, context, versions);
     await server.clearCapturedRequests();
 
     // Screens whose code the page has not loaded yet open from the running version's files.
@@ -123,12 +145,12 @@ test('a version published while a travel is open waits for the home screen; offl
     await synchronizationFromDetails(page);
     await goBack(page);
     await expect(detailsTitle(page)).toBeVisible();
-    expect(reloads).toBe(0);
+    expect(reloads()).toBe(0);
 
     // Back home with nothing running: the new version takes over, and the app starts again in the session.
     await goBack(page);
     await expectRunningVersion(page, NEXT_VERSION);
-    expect(reloads).toBe(1);
+    expect(reloads()).toBe(1);
     await expectHomeScreen(page);
     await expect(page.getByRole('heading', { name: 'Viaje en curso' })).toBeVisible();
     await openTravelDetails(page);
@@ -151,10 +173,39 @@ test('a version published while a travel is open waits for the home screen; offl
     expect(posts).toHaveLength(1);
   } finally {
     await close();
+    await stop();
+  }
+});
+
+test('a version published while a plan is open waits too: offline, its start opens the vehicle sheet of the running version', async () => {
+  test.setTimeout(120_000);
+  const { server, versions, stop } = await site();
+  const { context, page, close } = await phone();
+  try {
+    await logInOnFirstVersion(page, server, DRIVER);
+    await openPlan(page, 'ABCD12');
+    const reloads = countLoads(page);
+    await publishNextThenCutNetwork(page, context, versions);
+
+    await confirmStart(page);
+    await expect(kmField(page)).toBeVisible();
+    // The phone's back gesture closes the sheet, the back arrow the plan.
+    await page.goBack();
+    await expect(page.getByText('Declaración del Vehículo')).toHaveCount(0);
+    await expect(page.getByText('Viaje programado', { exact: true })).toBeVisible();
+    expect(reloads()).toBe(0);
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await expectRunningVersion(page, NEXT_VERSION);
+    await expectHomeScreen(page);
+    expect(reloads()).toBe(1);
+  } finally {
+    await close();
+    await stop();
   }
 });
 
 test('after a login the app asks to keep its data and logs the outcome; a refusal is told once', async () => {
+  const server = await startApp();
   const { page, log, close } = await phone();
   try {
     // The browser refuses, as Chromium does for a site not installed: the request is counted.
@@ -192,5 +243,6 @@ test('after a login the app asks to keep its data and logs the outcome; a refusa
     await expect(notice).toHaveCount(0);
   } finally {
     await close();
+    await server.stop();
   }
 });
