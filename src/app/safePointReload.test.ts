@@ -107,6 +107,16 @@ describe('the reload at a safe point', () => {
     expect(t.log.join('\n')).toContain('did not take over');
   });
 
+  it('reloads at once when the driver asks, away from a safe point too, taking a waiting version with it', async () => {
+    const t = setUp();
+    t.setSafe(false);
+    t.version.publish();
+    await t.reload.reloadNow();
+    expect(t.version.events).toEqual(['take over', 'reload']);
+    await t.pass(3);
+    expect(t.version.events).toEqual(['take over', 'reload']);
+  });
+
   it('waits without a watcher, and does nothing while nothing is owed', async () => {
     const t = setUp();
     await t.pass(5);
