@@ -1,5 +1,6 @@
-// What a hostile reply costs the client with the app's default limits: an endless fast body (the heap it
-// takes and how soon it is cut) and a body trickling in a byte at a time (how long until the deadline). The
+// What a hostile reply costs the client with the app's default limits: 8 MiB of JSON built to blow up when
+// parsed (refused before it is built) and the largest the client does build, an endless fast body (the heap
+// it takes and how soon it is cut) and a body trickling in a byte at a time (how long until the deadline). The
 // sending server runs in the same process, so its buffers count in the heap figure too.
 // Run: npm run bench:http  (figures are printed; nothing here passes or fails)
 import { setFlagsFromString } from 'node:v8';
@@ -71,11 +72,15 @@ const emptyArrays = '[' + '[],'.repeat(Math.floor(EIGHT_MIB / 3) - 1) + '[]]';
 const half = Math.floor(EIGHT_MIB / 2);
 const deepArrays = '['.repeat(half) + ']'.repeat(half);
 const emptyObjects = '[' + '{},'.repeat(Math.floor(EIGHT_MIB / 3) - 1) + '{}]';
+// Just inside what the client builds: 199,000 arrays of nine numbers, padded to 8 MiB with one text.
+const structure = '[' + Array(199_000).fill('[1,1,1,1,1,1,1,1,1]').join(',');
+const withinLimits = `${structure},"${'x'.repeat(EIGHT_MIB - structure.length - 4)}"]`;
 
 async function main(): Promise<void> {
   await measure('8 MiB of empty arrays, one reply', jsonReply(emptyArrays), {}, 5);
   await measure('8 MiB of empty objects, one reply', jsonReply(emptyObjects), {}, 5);
   await measure('8 MiB of nested arrays, one reply', jsonReply(deepArrays), {}, 5);
+  await measure('8 MiB just within the JSON limits', jsonReply(withinLimits), {}, 5);
   await measure('endless fast body, default 8 MiB limit', endlessBody(200, 'application/json'), {}, 10);
   await measure('one byte a second, 10 s deadline', byteByByte(200, 'text/plain', 1_000), {
     deadlineMs: 10_000,
