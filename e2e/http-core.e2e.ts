@@ -3,7 +3,7 @@ import { serveFixture, type FixtureServer } from './fixtures/devServer';
 import type { Ending } from './fixtures/http/main';
 import { endlessBody, reply, startScriptedServer, type Answer } from '../src/server/testing/scriptedServer';
 
-// The HTTP core in Chromium, where fetch follows redirects itself and cannot be told not to on the way.
+// The HTTP core in Chromium, where fetch either follows a redirect itself or hides where it leads.
 type Server = Awaited<ReturnType<typeof startScriptedServer>>;
 let api: Server;
 /** Another origin that answers anybody (it allows every origin), as a portal's fake server could. */
@@ -50,20 +50,18 @@ async function open(browserPage: Page): Promise<Page> {
   return browserPage;
 }
 
-test('a redirect within the origin is followed; a reply brought from another origin is no reply', async ({
+test('a redirect, within the origin or not, is no reply: the browser hides where it leads', async ({
   page: browserPage,
 }) => {
   const p = await open(browserPage);
-  api.answerWith(redirect(() => '/api/moved'));
-  expect(await p.evaluate(() => window.http.getPlaces())).toMatchObject({
-    resolved: [{ nombre: 'Faena Norte' }],
-  });
-
-  api.answerWith(redirect(() => `${portal.baseUrl}login`));
-  const ended: Ending = await p.evaluate(() => window.http.getPlaces());
-  expect(ended).toMatchObject({ failure: 'RequestFailure', reason: 'connection', status: undefined });
-  // The browser did bring the other origin's reply: it is the client that refused it.
-  expect(portal.arrived.map((r) => r.method)).toContain('GET');
+  for (const location of ['/api/moved', `${portal.baseUrl}login`]) {
+    api.answerWith(redirect(() => location));
+    const ended: Ending = await p.evaluate(() => window.http.getPlaces());
+    expect(ended).toMatchObject({ failure: 'RequestFailure', reason: 'connection', status: undefined });
+  }
+  // Nothing followed the redirects: not the token, not to the other origin, not even within the origin.
+  expect(api.arrived.map((r) => r.url)).toEqual(['/api/place?type=1', '/api/place?type=1']);
+  expect(portal.arrived).toEqual([]);
 });
 
 test('the login follows no redirect, so the credentials reach no other origin', async ({
