@@ -1,7 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { serveFixture, type FixtureServer } from './fixtures/devServer';
 import type { Ending } from './fixtures/http/main';
-import { endlessBody, reply, startScriptedServer, type Answer } from '../src/server/testing/scriptedServer';
+import {
+  endlessBody,
+  openToAll,
+  reply,
+  startScriptedServer,
+  type Answer,
+} from '../src/server/testing/scriptedServer';
 
 // The HTTP core in Chromium, where fetch either follows a redirect itself or hides where it leads.
 type Server = Awaited<ReturnType<typeof startScriptedServer>>;
@@ -11,19 +17,6 @@ let portal: Server;
 let page: FixtureServer;
 
 const PLACES = '[{"id_lugares":"1","nombre":"Faena Norte","tipo":"1","site":"4"}]';
-
-const openToAll =
-  (answer: Answer): Answer =>
-  (req, res) => {
-    res.setHeader('Access-Control-Allow-Origin', '*');
-    res.setHeader('Access-Control-Allow-Headers', 'content-type, username, password, app-version, type');
-    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE');
-    if (req.method === 'OPTIONS') {
-      res.statusCode = 204;
-      return res.end();
-    }
-    answer(req, res);
-  };
 
 const redirect =
   (location: () => string, then: Answer = reply(200, 'application/json', PLACES)): Answer =>
