@@ -9,6 +9,7 @@ import { HttpClient } from './HttpClient';
 import { httpSettings } from './HttpSettings';
 import { ArgumentError, RequestFailure } from './RequestFailure';
 import { RestClient } from './RestClient';
+import { DRIVER_JSON } from './testing/driverReply';
 import { reply, startScriptedServer, type Answer } from './testing/scriptedServer';
 
 let server: Awaited<ReturnType<typeof startScriptedServer>>;
@@ -34,21 +35,6 @@ function travel42(): Travel {
   travel.startDate = DateTime.local(new Date(2024, 2, 5, 8, 30).getTime());
   return travel;
 }
-
-const DRIVER_JSON = {
-  id_conductor: '17',
-  nombre: 'JUAN',
-  apellidos: ' PÉREZ',
-  rut: '12.345.678-5',
-  password: 'x',
-  nombre_empresa: 'Transportes Norte',
-  id_empresa_transporte: '3',
-  educacion_media: 't',
-  licencia_conducir_status: 'vigente',
-  fecha_vencimiento_licencia: '2027-01-31 00:00:00',
-  examen_pst_status: 'vigente',
-  fecha_vencimiento_pst: null,
-};
 
 describe('login', () => {
   it('sends the credentials as headers only, in order, without Authorization', async () => {

@@ -7,6 +7,7 @@ import { HttpClient } from '../HttpClient';
 import { httpSettings } from '../HttpSettings';
 import { RequestFailure } from '../RequestFailure';
 import { RestClient } from '../RestClient';
+import { DRIVER_JSON } from './driverReply';
 import { byteByByte, endlessBody, type Answer } from './scriptedServer';
 
 /**
@@ -45,20 +46,7 @@ const OPERATIONS: Operation[] = [
     call: (r) => r.searchDriver(TOKEN, '12.345.678-5'),
     genuine: {
       contentType: JSON_TYPE,
-      body: JSON.stringify({
-        id_conductor: '17',
-        nombre: 'JUAN',
-        apellidos: 'PÉREZ',
-        rut: '12.345.678-5',
-        password: null,
-        nombre_empresa: 'Transportes Norte',
-        id_empresa_transporte: '3',
-        educacion_media: 't',
-        licencia_conducir_status: 'vigente',
-        fecha_vencimiento_licencia: '2027-01-31 00:00:00',
-        examen_pst_status: 'vigente',
-        fecha_vencimiento_pst: null,
-      }),
+      body: JSON.stringify(DRIVER_JSON),
     },
   },
   {
