@@ -1,7 +1,7 @@
 import { maskSecrets } from '../helper/secretMask';
 import type { HttpSettings } from './HttpSettings';
 import { ArgumentError, HeaderValueError, RequestFailure } from './RequestFailure';
-import { capped, printable, tryParseBoundedJson } from './boundedJson';
+import { capped, JsonBeyondLimits, printable, tryParseBoundedJson } from './boundedJson';
 import { decodeBody, isJsonContentType } from './replyBody';
 
 export type QueryParameters = ReadonlyArray<readonly [name: string, value: string]>;
@@ -156,7 +156,8 @@ export class HttpClient {
           throw RequestFailure.noReply(
             operation,
             'unreadable',
-            `the reply labelled JSON cannot be read (${describe(cause)})`,
+            // Not the parser's own message: it quotes the body, which may hold the token.
+            cause instanceof JsonBeyondLimits ? cause.message : 'the reply labelled JSON does not parse',
             cause,
           );
         }

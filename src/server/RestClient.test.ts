@@ -128,6 +128,15 @@ describe('login', () => {
     if (token.length > 3) expect(lines.join('\n')).not.toContain(token);
   });
 
+  it('a login reply cut short fails without quoting it, since it may hold the token', async () => {
+    server.answerWith(reply(200, 'application/json', '{"token":"tok-secreto-123'));
+    const failure = (await rest()
+      .login('12.345.678-5', 'clave', '1.4.0')
+      .catch((e: unknown) => e)) as RequestFailure;
+    expect(failure.reason).toBe('unreadable');
+    expect(failure.message).not.toContain('tok-secreto');
+  });
+
   it('takes a token of 8 KB of visible Latin-1', async () => {
     const token = 'ñ' + 'a'.repeat(8 * 1024 - 2) + '=';
     server.answerWith(reply(200, 'application/json', JSON.stringify({ token })));
