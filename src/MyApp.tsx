@@ -2,7 +2,12 @@ import { IonApp } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { AppServices } from './app/AppServices';
 import { AppServicesContext } from './app/AppServicesContext';
-import { AddressedRouteContext, takeAddressedRoute, type AddressedRoutes } from './app/addressedRoute';
+import {
+  AddressedRouteContext,
+  addressJustAsked,
+  takeAddressedRoute,
+  type AddressedRoutes,
+} from './app/addressedRoute';
 import { AppNavigator, type Navigator } from './app/navigation';
 import { routeFromHash } from './app/routes';
 import { watchLoginRefusal } from './app/loginRefusal';
@@ -40,8 +45,11 @@ export default function MyApp({ services }: { services: AppServices }) {
   );
 
   useEffect(() => {
-    window.addEventListener('hashchange', openAddressedRoute);
-    return () => window.removeEventListener('hashchange', openAddressedRoute);
+    const onHashChange = () => {
+      if (addressJustAsked(window.location, window.history)) openAddressedRoute();
+    };
+    window.addEventListener('hashchange', onHashChange);
+    return () => window.removeEventListener('hashchange', onHashChange);
   }, [openAddressedRoute]);
 
   const addressedRoutes = useMemo<AddressedRoutes>(
