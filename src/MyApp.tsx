@@ -13,6 +13,7 @@ import { routeFromHash } from './app/routes';
 import { watchLoginRefusal } from './app/loginRefusal';
 import { SplashScreen } from './page/splash/SplashScreen';
 import { LoginScreen, TravelCreationPage } from './page/screens';
+import { OfflineIndicator } from './widget/OfflineIndicator';
 import { showAlert } from './widget/overlays';
 import './theme';
 
@@ -88,6 +89,7 @@ export default function MyApp({ services }: { services: AppServices }) {
         <AddressedRouteContext.Provider value={addressedRoutes}>
           <AppNavigator root={SplashScreen} rootProps={{}} onReady={onReady} />
         </AddressedRouteContext.Provider>
+        <OfflineIndicator />
       </IonApp>
     </AppServicesContext.Provider>
   );
