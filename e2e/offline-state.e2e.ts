@@ -136,3 +136,40 @@ async function expectFabsApart(page: Page): Promise<void> {
   });
   for (const r of ratios) expect(r).toBeGreaterThanOrEqual(3);
 }
+
+test('logout offline with a queued boarding says what waits and that the next login needs a connection', async ({
+  page,
+  context,
+}) => {
+  const rut = demoData.DEMO_RUT;
+  await travelWithDocuments(server, rut);
+  await logInFromStart(page, server, rut);
+  await openTravelDetails(page);
+  await context.setOffline(true);
+  await passengersFromDetails(page);
+  await boardPassenger(page, demoData.passengers.valid);
+  await expect(passengerSheet(page)).toBeHidden();
+  await page.goBack();
+  await expect(detailsTitle(page)).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('Bienvenido,')).toBeVisible();
+
+  const logout = page.getByRole('button', { name: 'Cerrar sesión' });
+  await logout.click();
+  const confirm = alertTitled(page, 'Cerrar sesión');
+  await expect(confirm).toContainText(
+    'Hay 1 envío pendiente que aún no llega al servidor. No hay conexión. Para volver a iniciar sesión necesitarás conexión. ¿Deseas cerrar la sesión de usuario?',
+  );
+  await answerAlert(page, 'Cerrar sesión', 'Cancelar');
+  await expect(page.getByText('Bienvenido,')).toBeVisible();
+
+  // Online, with the call sent: the plain question.
+  await context.setOffline(false);
+  await expect
+    .poll(async () => (await server.state()).boardings.length, { timeout: 15_000 })
+    .toBeGreaterThan(0);
+  await logout.click();
+  await expect(confirm.locator('.alert-message')).toHaveText('¿Deseas cerrar la sesión de usuario?');
+  await answerAlert(page, 'Cerrar sesión', 'Sí');
+  await expect(page.getByRole('button', { name: 'INICIAR SESIÓN' })).toBeVisible();
+});

@@ -27,12 +27,14 @@ import type { Travel } from '../../model/Travel';
 import { hasDataLink, type ConnectionKind } from '../../platform/ConnectivityMonitor';
 import type { AuthState } from '../../state/AuthState';
 import { ExampleCard } from '../../widget/ExampleCard';
+import { isOffline } from '../../app/useOffline';
 import { showConfirm, showConnectionBanner, showSnackbar } from '../../widget/overlays';
 import { openRefresher } from '../../widget/openRefresher';
 import { DocumentsList, LoginScreen, ScheduledTravelDetails, TravelDetails } from '../screens';
 import { _buildArrivalDialog, showDownloadDialogWhenRunning } from './DownloadDialog';
 import { PendingDataCard } from './PendingDataCard';
 import { ScheduledTravelTile, TravelTile } from './TravelTiles';
+import { logoutQuestion } from './logoutText';
 import './HomePage.css';
 
 /** How long after a connectivity change a download that begins is still taken as started by it. */
@@ -109,11 +111,14 @@ export default function HomePage() {
   );
 
   const _goToLogin = useCallback(async () => {
-    const yes = await showConfirm('Cerrar sesión', '¿Deseas cerrar la sesión de usuario?', 'Sí', 'Cancelar');
+    const kinds = await services.platform.connectivity.current().catch(() => ['none' as const]);
+    if (!shown()) return;
+    const question = logoutQuestion(auth.asyncServerCalls.length, isOffline(kinds));
+    const yes = await showConfirm('Cerrar sesión', question, 'Sí', 'Cancelar');
     if (!yes || !shown()) return;
     await auth.logoutUser();
     if (shown()) await navigator.replace(LoginScreen, {});
-  }, [auth, navigator, shown]);
+  }, [auth, navigator, services, shown]);
 
   // After the first frame: a running download shows its dialog; missing documents open their screen.
   useEffect(() => {
