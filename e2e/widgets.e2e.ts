@@ -22,7 +22,7 @@ const events = (page: Page) => page.evaluate(() => window.widgetEvents);
 async function pickImage(
   page: Page,
   button: ReturnType<Page['getByRole']>,
-  source: 'Camera' | 'Gallery',
+  source: 'Cámara' | 'Galería',
   png: Buffer,
 ) {
   await button.click();
@@ -131,7 +131,7 @@ test.describe('answer selectors', () => {
     await pickImage(
       page,
       goodBad.getByRole('button', { name: /Agregar imagen/ }),
-      'Gallery',
+      'Galería',
       stripedPng(400, 300),
     );
     await expect(goodBad.locator('img')).toBeVisible();
@@ -269,7 +269,7 @@ test.describe('image field', () => {
     await pickImage(
       page,
       page.getByRole('button', { name: /Agregar imagen/ }),
-      'Camera',
+      'Cámara',
       stripedPng(3000, 2000),
     );
     const thumbnail = page.getByRole('img', { name: 'Checklist de Vehículos' });

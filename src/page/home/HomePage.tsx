@@ -65,6 +65,17 @@ export default function HomePage() {
     void showDownloadDialogWhenRunning(auth, auth.tryToDownloadPassengerData(), shown);
   }, [auth, shown]);
 
+  /** The menu's download: asked for by hand, it says so when there is nothing to fetch. */
+  const downloadByHand = useCallback(async () => {
+    const due = await auth.mustUpdateData().catch(() => true);
+    if (!shown()) return;
+    if (!due && !auth.isUpdating) {
+      void showSnackbar('Los datos de pasajeros ya están actualizados');
+      return;
+    }
+    startDownload();
+  }, [auth, shown, startDownload]);
+
   /** Fetches the travels again; false when the scheduled travels could not be fetched. */
   const _onRefresh = useCallback(async (): Promise<boolean> => {
     const ok = await auth.updateTravelProcess();
@@ -198,7 +209,7 @@ export default function HomePage() {
             alignment="end"
           >
             <IonList lines="none">
-              <IonItem button detail={false} onClick={startDownload}>
+              <IonItem button detail={false} onClick={() => void downloadByHand()}>
                 Descargar datos pasajeros
               </IonItem>
             </IonList>
