@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator } from '@playwright/test';
 import {
   appUrl,
   demoData,
@@ -45,7 +45,7 @@ async function covered(target: Locator): Promise<boolean> {
   });
 }
 
-async function expectUsable(page: Page, targets: Locator[]): Promise<void> {
+async function expectUsable(targets: Locator[]): Promise<void> {
   for (const target of targets) {
     // Polled: the login card comes in with an animation.
     await expect
@@ -63,7 +63,7 @@ test('landscape: the login card lies below the logo, every field and the button 
   const rut = page.getByLabel('RUT conductor');
   const password = page.getByLabel('Contraseña');
   const button = page.getByRole('button', { name: LOGIN_BUTTON });
-  await expectUsable(page, [rut, password, button]);
+  await expectUsable([rut, password, button]);
   const logo = await page.locator('.trz-login__logo').boundingBox();
   const card = await page.locator('.trz-login-card').boundingBox();
   expect(logo!.y + logo!.height).toBeLessThanOrEqual(card!.y);
@@ -89,11 +89,7 @@ test('landscape: the boarding sheet shows its field and its button, scrolls, and
   await page.getByRole('button', { name: 'Agregar pasajero' }).click();
   const sheet = passengerSheet(page);
   const add = sheet.locator('ion-button', { hasText: 'Añadir pasajero' });
-  await expectUsable(page, [
-    sheet.locator('ion-input'),
-    sheet.locator('ion-button', { hasText: 'LEER QR' }),
-    add,
-  ]);
+  await expectUsable([sheet.locator('ion-input'), sheet.locator('ion-button', { hasText: 'LEER QR' }), add]);
   await sheet.locator('input[name="rut"]').fill(demoData.passengers.valid);
   await add.click();
   await expect(sheet).toHaveCount(0);
