@@ -1,13 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { demoData, logInFromStart, serverTexts, startApp, type DemoServer } from './fixtures/app/app';
-import {
-  answerSleepinessSurvey,
-  confirmStart,
-  declareKm,
-  openDriverSurvey,
-  openPlan,
-  startButton,
-} from './fixtures/start/start';
+import { demoData, serverTexts, startApp, type DemoServer } from './fixtures/app/app';
+import { answerSleepinessSurvey, startButton, startPlanToSurvey } from './fixtures/start/start';
 
 let server: DemoServer;
 test.beforeAll(async () => {
@@ -19,11 +12,7 @@ test('a driver his sleepiness survey barred is sent, and the server refuses the 
   page,
 }) => {
   test.setTimeout(90_000);
-  await logInFromStart(page, server, demoData.DEMO_RUT);
-  await openPlan(page, 'ABCD12');
-  await confirmStart(page);
-  await declareKm(page, demoData.ACCEPTED_VEHICLE.lastKm + 50);
-  await openDriverSurvey(page);
+  await startPlanToSurvey(page, server, demoData.DEMO_RUT, demoData.ACCEPTED_VEHICLE.lastKm + 50);
   await answerSleepinessSurvey(page, { intensities: [2, 2, 1, 0, 0] });
   const alert = page.locator('ion-alert');
   await expect(alert.locator('.alert-title')).toHaveText('Conductor sin autorización para viajar');

@@ -1,11 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { demoData, logInFromStart, startApp, type DemoServer } from './fixtures/app/app';
+import { demoData, startApp, type DemoServer } from './fixtures/app/app';
 import {
   answerSleepinessSurvey,
-  confirmStart,
-  declareKm,
   openDriverSurvey,
-  openPlan,
+  startPlanToSurvey,
   stepperNext,
 } from './fixtures/start/start';
 import { answerAlert } from './fixtures/app/travel';
@@ -31,11 +29,7 @@ test('a survey: a forward press without an answer says what is missing, leaving 
   page,
 }) => {
   test.setTimeout(90_000);
-  await logInFromStart(page, server, demoData.DEMO_RUT);
-  await openPlan(page, 'ABCD12');
-  await confirmStart(page);
-  await declareKm(page, demoData.ACCEPTED_VEHICLE.lastKm + 50);
-  await openDriverSurvey(page);
+  await startPlanToSurvey(page, server, demoData.DEMO_RUT, demoData.ACCEPTED_VEHICLE.lastKm + 50);
 
   // Nothing answered yet: the back arrow leaves at once, and the survey opens again from its start.
   await surveyPage(page).getByRole('button', { name: 'Volver' }).click();
@@ -65,11 +59,7 @@ test('a survey: a forward press without an answer says what is missing, leaving 
 
 test('while the survey uploads, neither its back nor the sheet under it reacts', async ({ page }) => {
   test.setTimeout(90_000);
-  await logInFromStart(page, server, demoData.DEMO_RUT);
-  await openPlan(page, 'ABCD12');
-  await confirmStart(page);
-  await declareKm(page, demoData.ACCEPTED_VEHICLE.lastKm + 50);
-  await openDriverSurvey(page);
+  await startPlanToSurvey(page, server, demoData.DEMO_RUT, demoData.ACCEPTED_VEHICLE.lastKm + 50);
   await server.setFaults({ rules: [{ path: 'sleepiness_survey', delayMs: 3000 }] });
   await answerSleepinessSurvey(page);
   await expect(page.locator('.trz-stepper__spinner')).toBeVisible();
