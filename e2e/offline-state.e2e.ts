@@ -51,6 +51,7 @@ test('offline: the strip on every screen, the pending count opens the queue, who
   await expectStripAboveAppBar(page);
   await boardPassenger(page, demoData.passengers.valid);
   await expect(passengerSheet(page)).toBeHidden();
+  await expect(page.locator('.trz-passenger-tile')).toContainText('Pendiente de envío al servidor');
   await goBack(page);
   await expect(detailsTitle(page)).toBeVisible();
   await expect(pendingTile(page)).toContainText('1 ENVÍO PENDIENTE');

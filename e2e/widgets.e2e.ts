@@ -226,7 +226,7 @@ test.describe('login view', () => {
 });
 
 test.describe('form fields', () => {
-  test('show the first failing message beneath each field, only when the form is submitted', async ({
+  test('show the first failing message beneath each field once the form is submitted, until it is fixed', async ({
     page,
   }) => {
     await open(page, 'view=form');
@@ -250,10 +250,10 @@ test.describe('form fields', () => {
       await expect(km).toContainText(kmMessage);
     }
 
-    // Nothing is checked while typing: the old message stays until the next submit.
+    // Once the form was submitted, each change is checked again: a fixed field loses its message at once.
     await plate.locator('input').fill('AB1234');
     await km.locator('input').fill('120');
-    await expect(km).toContainText('El valor debe ser menor o igual que 9999999999.');
+    await expect(page.locator('ion-input.ion-invalid')).toHaveCount(0);
     await save.click();
     await expect(page.locator('ion-input.ion-invalid')).toHaveCount(0);
     expect(await events(page)).toEqual([['saved', { patente: 'AB1234', km: '120' }]]);

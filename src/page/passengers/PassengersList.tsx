@@ -92,6 +92,10 @@ export default function PassengersList() {
           <p className={notEnabled ? 'trz-passenger-tile__off' : 'trz-passenger-tile__on'}>
             {notEnabled ? 'Pasajero no habilitado para el viaje' : 'Pasajero habilitado para el viaje'}
           </p>
+          {/* Without a server id the boarding still waits in the queue. */}
+          {passenger.id === null && (
+            <p className="trz-passenger-tile__queued">Pendiente de envío al servidor</p>
+          )}
         </IonLabel>
         {passenger.id !== null && (
           <IonButton
