@@ -15,19 +15,19 @@ test.beforeAll(async () => {
 });
 test.afterAll(async () => server?.stop());
 
-/** While the button works, its progress circle and its label do not overlap. */
+/** While the button works, its progress circle stands clear of its label (or instead of it). */
 async function expectSpinnerBesideLabel(button: Locator): Promise<void> {
   await expect(button.locator('ion-spinner')).toBeVisible();
-  const overlap = await button.evaluate((host) => {
+  const gap = await button.evaluate((host) => {
     const spinner = host.querySelector('ion-spinner')!.getBoundingClientRect();
     const text = [...host.childNodes].find((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
-    if (!text) return 0; // the circle stands instead of the label
+    if (!text) return Infinity; // the circle stands instead of the label
     const range = document.createRange();
     range.selectNodeContents(text);
     const label = range.getBoundingClientRect();
-    return Math.max(0, Math.min(spinner.right, label.right) - Math.max(spinner.left, label.left));
+    return Math.max(label.left - spinner.right, spinner.left - label.right);
   });
-  expect(overlap).toBe(0);
+  expect(gap).toBeGreaterThanOrEqual(4);
 }
 
 test('a working button shows its progress beside its label, for the boarding and for the finish', async ({
