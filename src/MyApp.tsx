@@ -3,7 +3,12 @@ import { warning } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { AppServices } from './app/AppServices';
 import { AppServicesContext } from './app/AppServicesContext';
-import { AddressedRouteContext, takeAddressedRoute, type AddressedRoutes } from './app/addressedRoute';
+import {
+  AddressedRouteContext,
+  addressJustAsked,
+  takeAddressedRoute,
+  type AddressedRoutes,
+} from './app/addressedRoute';
 import { backStack } from './app/backStack';
 import { AppNavigator, type Navigator } from './app/navigation';
 import { routeFromHash } from './app/routes';
@@ -12,6 +17,7 @@ import { keepStoredData, onFirstLogin, STORAGE_NOTICE } from './app/storagePersi
 import { debugLog } from './platform/DebugLog';
 import { SplashScreen } from './page/splash/SplashScreen';
 import { LoginScreen, TravelCreationPage } from './page/screens';
+import { OfflineIndicator } from './widget/OfflineIndicator';
 import { showAlert, showBanner } from './widget/overlays';
 import './theme';
 
@@ -44,8 +50,11 @@ export default function MyApp({ services }: { services: AppServices }) {
   );
 
   useEffect(() => {
-    window.addEventListener('hashchange', openAddressedRoute);
-    return () => window.removeEventListener('hashchange', openAddressedRoute);
+    const onHashChange = () => {
+      if (addressJustAsked(window.location, window.history)) openAddressedRoute();
+    };
+    window.addEventListener('hashchange', onHashChange);
+    return () => window.removeEventListener('hashchange', onHashChange);
   }, [openAddressedRoute]);
 
   const addressedRoutes = useMemo<AddressedRoutes>(
@@ -109,6 +118,7 @@ export default function MyApp({ services }: { services: AppServices }) {
         <AddressedRouteContext.Provider value={addressedRoutes}>
           <AppNavigator root={SplashScreen} rootProps={{}} onReady={onReady} />
         </AddressedRouteContext.Provider>
+        <OfflineIndicator />
       </IonApp>
     </AppServicesContext.Provider>
   );
