@@ -194,7 +194,7 @@ test('a version published while a plan is open waits too: offline, its start ope
     await expect(page.getByText('Declaración del Vehículo')).toHaveCount(0);
     await expect(page.getByText('Viaje programado', { exact: true })).toBeVisible();
     expect(reloads()).toBe(0);
-    await page.getByRole('button', { name: 'Volver' }).click();
+    await page.getByRole('button', { name: 'Volver', exact: true }).click();
     await expectRunningVersion(page, NEXT_VERSION);
     await expectHomeScreen(page);
     expect(reloads()).toBe(1);

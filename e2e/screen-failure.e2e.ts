@@ -51,7 +51,7 @@ test('a screen whose code fails to load shows an app bar with a way back and a r
   await expect(failed.getByRole('button', { name: 'REINTENTAR' })).toBeVisible();
 
   // The back arrow returns to a screen that answers taps.
-  await failed.getByRole('button', { name: 'Volver' }).first().click();
+  await failed.getByRole('button', { name: 'Volver', exact: true }).click();
   await expect(detailsTitle(page)).toBeVisible();
   await expect(failed).toHaveCount(0);
   await passengersFromDetails(page);
