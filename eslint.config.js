@@ -56,25 +56,13 @@ export default tseslint.config(
               name: '@ionic/react',
               allowTypeImports: true,
               importNames: [
+                // The controls of the screens after the login.
                 ...['IonDatetime', 'IonInput', 'IonTextarea', 'IonSelect', 'IonSelectOption', 'IonRange'],
-                ...[
-                  'IonRadio',
-                  'IonRadioGroup',
-                  'IonRefresher',
-                  'IonRefresherContent',
-                  'IonFab',
-                  'IonFabButton',
-                ],
-                ...[
-                  'IonList',
-                  'IonItem',
-                  'IonLabel',
-                  'IonHeader',
-                  'IonToolbar',
-                  'IonTitle',
-                  'IonButtons',
-                  'IonFooter',
-                ],
+                ...['IonRadio', 'IonRadioGroup', 'IonRefresher', 'IonRefresherContent', 'IonFab'],
+                ...['IonFabButton', 'IonList', 'IonItem', 'IonLabel', 'IonHeader', 'IonToolbar', 'IonTitle'],
+                ...['IonButtons', 'IonFooter'],
+                // The overlays, whose code loads once the start screen has mounted.
+                ...['IonAlert', 'IonToast', 'IonModal', 'IonPopover'],
               ],
               message: 'Import it from src/widget/ionic, so that it loads with the screens that use it.',
             },

@@ -6,6 +6,7 @@ import { useNavigator } from '../../app/navigation';
 import { routeFromHash } from '../../app/routes';
 import { load, StartFailure, type StartFailureKind } from '../../app/startup';
 import { useShown } from '../../app/useShown';
+import { preloadOverlays } from '../../widget/ionic/overlays';
 import { useScreenSize } from '../../widget/useScreenSize';
 import { HomePage, LoginScreen, preloadScreens, TravelCreationPage } from '../screens';
 import { FoldingCubes } from './FoldingCubes';
@@ -38,7 +39,8 @@ export function SplashScreen() {
   const run = useCallback(
     async (minimumMs: number) => {
       const { platform } = services;
-      const screens = preloadScreens().catch(() => undefined);
+      // The next screen and the first dialog load while the splash waits, so the hand-over shows no gap.
+      const screens = Promise.all([preloadScreens(), preloadOverlays()]).catch(() => undefined);
       try {
         const home = await load({
           clock: platform.clock,
