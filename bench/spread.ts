@@ -1,0 +1,30 @@
+/** The smallest, middle and largest of several runs' figures. */
+export interface Spread {
+  min: number;
+  median: number;
+  max: number;
+}
+
+export function spread(values: readonly number[]): Spread {
+  if (values.length === 0) throw new Error('No runs to summarise.');
+  const sorted = [...values].sort((a, b) => a - b);
+  return { min: sorted[0], median: sorted[Math.floor(sorted.length / 2)], max: sorted[sorted.length - 1] };
+}
+
+/** "min / median / max" of the runs, each written by `format`. */
+export function showSpread(values: readonly number[], format: (value: number) => string): string {
+  const { min, median, max } = spread(values);
+  return `${format(min)} / ${format(median)} / ${format(max)}`;
+}
+
+/** Runs the task `runs` times after one warm-up; a task that returns a number has timed itself. */
+export async function timedRuns(runs: number, task: () => unknown): Promise<number[]> {
+  await task();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    const result = await task();
+    times.push(typeof result === 'number' ? result : performance.now() - start);
+  }
+  return times;
+}
