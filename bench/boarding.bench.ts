@@ -144,10 +144,10 @@ async function measureDownload(page: Page, requests: Request[]): Promise<Downloa
         __bench: { downloadedAt: number; longTasks: { start: number; duration: number }[] };
       }
     ).__bench;
-    const epoch = (at: number) => performance.timeOrigin + at;
+    // No inner named functions: the TypeScript loader would wrap them in a helper the page lacks.
     return {
-      downloadedAt: epoch(b.downloadedAt),
-      longTasks: b.longTasks.map((t) => ({ start: epoch(t.start), duration: t.duration })),
+      downloadedAt: performance.timeOrigin + b.downloadedAt,
+      longTasks: b.longTasks.map((t) => ({ start: performance.timeOrigin + t.start, duration: t.duration })),
     };
   });
   const start = Math.min(...pages.map((p) => p.start));
