@@ -6,13 +6,18 @@ export class PassengerStatusPages {
     /** Entries of the whole download. */
     public total: number | null = null,
     public pageCount: number | null = null,
+    /** Entries of a full page. */
+    public perPage: number | null = null,
   ) {}
 
   static fromJson(map: unknown): PassengerStatusPages {
     const j = JsonReader.of(map, 'PassengerStatusPages');
     // Not kept, but a page whose paging block is malformed is not to be trusted.
-    j.integerOrNull('perPage');
     j.integerOrNull('currentPage');
-    return new PassengerStatusPages(j.integerOrNull('total'), j.integerOrNull('pageCount'));
+    return new PassengerStatusPages(
+      j.integerOrNull('total'),
+      j.integerOrNull('pageCount'),
+      j.integerOrNull('perPage'),
+    );
   }
 }

@@ -79,7 +79,7 @@ describe('PassengerStatusResponse', () => {
       pager: { total: 1201, pageCount: 13, perPage: 100, currentPage: 1 },
     });
     expect(page.passengers).toHaveLength(1);
-    expect(page.pager).toEqual(new PassengerStatusPages(1201, 13));
+    expect(page.pager).toEqual(new PassengerStatusPages(1201, 13, 100));
   });
 
   it.each<[Record<string, unknown>, string]>([

@@ -184,6 +184,18 @@ describe('downloading from the server', () => {
     expect(d.lines.some((l) => l.startsWith('status code: 500'))).toBe(true);
   });
 
+  it('stops where the total and page size end, whatever page count a reply claims', async () => {
+    const d = await loggedIn();
+    const passengers = [1, 2].map((id) => ({ id: String(id), estado: 't', rut: `${id}-9`, nombre: null, site: '12' }));
+    const body = JSON.stringify({ passengers, pager: { total: 5, pageCount: 1_000_000, perPage: 2, currentPage: 1 } });
+    await server.setFaults({ rules: [{ path: 'passenger_status', status: 200, body, contentType: 'application/json' }] });
+    d.platform.clock.advance(HOUR);
+    await d.state.updateDate(null, null);
+    expect(await statusRequests()).toHaveLength(3);
+    expect([d.state.isUpdating, d.state.isDownloading]).toEqual([false, false]);
+    expect(d.platform.preferences.values.get('downloadAllTimestamp')).toBe(String(d.platform.clock.now()));
+  });
+
   it('checks a RUT online, and offline falls back to the exact RUT among the stored entries', async () => {
     const d = await loggedIn();
     await server.upsertPassengerStatuses([{ id: 1, rut: '12345678-5', valid: false, problems: 'Curso vencido', site: '12' }]);

@@ -1,0 +1,105 @@
+// The worker's half of the status store: the "passengers_status" box, its RUT index and the download,
+// which fetches, decodes and stores every page here, away from the screen.
+import { errorMessage } from '../../helper/errorMessage';
+import { registerAppAdapters } from '../../model/adapters/registerAppAdapters';
+import type { PassengerStatus } from '../../model/PassengerStatus';
+import { HttpClient } from '../../server/HttpClient';
+import { httpSettings } from '../../server/HttpSettings';
+import { RestClient } from '../../server/RestClient';
+import { BoxStatusStore } from '../../state/statusStore';
+import { AdapterRegistry } from '../../store/AdapterRegistry';
+import type { BoxFiles } from '../../store/BoxFiles';
+import { BoxStore } from '../../store/BoxStore';
+import type { LocalBox } from '../../store/LocalBox';
+import {
+  STATUS_BOX,
+  type MessageEnd,
+  type StatusWorkerMessage,
+  type StatusWorkerRequest,
+  type StatusWorkerValues,
+} from './protocol';
+
+/** A message before the debug lines are added to it. */
+type Unlogged = StatusWorkerMessage extends infer M ? (M extends unknown ? Omit<M, 'log'> : never) : never;
+
+export interface StatusWorkerEnvironment {
+  /** The box files of the documents directory at that path. */
+  files(directory: readonly string[]): Promise<BoxFiles>;
+  /** The fetch for the pages; the worker's own when absent. */
+  fetch?: typeof fetch;
+}
+
+/** Answers the status store's requests arriving at `end`, each as soon as it can. */
+export function serveStatusRequests(
+  end: MessageEnd<StatusWorkerMessage, StatusWorkerRequest>,
+  environment: StatusWorkerEnvironment,
+): void {
+  let lines: string[] = [];
+  const log = (line: string) => lines.push(line);
+  const post = (message: Unlogged) => {
+    end.postMessage({ ...message, log: lines } as StatusWorkerMessage);
+    lines = [];
+  };
+  let opened: Promise<{ statuses: BoxStatusStore; box: LocalBox<PassengerStatus> }> | null = null;
+
+  async function open(directory: readonly string[], apiBase: string) {
+    const store = new BoxStore({
+      files: await environment.files(directory),
+      registry: registerAppAdapters(new AdapterRegistry()),
+      log,
+    });
+    const box = await store.openBox<PassengerStatus>(STATUS_BOX);
+    const http = httpSettings({
+      baseUrl: apiBase,
+      readFile: () => Promise.reject(new Error('The status download sends no files.')),
+      fetch: environment.fetch,
+      debugLog: log,
+    });
+    const statuses = new BoxStatusStore(
+      () => box,
+      () => new RestClient(new HttpClient(http)),
+    );
+    // Here, while the splash waits: the first offline check after a start must not build it.
+    statuses.prepare();
+    return { statuses, box };
+  }
+
+  async function run(request: StatusWorkerRequest): Promise<StatusWorkerValues[keyof StatusWorkerValues]> {
+    if (request.op === 'open') {
+      if (opened === null) {
+        opened = open(request.directory, request.apiBase);
+        // A failed opening (another tab holds the box) may be tried again.
+        opened.catch(() => (opened = null));
+      }
+      return (await opened).box.length;
+    }
+    if (opened === null) throw new Error(`The box "${STATUS_BOX}" is not open.`);
+    const { statuses, box } = await opened;
+    switch (request.op) {
+      case 'download':
+        return statuses.download(request.job, (progress) =>
+          post({ id: request.id, kind: 'progress', progress }),
+        );
+      case 'find':
+        // Plain data: a record's class does not cross to the other side.
+        return (await statuses.findByRut(request.rut)) ?? null;
+      case 'close':
+        opened = null;
+        await box.close();
+        return undefined;
+    }
+  }
+
+  end.addEventListener('message', (event) => {
+    const request = event.data;
+    run(request).then(
+      (value) => post({ id: request.id, kind: 'done', value }),
+      (error: unknown) =>
+        post({
+          id: request.id,
+          kind: 'failed',
+          error: { name: error instanceof Error ? error.name : 'Error', message: errorMessage(error) },
+        }),
+    );
+  });
+}
