@@ -38,7 +38,12 @@ import { showSpread } from './spread';
 const COUNT = Number(process.argv[2] ?? process.env.SEED_PASSENGER_STATUSES ?? 100_000);
 const BOARDINGS = 10;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const CPU_SLOWDOWN = 4;
+/**
+ * BENCH_CPU_SLOWDOWN (4): the page's main thread slowed down this much. Chromium slows down pages only,
+ * not their dedicated workers ("Operation is only supported for pages, not workers"): work moved into a
+ * worker runs at full speed here, so compare runs of 1 as well.
+ */
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 /** BENCH_PAGE_DELAY_MS: each status page answered this much later, as over mobile data; none by default. */
 const PAGE_DELAY_MS = Number(process.env.BENCH_PAGE_DELAY_MS ?? 0);
 const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
@@ -55,10 +60,20 @@ const INSTRUMENTS = `
   // The box files' worker: which handle is which box, when each append was sent and acknowledged.
   const post = Worker.prototype.postMessage;
   const watched = new WeakSet();
+  const heard = new WeakSet();
   Worker.prototype.postMessage = function (message, ...rest) {
     const b = window.__bench;
+    // A download run by a worker ends with its answer, which may come before the dialog has shown.
+    if (!heard.has(this)) {
+      heard.add(this);
+      this.addEventListener('message', (event) => {
+        const end = event.data && event.data.kind === 'done' ? event.data.value : null;
+        if (end && typeof end === 'object' && typeof end.ok === 'boolean' && ('stored' in end || 'notFound' in end))
+          b.downloadedAt ??= performance.now();
+      });
+    }
     // Only the worker that opens box files: another worker's reply ids would be taken for its own.
-    if (!watched.has(this) && message && message.op === 'open') {
+    if (!watched.has(this) && message && message.op === 'open' && typeof message.name === 'string') {
       watched.add(this);
       this.addEventListener('message', (event) => {
         const reply = event.data;
@@ -91,7 +106,7 @@ const INSTRUMENTS = `
   new MutationObserver(() => {
     const count = document.querySelector('.trz-download__count')?.textContent ?? '';
     const [done, total] = count.split('/').map(Number);
-    if (total > 1 && done === total && window.__bench.downloadedAt === undefined) window.__bench.downloadedAt = performance.now();
+    if (total > 1 && done === total) window.__bench.downloadedAt ??= performance.now();
   }).observe(document, { childList: true, subtree: true, characterData: true });
 `;
 
