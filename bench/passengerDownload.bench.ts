@@ -1,5 +1,6 @@
 // Downloads 10,000, 100,000 and 300,000 passenger statuses from the demo server into a real box file
-// through the session's own download, several runs each, then looks a RUT up offline after reopening.
+// through the session's own download, several runs each, then looks a RUT up offline after reopening. In
+// Node the download runs on the calling thread, as the app's worker runs it (bench:boarding measures that).
 // Run: npm run bench:download  (figures are printed; nothing here passes or fails)
 // BENCH_COUNTS=10000,50000 and BENCH_RUNS=5 change the sizes and the runs per size.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -21,8 +22,8 @@ import type { Box } from '../src/store/Box';
 import { BoxStore } from '../src/store/BoxStore';
 import { NodeBoxFiles } from '../src/store/node/NodeBoxFiles';
 import { AuthState } from '../src/state/AuthState';
-import { RutIndex } from '../src/state/RutIndex';
 import { coreOf } from '../src/state/SessionCore';
+import { BoxStatusStore } from '../src/state/statusStore';
 import { showSpread } from './spread';
 
 const COUNTS = (process.env.BENCH_COUNTS ?? '10000,100000,300000').split(',').map(Number);
@@ -44,6 +45,8 @@ interface RunFigures {
   entries: number;
   total: number;
   inFetch: number;
+  /** The wait for one page, server and network. */
+  perPage: number;
   heapPerStatus: number;
   reopen: number;
   firstLookup: number;
@@ -58,11 +61,13 @@ async function oneRun(server: DemoServer): Promise<RunFigures> {
     const platform = createMemoryPlatform();
     platform.clock.set(Date.now());
     let inFetch = 0;
+    let pages = 0;
     const timedFetch: typeof fetch = async (input, init) => {
       const start = performance.now();
       const response = await fetch(input, init);
       const body = await response.arrayBuffer();
       inFetch += performance.now() - start;
+      if (new URL(String(input)).pathname.endsWith('/passenger_status')) pages++;
       return new Response(body, { status: response.status, headers: response.headers });
     };
     const state = new AuthState({
@@ -93,16 +98,24 @@ async function oneRun(server: DemoServer): Promise<RunFigures> {
     const reopened = storeIn(dir);
     const reopenStart = performance.now();
     const box = (await reopened.openBox('passengers_status')) as Box<PassengerStatus>;
+    // As the app's worker opens it: the RUT index is built with the opening.
+    const statuses = new BoxStatusStore(
+      () => box,
+      () => {
+        throw new Error('offline');
+      },
+    );
+    statuses.prepare();
     const reopen = performance.now() - reopenStart;
     gc();
     const heapPerStatus = (process.memoryUsage().heapUsed - heapBefore) / entries;
     const rut = box.values()[box.length - 1].rut!;
     const lookupStart = performance.now();
-    const found = new RutIndex().find(box, rut);
+    const found = await statuses.findByRut(rut);
     const firstLookup = performance.now() - lookupStart;
     if (found?.rut !== rut) throw new Error(`the lookup missed ${rut}`);
     await reopened.close();
-    return { entries, total, inFetch, heapPerStatus, reopen, firstLookup };
+    return { entries, total, inFetch, perPage: inFetch / pages, heapPerStatus, reopen, firstLookup };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -121,12 +134,13 @@ async function main(): Promise<void> {
       console.log(`\n${runs[0].entries} statuses downloaded and stored (until the box file is flushed)`);
       console.log(`  total                           ${of((r) => r.total, ms)}`);
       console.log(`  waiting for the server's pages  ${of((r) => r.inFetch, ms)}`);
+      console.log(`  waiting per page                ${of((r) => r.perPage, ms)}`);
       console.log(
         `  app's own time per status       ${of((r) => ((r.total - r.inFetch) * 1000) / r.entries, us)}`,
       );
       console.log(`  total per status                ${of((r) => (r.total * 1000) / r.entries, us)}`);
       console.log(`  heap per status, box open (gc)  ${of((r) => r.heapPerStatus, bytes)}`);
-      console.log(`  reopening the box (a restart)   ${of((r) => r.reopen, ms)}`);
+      console.log(`  reopening the box, index built  ${of((r) => r.reopen, ms)}`);
       console.log(`  first RUT lookup after that     ${of((r) => r.firstLookup, ms)}`);
     } finally {
       await server.stop();
