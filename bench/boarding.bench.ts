@@ -107,6 +107,7 @@ const INSTRUMENTS = `
     const count = document.querySelector('.trz-download__count')?.textContent ?? '';
     const [done, total] = count.split('/').map(Number);
     if (total > 1 && done === total) window.__bench.downloadedAt ??= performance.now();
+    if (count !== '') window.__bench.dialogAt ??= performance.now();
   }).observe(document, { childList: true, subtree: true, characterData: true });
 `;
 
@@ -116,6 +117,8 @@ interface DownloadFigures {
   pages: number;
   /** The pages' bodies as they crossed the wire (compressed, when they were), and their headers. */
   wireBytes: number;
+  /** When the dialog first showed a count, after the first page was asked for; null if it never did. */
+  dialogAt: number | null;
   longest: number;
   over50: number;
   /** The longest tasks, by their start after the first page was asked for. */
@@ -156,12 +159,17 @@ async function measureDownload(page: Page, requests: Request[]): Promise<Downloa
   const inPage = await page.evaluate(() => {
     const b = (
       window as unknown as {
-        __bench: { downloadedAt: number; longTasks: { start: number; duration: number }[] };
+        __bench: {
+          downloadedAt: number;
+          dialogAt?: number;
+          longTasks: { start: number; duration: number }[];
+        };
       }
     ).__bench;
     // No inner named functions: the TypeScript loader would wrap them in a helper the page lacks.
     return {
       downloadedAt: performance.timeOrigin + b.downloadedAt,
+      dialogAt: b.dialogAt === undefined ? null : performance.timeOrigin + b.dialogAt,
       longTasks: b.longTasks.map((t) => ({ start: performance.timeOrigin + t.start, duration: t.duration })),
     };
   });
@@ -174,6 +182,7 @@ async function measureDownload(page: Page, requests: Request[]): Promise<Downloa
     waiting: pages.reduce((sum, p) => sum + (p.end - p.start), 0),
     pages: pages.length,
     wireBytes: pages.reduce((sum, p) => sum + p.bytes, 0),
+    dialogAt: inPage.dialogAt === null ? null : inPage.dialogAt - start,
     longest: Math.max(0, ...during.map((t) => t.duration)),
     over50: during.filter((t) => t.duration > 50).length,
     worst: [...during]
@@ -325,6 +334,7 @@ try {
   try {
     downloads.push(await downloadRun(profile, profiling));
     const cdp = await context.newCDPSession(page);
+    if (profiling) await cdp.send('Profiler.enable');
 
     await travelWithDocuments(server, demoData.DEMO_RUT);
     await page.getByRole('button', { name: 'Actualizar viajes' }).click();
@@ -391,7 +401,7 @@ try {
     );
     downloads.forEach((d, i) =>
       console.log(
-        `  run ${i + 1} longest tasks: ${d.worst.map((t) => `${t.duration.toFixed(0)} ms at +${t.at.toFixed(0)} ms`).join(', ')}`,
+        `  run ${i + 1} (dialog from +${d.dialogAt?.toFixed(0) ?? '-'} ms) longest tasks: ${d.worst.map((t) => `${t.duration.toFixed(0)} ms at +${t.at.toFixed(0)} ms`).join(', ')}`,
       ),
     );
     console.log(

@@ -141,7 +141,12 @@ async function main(): Promise<void> {
       console.log(`  total per status                ${of((r) => (r.total * 1000) / r.entries, us)}`);
       console.log(`  heap per status, box open (gc)  ${of((r) => r.heapPerStatus, bytes)}`);
       console.log(`  reopening the box, index built  ${of((r) => r.reopen, ms)}`);
-      console.log(`  first RUT lookup after that     ${of((r) => r.firstLookup, ms)}`);
+      console.log(
+        `  first RUT lookup after that     ${of(
+          (r) => r.firstLookup * 1000,
+          (v) => `${v.toFixed(0)} µs`,
+        )}`,
+      );
     } finally {
       await server.stop();
     }

@@ -83,12 +83,13 @@ describe('the statuses held by a worker', () => {
     state.subscribe(() => counts.push(`${state.downloadedCount}/${state.downloadTotal}`));
     await state.updateDate(null, null);
     const total = (await server.state()).passengerStatusCount;
-    expect(counts.filter((c) => c !== `0/1`)).toEqual([
-      `100/${total}`,
-      `200/${total}`,
-      `${total}/${total}`,
-      `${total}/${total}`,
-    ]);
+    // The first page's count at once, the last one always, at most a few in between.
+    const told = counts.filter((c) => c !== '0/1');
+    expect(told[0]).toBe(`100/${total}`);
+    expect(told.at(-1)).toBe(`${total}/${total}`);
+    expect(told.map((c) => Number(c.split('/')[0]))).toEqual(
+      told.map((c) => Number(c.split('/')[0])).sort((a, b) => a - b),
+    );
     expect(platform.preferences.values.get('downloadAllTimestamp')).toBe(String(platform.clock.now()));
     const found = await state.validatePassengerOffline('12345678-5');
     expect(found).toMatchObject({ id: 7, valid: false, problems: 'Curso vencido' });

@@ -6,6 +6,7 @@ import type { PassengerStatus } from '../../model/PassengerStatus';
 import { HttpClient } from '../../server/HttpClient';
 import { httpSettings } from '../../server/HttpSettings';
 import { RestClient } from '../../server/RestClient';
+import type { StatusDownloadProgress } from '../../state/statusDownload';
 import { BoxStatusStore } from '../../state/statusStore';
 import { AdapterRegistry } from '../../store/AdapterRegistry';
 import type { BoxFiles } from '../../store/BoxFiles';
@@ -18,6 +19,9 @@ import {
   type StatusWorkerRequest,
   type StatusWorkerValues,
 } from './protocol';
+
+/** How often a download tells its count (and its debug lines) to the screen. */
+export const PROGRESS_INTERVAL_MS = 200;
 
 /** A message before the debug lines are added to it. */
 type Unlogged = StatusWorkerMessage extends infer M ? (M extends unknown ? Omit<M, 'log'> : never) : never;
@@ -76,10 +80,21 @@ export function serveStatusRequests(
     if (opened === null) throw new Error(`The box "${STATUS_BOX}" is not open.`);
     const { statuses, box } = await opened;
     switch (request.op) {
-      case 'download':
-        return statuses.download(request.job, (progress) =>
-          post({ id: request.id, kind: 'progress', progress }),
-        );
+      case 'download': {
+        // The count at most every PROGRESS_INTERVAL_MS, and the last one always: every message redraws
+        // the screen, and pages that arrive faster than that show no more by being told one by one.
+        let told = -Infinity;
+        let untold: StatusDownloadProgress | null = null;
+        const end = await statuses.download(request.job, (progress) => {
+          untold = progress;
+          if (performance.now() - told < PROGRESS_INTERVAL_MS) return;
+          told = performance.now();
+          untold = null;
+          post({ id: request.id, kind: 'progress', progress });
+        });
+        if (untold !== null) post({ id: request.id, kind: 'progress', progress: untold });
+        return end;
+      }
       case 'find':
         // Plain data: a record's class does not cross to the other side.
         return (await statuses.findByRut(request.rut)) ?? null;
