@@ -52,7 +52,7 @@ const STATUS_PAGES = /\/api\/passenger_status(\?|$)/;
 
 // Written as text: the TypeScript loader would wrap a function's inner names in helpers the page lacks.
 const INSTRUMENTS = `
-  window.__bench = { longTasks: [], opens: new Map(), handles: new Map(), appends: [], replies: new Map(), flushed: new Map() };
+  window.__bench = { longTasks: [], opens: new Map(), handles: new Map(), appends: [], replies: new Map(), flushed: new Map(), lookups: [] };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__bench.longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
@@ -66,12 +66,21 @@ const INSTRUMENTS = `
     // A download run by a worker ends with its answer, which may come before the dialog has shown.
     if (!heard.has(this)) {
       heard.add(this);
+      const finds = new Map();
+      this.__finds = finds;
       this.addEventListener('message', (event) => {
+        const asked = event.data && finds.get(event.data.id);
+        if (asked !== undefined && event.data.kind !== 'progress') {
+          b.lookups.push(performance.now() - asked);
+          finds.delete(event.data.id);
+        }
         const end = event.data && event.data.kind === 'done' ? event.data.value : null;
         if (end && typeof end === 'object' && typeof end.ok === 'boolean' && ('stored' in end || 'notFound' in end))
           b.downloadedAt ??= performance.now();
       });
     }
+    // A RUT looked up by a worker: from the question to its answer.
+    if (message && message.op === 'find') this.__finds.set(message.id, performance.now());
     // Only the worker that opens box files: another worker's reply ids would be taken for its own.
     if (!watched.has(this) && message && message.op === 'open' && typeof message.name === 'string') {
       watched.add(this);
@@ -365,6 +374,9 @@ try {
     await passengersFromDetails(page);
     await context.setOffline(true);
     const afterRestart = await measureBoarding(page, eligible[BOARDINGS + 1]);
+    const lookups = await page.evaluate(
+      () => (window as unknown as { __bench: { lookups: number[] } }).__bench.lookups,
+    );
 
     const own = downloads.map((d) => d.total - d.waiting);
     console.log(
@@ -421,6 +433,8 @@ try {
     console.log(
       `\nFirst offline boarding after a reload (holds the first RUT lookup since the restart): listed ${ms(afterRestart.listed)}, flushed ${ms(afterRestart.durable)}`,
     );
+    if (lookups.length > 0)
+      console.log(`  of it the RUT lookup, asked of the worker and answered: ${ms(lookups[0])}`);
   } finally {
     await profile.done();
   }
