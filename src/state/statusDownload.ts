@@ -78,18 +78,23 @@ export async function downloadStatusPages(
 ): Promise<StatusDownloadEnd> {
   const since = job.changesSince && new DateTime(job.changesSince.ms, job.changesSince.utc);
   let downloaded = 0;
+  const ask = (page: number) => rest.downloadPassengersStatus(job.token, page, job.site, since);
   try {
     let page = 1;
-    let last: number;
-    do {
-      const reply = await rest.downloadPassengersStatus(job.token, page, job.site, since);
-      last = lastStatusPage(reply.pager, page);
+    let reply = await ask(page);
+    for (;;) {
+      const last = lastStatusPage(reply.pager, page);
+      // The next page is on its way while this one is stored: the wait and the work overlap.
+      const next = page < last ? ask(page + 1) : null;
+      next?.catch(() => undefined);
       const statuses = reply.passengers.filter((status) => status.id !== null);
       sink.store(statuses);
       downloaded += statuses.length;
       progress({ downloaded, total: reply.pager.total! });
+      if (next === null) break;
+      reply = await next;
       page++;
-    } while (page <= last);
+    }
     await sink.flush();
     return { ok: true, stored: downloaded };
   } catch (error) {
