@@ -74,7 +74,8 @@ const INSTRUMENTS = `
           b.lookups.push(performance.now() - asked);
           finds.delete(event.data.id);
         }
-        const end = event.data && event.data.kind === 'done' ? event.data.value : null;
+        const value = event.data && event.data.kind === 'done' ? event.data.value : null;
+        const end = value && typeof value === 'object' && value.end ? value.end : value;
         if (end && typeof end === 'object' && typeof end.ok === 'boolean' && ('stored' in end || 'notFound' in end))
           b.downloadedAt ??= performance.now();
       });

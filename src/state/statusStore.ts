@@ -2,6 +2,7 @@ import type { PassengerStatus } from '../model/PassengerStatus';
 import type { RestClient } from '../server/RestClient';
 import type { Box } from '../store/Box';
 import { RutIndex } from './RutIndex';
+import { packRutTable, type RutTableData } from './RutTable';
 import {
   downloadStatusPages,
   type StatusDownloadEnd,
@@ -44,6 +45,11 @@ export class BoxStatusStore implements PassengerStatusStore {
     progress: (progress: StatusDownloadProgress) => void,
   ): Promise<StatusDownloadEnd> {
     return downloadStatusPages(this.restClient(), job, this.sink(), progress);
+  }
+
+  /** The RUT lookups packed, to be answered elsewhere. */
+  packed(): RutTableData {
+    return packRutTable(this.box());
   }
 
   async findByRut(rut: string): Promise<PassengerStatus | null> {

@@ -4,6 +4,7 @@ import type {
   StatusDownloadJob,
   StatusDownloadProgress,
 } from '../../state/statusDownload';
+import { RutTable } from '../../state/RutTable';
 import type { PassengerStatusStore } from '../../state/statusStore';
 import { BoxLockedError } from '../../store/errors';
 import type { MessageEnd, StatusWorkerMessage, StatusWorkerRequest, StatusWorkerValues } from './protocol';
@@ -36,6 +37,9 @@ export interface WorkerStatusStoreOptions {
 export class WorkerStatusStore implements PassengerStatusStore {
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
+  /** The lookups as of the last opening or download; none while a download changes the box. */
+  private table: RutTable | null = null;
+  private downloads = 0;
 
   constructor(
     private readonly worker: MessageEnd<StatusWorkerRequest, StatusWorkerMessage>,
@@ -45,24 +49,36 @@ export class WorkerStatusStore implements PassengerStatusStore {
   }
 
   /** Opens the box in the worker and builds its RUT index; gives the number of statuses. */
-  open(): Promise<number> {
+  async open(): Promise<number> {
     const directory = (this.options.directory ?? '').split('/').filter((segment) => segment !== '');
-    return this.request<'open'>({ op: 'open', directory, apiBase: this.options.apiBase });
+    const opened = await this.request<'open'>({ op: 'open', directory, apiBase: this.options.apiBase });
+    this.table = new RutTable(opened.table);
+    return opened.length;
   }
 
-  download(
+  async download(
     job: StatusDownloadJob,
     progress: (progress: StatusDownloadProgress) => void,
   ): Promise<StatusDownloadEnd> {
-    return this.request<'download'>({ op: 'download', job }, progress);
+    this.downloads++;
+    this.table = null;
+    try {
+      const { end, table } = await this.request<'download'>({ op: 'download', job }, progress);
+      if (this.downloads === 1) this.table = new RutTable(table);
+      return end;
+    } finally {
+      this.downloads--;
+    }
   }
 
   async findByRut(rut: string): Promise<PassengerStatus | null> {
+    if (this.table !== null) return this.table.find(rut);
     const found = await this.request<'find'>({ op: 'find', rut });
     return found === null ? null : new PassengerStatus(found);
   }
 
   close(): Promise<undefined> {
+    this.table = null;
     return this.request<'close'>({ op: 'close' });
   }
 

@@ -1,5 +1,6 @@
 /** Messages between the main thread's status store and the worker that holds the passenger statuses. */
 import type { PassengerStatusInit } from '../../model/PassengerStatus';
+import type { RutTableData } from '../../state/RutTable';
 import type {
   StatusDownloadEnd,
   StatusDownloadJob,
@@ -17,9 +18,10 @@ export type StatusWorkerRequest =
 
 /** What each request answers with. */
 export interface StatusWorkerValues {
-  /** The number of statuses in the opened box. */
-  open: number;
-  download: StatusDownloadEnd;
+  /** The number of statuses in the opened box, and its RUTs packed for lookups on the other side. */
+  open: { length: number; table: RutTableData };
+  /** How the download ended, and the RUTs packed again with what it stored. */
+  download: { end: StatusDownloadEnd; table: RutTableData };
   find: PassengerStatusInit | null;
   close: undefined;
 }
@@ -32,6 +34,6 @@ export type StatusWorkerMessage =
 
 /** The two ends as each side sees the other: a worker, or a message port in tests. */
 export interface MessageEnd<Out, In> {
-  postMessage(message: Out): void;
+  postMessage(message: Out, transfer?: Transferable[]): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<In>) => void): void;
 }

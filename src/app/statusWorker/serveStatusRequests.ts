@@ -6,6 +6,7 @@ import type { PassengerStatus } from '../../model/PassengerStatus';
 import { HttpClient } from '../../server/HttpClient';
 import { httpSettings } from '../../server/HttpSettings';
 import { RestClient } from '../../server/RestClient';
+import type { RutTableData } from '../../state/RutTable';
 import type { StatusDownloadProgress } from '../../state/statusDownload';
 import { BoxStatusStore } from '../../state/statusStore';
 import { AdapterRegistry } from '../../store/AdapterRegistry';
@@ -40,8 +41,8 @@ export function serveStatusRequests(
 ): void {
   let lines: string[] = [];
   const log = (line: string) => lines.push(line);
-  const post = (message: Unlogged) => {
-    end.postMessage({ ...message, log: lines } as StatusWorkerMessage);
+  const post = (message: Unlogged, transfer: Transferable[] = []) => {
+    end.postMessage({ ...message, log: lines } as StatusWorkerMessage, transfer);
     lines = [];
   };
   let opened: Promise<{ statuses: BoxStatusStore; box: LocalBox<PassengerStatus> }> | null = null;
@@ -75,7 +76,8 @@ export function serveStatusRequests(
         // A failed opening (another tab holds the box) may be tried again.
         opened.catch(() => (opened = null));
       }
-      return (await opened).box.length;
+      const { statuses, box } = await opened;
+      return { length: box.length, table: statuses.packed() };
     }
     if (opened === null) throw new Error(`The box "${STATUS_BOX}" is not open.`);
     const { statuses, box } = await opened;
@@ -93,7 +95,7 @@ export function serveStatusRequests(
           post({ id: request.id, kind: 'progress', progress });
         });
         if (untold !== null) post({ id: request.id, kind: 'progress', progress: untold });
-        return end;
+        return { end, table: statuses.packed() };
       }
       case 'find':
         // Plain data: a record's class does not cross to the other side.
@@ -108,7 +110,7 @@ export function serveStatusRequests(
   end.addEventListener('message', (event) => {
     const request = event.data;
     run(request).then(
-      (value) => post({ id: request.id, kind: 'done', value }),
+      (value) => post({ id: request.id, kind: 'done', value }, transfersOf(value)),
       (error: unknown) =>
         post({
           id: request.id,
@@ -117,4 +119,16 @@ export function serveStatusRequests(
         }),
     );
   });
+}
+
+/** The packed table's buffers move to the other side instead of being copied. */
+function transfersOf(value: unknown): Transferable[] {
+  const table = (value as { table?: RutTableData } | null)?.table;
+  if (!table) return [];
+  return [
+    table.ruts.buffer,
+    table.rutEnds.buffer,
+    table.records.buffer,
+    table.recordEnds.buffer,
+  ] as ArrayBuffer[];
 }
