@@ -23,6 +23,7 @@ import { BoxStore } from '../src/store/BoxStore';
 import { NodeBoxFiles } from '../src/store/node/NodeBoxFiles';
 import { AuthState } from '../src/state/AuthState';
 import { coreOf } from '../src/state/SessionCore';
+import { RutTable } from '../src/state/RutTable';
 import { BoxStatusStore } from '../src/state/statusStore';
 import { showSpread } from './spread';
 
@@ -50,6 +51,9 @@ interface RunFigures {
   heapPerStatus: number;
   reopen: number;
   firstLookup: number;
+  pack: number;
+  tableLookup: number;
+  tableBytes: number;
 }
 
 /** One download into a fresh box folder, then the reopening and the first lookup a restart would see. */
@@ -114,8 +118,32 @@ async function oneRun(server: DemoServer): Promise<RunFigures> {
     const found = await statuses.findByRut(rut);
     const firstLookup = performance.now() - lookupStart;
     if (found?.rut !== rut) throw new Error(`the lookup missed ${rut}`);
+    // What the app's worker hands the screen's thread, and the screen's first lookup in it.
+    const packStart = performance.now();
+    const packed = statuses.packed();
+    const pack = performance.now() - packStart;
+    const tableStart = performance.now();
+    const inTable = new RutTable(packed).find(rut);
+    const tableLookup = performance.now() - tableStart;
+    if (inTable?.id !== found.id) throw new Error(`the table missed ${rut}`);
+    const tableBytes =
+      packed.ruts.byteLength +
+      packed.rutEnds.byteLength +
+      packed.records.byteLength +
+      packed.recordEnds.byteLength;
     await reopened.close();
-    return { entries, total, inFetch, perPage: inFetch / pages, heapPerStatus, reopen, firstLookup };
+    return {
+      entries,
+      total,
+      inFetch,
+      perPage: inFetch / pages,
+      heapPerStatus,
+      reopen,
+      firstLookup,
+      pack,
+      tableLookup,
+      tableBytes,
+    };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -147,6 +175,10 @@ async function main(): Promise<void> {
           (v) => `${v.toFixed(0)} µs`,
         )}`,
       );
+      const micro = (v: number) => `${v.toFixed(0)} µs`;
+      console.log(`  packing the RUT table           ${of((r) => r.pack, ms)}`);
+      console.log(`  the table's size per status     ${of((r) => r.tableBytes / r.entries, bytes)}`);
+      console.log(`  first lookup in the table       ${of((r) => r.tableLookup * 1000, micro)}`);
     } finally {
       await server.stop();
     }
