@@ -184,14 +184,14 @@ describe('downloading from the server', () => {
     expect(d.lines.some((l) => l.startsWith('status code: 500'))).toBe(true);
   });
 
-  it('stops where the total and page size end, whatever page count a reply claims', async () => {
+  it('asks for no more pages than the total and page size imply, however many the pager announces', async () => {
     const d = await loggedIn();
-    const passengers = [1, 2].map((id) => ({ id: String(id), estado: 't', rut: `${id}-9`, nombre: null, site: '12' }));
-    const body = JSON.stringify({ passengers, pager: { total: 5, pageCount: 1_000_000, perPage: 2, currentPage: 1 } });
-    await server.setFaults({ rules: [{ path: 'passenger_status', status: 200, body, contentType: 'application/json' }] });
-    d.platform.clock.advance(HOUR);
+    const page = { passengers: [{ id: '9', estado: 't', rut: '1-9', nombre: null, site: '2' }] };
+    const body = JSON.stringify({ ...page, pager: { total: 250, perPage: 100, currentPage: 1, pageCount: 1e9 } });
+    await server.setFaults({ rules: [{ path: 'passenger_status', status: 200, contentType: 'application/json', body }] });
+    d.platform.clock.advance(2 * HOUR);
     await d.state.updateDate(null, null);
-    expect(await statusRequests()).toHaveLength(3);
+    expect(await statusRequests()).toEqual([[['page', '1']], [['page', '2']], [['page', '3']]]);
     expect([d.state.isUpdating, d.state.isDownloading]).toEqual([false, false]);
     expect(d.platform.preferences.values.get('downloadAllTimestamp')).toBe(String(d.platform.clock.now()));
   });

@@ -1,7 +1,7 @@
 import { errorMessage } from '../helper/errorMessage';
 import { DateTime } from '../model/DateTime';
 import type { PassengerStatus } from '../model/PassengerStatus';
-import type { PassengerStatusPages } from '../model/PassengerStatusPages';
+import { pagesToDownload, type PassengerStatusPages } from '../model/PassengerStatusPages';
 import { isRequestFailure } from '../server/RequestFailure';
 import { responseText } from '../server/refusalText';
 import type { RestClient } from '../server/RestClient';
@@ -42,28 +42,17 @@ export interface StatusPageSink {
   flush(): Promise<void>;
 }
 
-/**
- * The most pages a download asks for, whatever the server's paging block says: at the server's 1,000 a
- * page, a list ten times larger than any company's. A reply that promises more pages is not believed.
- */
-export const MAX_STATUS_PAGES = 5_000;
-
 /** A page that arrived but cannot be used; it ends the download like a request without reply. */
 class UnusablePage extends Error {
   override name = 'UnusablePage';
 }
 
-/**
- * The last page to ask for: the server's page count, but no further than its total and page size imply
- * nor than our own ceiling, so that a paging block that contradicts itself cannot keep the download going.
- */
+/** The last page to ask for: as many as the paging block's counts allow, within the download's ceiling. */
 export function lastStatusPage(pager: PassengerStatusPages, page: number): number {
   if (pager.total === null || pager.pageCount === null) {
     throw new UnusablePage(`page ${page} has no total or page count`);
   }
-  const implied =
-    pager.perPage !== null && pager.perPage > 0 ? Math.ceil(pager.total / pager.perPage) : Infinity;
-  return Math.min(pager.pageCount, implied, MAX_STATUS_PAGES);
+  return pagesToDownload(pager);
 }
 
 /**
