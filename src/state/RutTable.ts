@@ -25,24 +25,29 @@ export function packRutTable(box: Box<PassengerStatus>): RutTableData {
     if (status.rut !== null && !first.has(status.rut)) first.set(status.rut, status);
   }
   const ruts = [...first.keys()].sort();
-  const encoder = new TextEncoder();
-  const rutBytes = encoder.encode(ruts.join(''));
-  const rutEnds = new Uint32Array(ruts.length);
-  const records: string[] = [];
-  let end = 0;
-  ruts.forEach((rut, i) => {
-    end += encoder.encode(rut).length;
-    rutEnds[i] = end;
+  const records = ruts.map((rut) => {
     const s = first.get(rut)!;
-    records.push(JSON.stringify([s.id, s.valid, s.problems, s.site] satisfies PackedRecord));
+    return JSON.stringify([s.id, s.valid, s.problems, s.site] satisfies PackedRecord);
   });
-  const recordEnds = new Uint32Array(records.length);
-  let recordEnd = 0;
-  records.forEach((record, i) => {
-    recordEnd += encoder.encode(record).length;
-    recordEnds[i] = recordEnd;
+  const [rutBytes, rutEnds] = packTexts(ruts);
+  const [recordBytes, recordEnds] = packTexts(records);
+  return { ruts: rutBytes, rutEnds, records: recordBytes, recordEnds };
+}
+
+/** The texts as UTF-8 one after the other, each written once into one buffer, and where each ends. */
+function packTexts(texts: readonly string[]): [Uint8Array, Uint32Array] {
+  const encoder = new TextEncoder();
+  let chars = 0;
+  for (const text of texts) chars += text.length;
+  // A UTF-16 unit never takes more than three bytes of UTF-8.
+  const bytes = new Uint8Array(chars * 3);
+  const ends = new Uint32Array(texts.length);
+  let end = 0;
+  texts.forEach((text, i) => {
+    end += encoder.encodeInto(text, bytes.subarray(end)).written;
+    ends[i] = end;
   });
-  return { ruts: rutBytes, rutEnds, records: encoder.encode(records.join('')), recordEnds };
+  return [bytes.slice(0, end), ends];
 }
 
 /** Looks a RUT up in a packed table: a binary search that decodes only the RUTs it compares. */
