@@ -33,7 +33,7 @@ import {
   passengersFromDetails,
   travelWithDocuments,
 } from '../e2e/fixtures/app/passengers';
-import { showSpread } from './spread';
+import { formatSpread } from './spread';
 
 const COUNT = Number(process.argv[2] ?? process.env.SEED_PASSENGER_STATUSES ?? 100_000);
 const BOARDINGS = 10;
@@ -47,7 +47,7 @@ const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 /** BENCH_PAGE_DELAY_MS: each status page answered this much later, as over mobile data; none by default. */
 const PAGE_DELAY_MS = Number(process.env.BENCH_PAGE_DELAY_MS ?? 0);
 const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
-const spreadMs = (values: number[]) => showSpread(values, (value) => `${value.toFixed(0)} ms`);
+const spreadMs = (values: number[]) => formatSpread(values, (value) => `${value.toFixed(0)} ms`);
 const STATUS_PAGES = /\/api\/passenger_status(\?|$)/;
 
 // Written as text: the TypeScript loader would wrap a function's inner names in helpers the page lacks.
@@ -392,7 +392,7 @@ try {
     );
     console.log(`  the app's own time:                            ${spreadMs(own)}`);
     console.log(
-      `  app's own time / waiting:                      ${showSpread(
+      `  app's own time / waiting:                      ${formatSpread(
         downloads.map((d) => (d.total - d.waiting) / d.waiting),
         (value) => value.toFixed(2),
       )}`,
@@ -401,13 +401,13 @@ try {
       `  longest main-thread task:                      ${spreadMs(downloads.map((d) => d.longest))}`,
     );
     console.log(
-      `  tasks over 50 ms:                              ${showSpread(
+      `  tasks over 50 ms:                              ${formatSpread(
         downloads.map((d) => d.over50),
         String,
       )}`,
     );
     console.log(
-      `  bytes of the pages on the wire:                ${showSpread(
+      `  bytes of the pages on the wire:                ${formatSpread(
         downloads.map((d) => d.wireBytes),
         (value) => `${(value / 1e6).toFixed(2)} MB`,
       )}`,

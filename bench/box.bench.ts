@@ -20,7 +20,7 @@ import { BoxStore } from '../src/store/BoxStore';
 import type { LocalBox } from '../src/store/LocalBox';
 import { NodeBoxFiles } from '../src/store/node/NodeBoxFiles';
 import { passengerStatuses } from './boxRecords';
-import { showSpread, spread, timedRuns } from './spread';
+import { formatSpread, spread, timedRuns } from './spread';
 
 const COUNT = 100_000;
 const RUNS = 5;
@@ -30,7 +30,7 @@ setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
-const runs = (values: number[]) => showSpread(values, ms);
+const runs = (values: number[]) => formatSpread(values, ms);
 /** Of the medians: a lucky fastest run says little about what a driver waits. */
 const ratio = (a: number[] | number, b: number[] | number) => `${(median(a) / median(b)).toFixed(2)}x`;
 const median = (values: number[] | number) => (typeof values === 'number' ? values : spread(values).median);

@@ -25,7 +25,7 @@ import { AuthState } from '../src/state/AuthState';
 import { coreOf } from '../src/state/SessionCore';
 import { RutTable } from '../src/state/RutTable';
 import { BoxStatusStore } from '../src/state/statusStore';
-import { showSpread } from './spread';
+import { formatSpread } from './spread';
 
 const COUNTS = (process.env.BENCH_COUNTS ?? '10000,100000,300000').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -158,7 +158,7 @@ async function main(): Promise<void> {
       const runs: RunFigures[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await oneRun(server));
       const of = (pick: (run: RunFigures) => number, format: (value: number) => string) =>
-        showSpread(runs.map(pick), format);
+        formatSpread(runs.map(pick), format);
       console.log(`\n${runs[0].entries} statuses downloaded and stored (until the box file is flushed)`);
       console.log(`  total                           ${of((r) => r.total, ms)}`);
       console.log(`  waiting for the server's pages  ${of((r) => r.inFetch, ms)}`);

@@ -1,4 +1,4 @@
-/** The smallest, middle and largest of several runs' figures. */
+/** The spread of a benchmark's runs: lowest, median (the lower middle of an even count) and highest. */
 export interface Spread {
   min: number;
   median: number;
@@ -8,11 +8,11 @@ export interface Spread {
 export function spread(values: readonly number[]): Spread {
   if (values.length === 0) throw new Error('No runs to summarise.');
   const sorted = [...values].sort((a, b) => a - b);
-  return { min: sorted[0], median: sorted[Math.floor(sorted.length / 2)], max: sorted[sorted.length - 1] };
+  return { min: sorted[0], median: sorted[Math.floor((sorted.length - 1) / 2)], max: sorted.at(-1)! };
 }
 
-/** "min / median / max" of the runs, each written by `format`. */
-export function showSpread(values: readonly number[], format: (value: number) => string): string {
+/** "min / median / max" with each value written by `format`. */
+export function formatSpread(values: readonly number[], format: (value: number) => string): string {
   const { min, median, max } = spread(values);
   return `${format(min)} / ${format(median)} / ${format(max)}`;
 }

@@ -1,12 +1,13 @@
 import { lazy, type ComponentType } from 'react';
+import { settledOnceLoaded } from '../app/settledOnceLoaded';
 
 /**
  * The screens after the splash, each in a chunk of its own so that the splash paints before they load.
  * `preloadScreens` fetches them while the splash waits, so the hand-over shows no gap.
  */
 const loaders = {
-  home: () => import('./home/HomePage'),
-  login: () => import('./login/LoginScreen'),
+  home: settledOnceLoaded(() => import('./home/HomePage')),
+  login: settledOnceLoaded(() => import('./login/LoginScreen')),
   travelCreation: () => import('./creation/TravelCreationPage'),
   travelDetails: () => import('./travel/TravelDetails'),
   scheduledTravelDetails: () => import('./scheduled/ScheduledTravelDetails'),
