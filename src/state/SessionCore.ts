@@ -14,7 +14,7 @@ import {
   type SessionPlatform,
 } from './dependencies';
 import { RetrySchedule } from './RetrySchedule';
-import { RutIndex } from './RutIndex';
+import { BoxStatusStore, type PassengerStatusStore } from './statusStore';
 
 /**
  * The operations of the session that its modules start in one another. They go through the facade, so that
@@ -89,8 +89,8 @@ export class SessionCore {
   loginRefusal: string | null = null;
   /** The box key of each queued call, so a replay step updates or deletes exactly its entry. */
   readonly callKeys = new WeakMap<AsyncServerCall, number>();
-  /** The RUT lookup kept beside the "passengers_status" box. */
-  readonly statusIndex = new RutIndex();
+  /** The downloaded passenger statuses: where the download stores them and the offline check finds them. */
+  readonly statuses: PassengerStatusStore;
   /** The pauses between replays while calls wait and the phone is online. */
   readonly retry: RetrySchedule;
   readonly platform: SessionPlatform;
@@ -106,6 +106,12 @@ export class SessionCore {
     this.platform = deps.platform;
     this.platformTimeoutMs = deps.platformTimeoutMs ?? DEFAULT_PLATFORM_TIMEOUT_MS;
     this.retry = new RetrySchedule(this.platform.clock);
+    this.statuses =
+      deps.statuses ??
+      new BoxStatusStore(
+        () => deps.boxes('passengers_status') as Box<PassengerStatus>,
+        () => deps.restClient(),
+      );
   }
 
   notify(): void {
@@ -123,10 +129,6 @@ export class SessionCore {
 
   get callsBox(): Box<AsyncServerCall> {
     return this.deps.boxes('async_server_calls') as Box<AsyncServerCall>;
-  }
-
-  get statusBox(): Box<PassengerStatus> {
-    return this.deps.boxes('passengers_status') as Box<PassengerStatus>;
   }
 
   get settingsBox(): Box<unknown> {
