@@ -125,10 +125,12 @@ export class AuthState extends ChangeNotifier {
     return this.core.downloadStarting;
   }
 
-  /** Some work of the session runs in the background (a replay, a download, a login owed being made). */
+  /** Some work of the session runs in the background (a replay, a reset, a download, an owed login). */
   get isBusy(): boolean {
     const s = this.core;
-    return s.replay !== null || s.isUpdating || s.downloadStarting || s.relogin !== null;
+    return (
+      s.replay !== null || s.reset !== null || s.isUpdating || s.downloadStarting || s.relogin !== null
+    );
   }
 
   /** A fresh client for a request or a short series of them, made as the session makes its own. */

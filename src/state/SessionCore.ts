@@ -76,6 +76,8 @@ export class SessionCore {
   credential: Credential | null = null;
   /** The running replay; the upload flag screens read is derived from it. */
   replay: Promise<void> | null = null;
+  /** The running data reset; no replay starts while it runs. */
+  reset: Promise<void> | null = null;
   /** A download check is between its start and the download's own flag. */
   downloadStarting = false;
   /**

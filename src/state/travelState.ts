@@ -96,22 +96,31 @@ export async function updateTravelProcess(s: SessionCore): Promise<boolean> {
 }
 
 /**
- * The data reset of the synchronisation screen. Only when the server can be asked: every queued call of the
- * device is thrown away first, and then the server's copy of the travel replaces the stored one, so that
- * nothing the server never got stays on the phone.
+ * The data reset of the synchronisation screen. Only when the server can be asked: a running replay is let
+ * finish first (what it sends changes the server's copy, which is asked only afterwards), the server's travel
+ * is reconciled while the queue still counts (a stored travel the server replaced goes with its calls), then
+ * every queued call of the device is thrown away and the server's copy of the same travel replaces the
+ * stored one, so that nothing the server never got stays on the phone. No replay starts while it runs.
  */
-export async function removeUnuploadedData(s: SessionCore): Promise<void> {
-  try {
-    const server = await askServerTravel(s);
-    if (server === undefined || !(await s.ops.fetchScheduledTravels())) return;
-    s.asyncServerCalls.splice(0);
-    await s.callsBox.clear();
-    // Nothing of the driver's is queued now: the server's copy of the same travel replaces the stored one.
-    if (server !== null) reconcile(s, server);
-    await s.ops.loadCurrentTravelFromBox();
-  } finally {
+export function removeUnuploadedData(s: SessionCore): Promise<void> {
+  s.reset ??= resetData(s).finally(() => {
+    s.reset = null;
     s.notify();
-  }
+  });
+  return s.reset;
+}
+
+async function resetData(s: SessionCore): Promise<void> {
+  while (s.replay !== null) await s.replay;
+  const server = await askServerTravel(s);
+  if (server === undefined) return;
+  if (server !== null) reconcile(s, server);
+  if (!(await s.ops.fetchScheduledTravels())) return;
+  s.asyncServerCalls.splice(0);
+  await s.callsBox.clear();
+  // Nothing of the driver's is queued now: the server's copy of the same travel replaces the stored one.
+  if (server !== null) reconcile(s, server);
+  await s.ops.loadCurrentTravelFromBox();
 }
 
 /** Stores a travel the server has just accepted and refreshes from the server. */

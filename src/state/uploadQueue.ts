@@ -67,7 +67,7 @@ export function forgetCallsOfTravel(s: SessionCore, travelId: number | null, rut
 }
 
 export async function tryToStartUploadData(s: SessionCore): Promise<void> {
-  if (s.replay !== null) return;
+  if (s.replay !== null || s.reset !== null) return;
   await s.ops.uploadData();
 }
 
@@ -77,7 +77,8 @@ export async function tryToStartUploadData(s: SessionCore): Promise<void> {
  * growing pause. A second replay never runs beside a running one.
  */
 export async function uploadData(s: SessionCore): Promise<void> {
-  if (s.replay !== null) return;
+  // The data reset clears the queue once it has asked the server: a call sent meanwhile would be lost to it.
+  if (s.replay !== null || s.reset !== null) return;
   const run = replayQueue(s);
   s.replay = run.then(
     () => undefined,
