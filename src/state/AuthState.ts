@@ -128,9 +128,7 @@ export class AuthState extends ChangeNotifier {
   /** Some work of the session runs in the background (a replay, a reset, a download, an owed login). */
   get isBusy(): boolean {
     const s = this.core;
-    return (
-      s.replay !== null || s.reset !== null || s.isUpdating || s.downloadStarting || s.relogin !== null
-    );
+    return s.replay !== null || s.reset !== null || s.isUpdating || s.downloadStarting || s.relogin !== null;
   }
 
   /** A fresh client for a request or a short series of them, made as the session makes its own. */
@@ -205,6 +203,14 @@ export class AuthState extends ChangeNotifier {
 
   addTravelDocument(file: FileRef | string, travelId: number, name: string): Promise<FileRef | null> {
     return travels.addTravelDocument(this.core, file, travelId, name);
+  }
+
+  /**
+   * The logged-in driver's stored travel of that id, as the session keeps it now: a screen holding a travel
+   * re-reads it by id, since a refresh may have replaced the record it holds.
+   */
+  storedTravel(travelId: number): Travel | null {
+    return travels.storedTravel(this.core, travelId);
   }
 
   /** The documents directory's "images" folder (folders are made by the first file written into them). */

@@ -8,7 +8,7 @@ import { IMAGES_FOLDER, imagesFolder } from '../platform/documentPath';
 import { PreferenceKeys } from '../platform/Preferences';
 import { isRequestFailure } from '../server/RequestFailure';
 import type { SessionCore } from './SessionCore';
-import { deleteTravel, savedTravelOf, storeTravel } from './travelsBox';
+import { deleteTravel, savedTravelOf, storeTravel, travelOf } from './travelsBox';
 import { callsOfDriver, enqueueCall, forgetCallsOfTravel } from './uploadQueue';
 
 export function updateTravel(s: SessionCore, travel: Travel | null): void {
@@ -189,8 +189,10 @@ export async function removeTravelPassenger(s: SessionCore, passenger: Passenger
 }
 
 /**
- * Copies a document photo to "images/<travel id>/<document name>", attaches it to the current travel and
- * queues its upload. Null when there is no current travel or the document is attached already.
+ * Copies a document photo to "images/<travel id>/<document name>", attaches it to the driver's stored travel
+ * of that id and queues its upload. Null when no such travel is stored or the document is attached already.
+ * The travel is looked up by id again after the copy: a refresh may have stored the server's copy of it
+ * meanwhile, and the document must go to the record the box keeps, not to the one it replaced.
  */
 export async function addTravelDocument(
   s: SessionCore,
@@ -198,13 +200,13 @@ export async function addTravelDocument(
   travelId: number,
   name: string,
 ): Promise<FileRef | null> {
-  if (s.currentTravel === null || s.currentTravel.isDocumentAlreadyAdded(name)) return null;
+  const before = storedTravel(s, travelId);
+  if (before === null || before.isDocumentAlreadyAdded(name)) return null;
   const documents = s.platform.documents;
   const relative = `${imagesFolder(travelId)}/${name}`;
   await documents.writeFile(relative, await documents.readFile(pathOf(file)));
   const copy: FileRef = { path: `${photosPath(s)}/${travelId}/${name}` };
-  // Checked again after the copy: the travel may have been replaced, or the name attached, meanwhile.
-  const travel = s.currentTravel;
+  const travel = storedTravel(s, travelId);
   if (travel === null || !(await documents.exists(relative))) return copy;
   const written = travel.addDocument(name, copy, s.travelsBox);
   if (written === null) return copy;
@@ -224,6 +226,12 @@ export async function addTravelDocument(
     }),
   );
   return copy;
+}
+
+/** The logged-in driver's stored travel of that id. */
+export function storedTravel(s: SessionCore, travelId: number): Travel | null {
+  const rut = s.driver?.rut;
+  return rut ? travelOf(s, travelId, rut) : null;
 }
 
 export function photosPath(s: SessionCore): string {
