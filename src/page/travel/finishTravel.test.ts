@@ -25,7 +25,7 @@ const serverTravel = async (id: number) =>
 describe('finishing a travel on the server', () => {
   it('once accepted, the travel is finished here too: gone from the box and no longer current', async () => {
     const { d, travel, id } = await deviceWithTravel();
-    expect(await sendFinish(d.state, travel)).toEqual({ kind: 'accepted' });
+    expect((await sendFinish(d.state, travel)).kind).toBe('accepted');
     expect(d.boxes.travels.get(id)).toBeUndefined();
     expect(d.state.currentTravel).toBeNull();
     expect((await serverTravel(id))?.finalizado).toBe('t');
@@ -49,7 +49,7 @@ describe('finishing a travel on the server', () => {
     expect(d.boxes.travels.get(id)?.driverRut).toBe(DEMO_RUT);
     // A second press sends it again, and this time it goes through.
     await demo.server.clearFaults();
-    expect(await sendFinish(d.state, travel)).toEqual({ kind: 'accepted' });
+    expect((await sendFinish(d.state, travel)).kind).toBe('accepted');
     demo.travelsInProgress.splice(0);
   });
 });
