@@ -21,8 +21,9 @@ import * as queue from './uploadQueue';
 /**
  * The one session object: who is logged in with which token, the driver's travels, the queue of server calls
  * waiting for a connection and the passenger-status download. Screens read its fields, which only the
- * session itself changes (records are changed in place), and call its operations; it notifies its listeners
- * after changes. The operations' bodies live in `session`, `travelState`, `uploadQueue` and
+ * session itself changes, and call its operations. Every write of its state and every store of a travel or a
+ * queued call notifies its listeners, once per run of synchronous work; a screen holding a travel re-reads
+ * it by id (`storedTravel`). The operations' bodies live in `session`, `travelState`, `uploadQueue` and
  * `passengerStatuses`, over one `SessionCore`.
  */
 export class AuthState extends ChangeNotifier {

@@ -44,7 +44,6 @@ export async function tryToDownloadPassengerData(s: SessionCore): Promise<void> 
     s.isDownloading = true;
     s.downloadedCount = 0;
     s.downloadTotal = 1;
-    s.notify();
     if (!due) {
       s.log('---> tryToDownloadPassengerData SKIP');
       return;
@@ -63,7 +62,6 @@ export async function tryToDownloadPassengerData(s: SessionCore): Promise<void> 
     // Not due, or a preference that could not be read: no download runs, so the dialog must close.
     if (!started && s.isDownloading) {
       s.isDownloading = false;
-      s.notify();
     }
   }
 }
@@ -87,7 +85,6 @@ export async function updateDate(
 ): Promise<void> {
   if (s.isUpdating) return;
   s.isUpdating = true;
-  s.notify();
   s.downloadedCount = 0;
   const rest = s.restClient();
   const box = s.statusBox;
@@ -102,16 +99,12 @@ export async function updateDate(
       }
       s.downloadTotal = reply.pager.total;
       pageCount = reply.pager.pageCount;
-      let stored = 0;
       for (const status of reply.passengers) {
         if (status.id === null) continue;
         s.background(s.statusIndex.put(box, status.id, status), `Storing passenger status ${status.id}`);
         s.downloadedCount++;
         s.isDownloading = false;
-        stored++;
       }
-      // Once a page rather than once an entry: a hundred thousand redraws would stall the screen.
-      if (stored > 0) s.notify();
       page++;
     } while (page <= pageCount);
     completed = true;
@@ -132,7 +125,6 @@ export async function updateDate(
   } finally {
     s.isUpdating = false;
     s.isDownloading = false;
-    s.notify();
   }
 }
 

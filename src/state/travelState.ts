@@ -13,7 +13,6 @@ import { callsOfDriver, enqueueCall, forgetCallsOfTravel } from './uploadQueue';
 
 export function updateTravel(s: SessionCore, travel: Travel | null): void {
   s.currentTravel = travel;
-  s.notify();
 }
 
 export async function loadCurrentTravelFromBox(s: SessionCore): Promise<void> {
@@ -37,7 +36,6 @@ async function askServerTravel(s: SessionCore): Promise<Travel | null | undefine
  * calls go. Other drivers' calls and travels on the device play no part.
  */
 export async function fetchTravel(s: SessionCore): Promise<boolean> {
-  s.notify();
   const server = await askServerTravel(s);
   if (server === undefined) return false;
   if (server === null) {
@@ -79,7 +77,6 @@ function keepServerCopy(s: SessionCore, server: Travel, rut: string): void {
 export async function fetchScheduledTravels(s: SessionCore): Promise<boolean> {
   try {
     s.scheduledTravels = await s.restClient().getScheduledTravels(s.requestToken);
-    s.notify();
     return true;
   } catch (error) {
     if (!isRequestFailure(error)) throw error;
@@ -105,7 +102,6 @@ export async function updateTravelProcess(s: SessionCore): Promise<boolean> {
 export function removeUnuploadedData(s: SessionCore): Promise<void> {
   s.reset ??= resetData(s).finally(() => {
     s.reset = null;
-    s.notify();
   });
   return s.reset;
 }
@@ -116,7 +112,7 @@ async function resetData(s: SessionCore): Promise<void> {
   if (server === undefined) return;
   if (server !== null) reconcile(s, server);
   if (!(await s.ops.fetchScheduledTravels())) return;
-  s.asyncServerCalls.splice(0);
+  s.asyncServerCalls = [];
   await s.callsBox.clear();
   // Nothing of the driver's is queued now: the server's copy of the same travel replaces the stored one.
   if (server !== null) reconcile(s, server);

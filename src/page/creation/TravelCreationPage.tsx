@@ -18,7 +18,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { useAppServices, useAuthState } from '../../app/AppServicesContext';
+import { useAppServices, useSessionOperations } from '../../app/AppServicesContext';
 import { useCloseScreen } from '../../app/navigation';
 import { useGuardedAction, type RequestState } from '../../app/useGuardedAction';
 import { useShown } from '../../app/useShown';
@@ -55,7 +55,7 @@ const noPicker: PhotoPicker = { pick: async () => null };
  * Closes with `true` once the documents are attached to the new travel.
  */
 export default function TravelCreationPage() {
-  const auth = useAuthState();
+  const auth = useSessionOperations();
   const services = useAppServices();
   const close = useCloseScreen<boolean>();
   const shown = useShown();

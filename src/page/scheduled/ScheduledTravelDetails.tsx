@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import { business, car, location, person, play } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
-import { useAuthState } from '../../app/AppServicesContext';
+import { useSessionOperations } from '../../app/AppServicesContext';
 import { useNavigator } from '../../app/navigation';
 import { useShown } from '../../app/useShown';
 import type { OversizedSurvey } from '../../model/OversizedSurvey';
@@ -65,7 +65,7 @@ function PlaceTile({ heading, place, when }: { heading: string; place: string | 
 
 /** One plan the server scheduled for the driver, and its start. */
 export default function ScheduledTravelDetails({ scheduledTravel: plan }: ScheduledTravelDetailsProps) {
-  const auth = useAuthState();
+  const auth = useSessionOperations();
   const navigator = useNavigator();
   const shown = useShown();
   const [starting, setStarting] = useState(0);

@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { play } from 'ionicons/icons';
 import { useGuardedAction } from '../../app/useGuardedAction';
-import { useAuthState } from '../../app/AppServicesContext';
+import { useSessionOperations } from '../../app/AppServicesContext';
 import { max, required } from '../../helper/validators';
 import type { ScheduledTravel } from '../../model/ScheduledTravel';
 import { FormTextField } from '../../widget/form/FormTextField';
@@ -30,7 +30,7 @@ export interface ValidateVehicleBottomSheetProps {
 }
 
 export function ValidateVehicleBottomSheet({ scheduledTravel, close }: ValidateVehicleBottomSheetProps) {
-  const auth = useAuthState();
+  const auth = useSessionOperations();
   const { anchor, shown } = useSheetShown();
   const form = useAppForm<{ km: string }>({ km: '' });
   // A second press while a check runs would send a second check, whose answer could close the sheet under
