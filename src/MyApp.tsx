@@ -7,7 +7,7 @@ import { AppNavigator, type Navigator } from './app/navigation';
 import { routeFromHash } from './app/routes';
 import { watchLoginRefusal } from './app/loginRefusal';
 import { SplashScreen } from './page/splash/SplashScreen';
-import { LoginScreen, TravelCreationPage } from './page/screens';
+import { screen } from './app/screens';
 import { showAlert } from './widget/overlays';
 import './theme';
 
@@ -30,7 +30,7 @@ export default function MyApp({ services }: { services: AppServices }) {
         return;
       takeAddressedRoute(window.location, window.history);
       creationOpen.current = true;
-      void navigator.current.push<object, boolean>(TravelCreationPage, {}).finally(() => {
+      void navigator.current.push<object, boolean>(screen('travelCreation'), {}).finally(() => {
         creationOpen.current = false;
         // Asked for again while it was leaving: it opens once it has gone.
         open();
@@ -65,7 +65,7 @@ export default function MyApp({ services }: { services: AppServices }) {
       watchLoginRefusal(services.authState(), (text) => {
         const current = navigator.current;
         if (!current) return;
-        void current.replaceAll(LoginScreen, {}).then(() => showAlert({ message: text }));
+        void current.replaceAll(screen('login'), {}).then(() => showAlert({ message: text }));
       }),
     [services],
   );

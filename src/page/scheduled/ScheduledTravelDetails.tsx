@@ -12,7 +12,7 @@ import {
 import { business, car, location, person, play } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
 import { useSessionOperations } from '../../app/AppServicesContext';
-import { useNavigator } from '../../app/navigation';
+import { useScreens } from '../../app/screens';
 import { useShown } from '../../app/useShown';
 import type { OversizedSurvey } from '../../model/OversizedSurvey';
 import type { ScheduledTravel } from '../../model/ScheduledTravel';
@@ -21,7 +21,6 @@ import { showAlert, showConfirm, showConnectionBanner } from '../../widget/overl
 import { openScheduledTravelDriverSheet } from '../driver/ScheduledTravelDriverFormBottomSheet';
 import { movementIcon, typeIcon } from '../home/TravelTiles';
 import { movementTitle, travelTypeTitle } from '../home/tileTexts';
-import { DocumentsList } from '../screens';
 import { startPlan } from './startPlan';
 import { trailerIcon } from './trailerIcon';
 import { openValidateLoadSheet } from './ValidateLoadBottomSheet';
@@ -66,7 +65,7 @@ function PlaceTile({ heading, place, when }: { heading: string; place: string | 
 /** One plan the server scheduled for the driver, and its start. */
 export default function ScheduledTravelDetails({ scheduledTravel: plan }: ScheduledTravelDetailsProps) {
   const auth = useSessionOperations();
-  const navigator = useNavigator();
+  const navigator = useScreens();
   const shown = useShown();
   const [starting, setStarting] = useState(0);
   const running = useRef(false);
@@ -91,7 +90,7 @@ export default function ScheduledTravelDetails({ scheduledTravel: plan }: Schedu
     } else if (outcome.kind === 'refused') {
       await showAlert({ header: 'Error al iniciar el viaje programado', message: outcome.message });
     } else if (outcome.value) {
-      await navigator.replace(DocumentsList, { travel: outcome.value });
+      await navigator.replace('documentsList', { travel: outcome.value });
     } else {
       await navigator.pop();
     }
