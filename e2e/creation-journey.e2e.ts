@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { demoData, serverTexts, startApp, startTravelOnServer, type DemoServer } from './fixtures/app/app';
+import { demoData, serverTexts, demoAppPerFile, startTravelOnServer } from './fixtures/app/app';
 import { expectAccessible } from './fixtures/app/a11y';
 import { alertTitled, answerAlert, photograph } from './fixtures/app/travel';
 import {
@@ -12,15 +12,7 @@ import {
 } from './fixtures/creation/creation';
 import { answerSleepinessSurvey, requestsTo, type SleepinessAnswers } from './fixtures/start/start';
 
-let server: DemoServer;
-test.beforeAll(async () => {
-  server = await startApp();
-});
-test.afterAll(async () => server?.stop());
-test.beforeEach(async () => {
-  await server.clearFaults();
-  await server.clearCapturedRequests();
-});
+const server = demoAppPerFile();
 
 const [DEMO, SECOND, THIRD] = demoData.acceptedDrivers;
 const DOCUMENTS = ['Checklist de Vehículos', 'Plan de Viaje 1', 'Plan de Viaje 2', 'Vats', 'Vats 2'];

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { demoData, logInFromStart, serverTexts, startApp, type DemoServer } from './fixtures/app/app';
+import { demoData, logInFromStart, serverTexts, demoAppPerFile } from './fixtures/app/app';
 import {
   answerSleepinessSurvey,
   confirmStart,
@@ -15,11 +15,7 @@ import {
   type SleepinessAnswers,
 } from './fixtures/start/start';
 
-let server: DemoServer;
-test.beforeAll(async () => {
-  server = await startApp();
-});
-test.afterAll(async () => server?.stop());
+const server = demoAppPerFile();
 
 const KM = demoData.ACCEPTED_VEHICLE.lastKm + 50;
 const NOT_AUTHORISED = 'Conductor sin autorización para viajar';
