@@ -3,16 +3,14 @@ import { DateTime } from '../model/DateTime';
 import { Passenger } from '../model/Passenger';
 import type { Device } from './testing/device';
 import { demoServerPerFile } from './testing/demoFixture';
-import { DEMO_RUT, demoLogin, finishServerTravel, passengerRut } from './testing/server';
+import { DEMO_RUT, finishServerTravel, passengerRut } from './testing/server';
 
 const demo = demoServerPerFile();
 
 /** A logged-in device holding the server's travel, offline, with `boarded` passengers queued on it. */
 async function deviceWithQueuedBoardings(boarded: number): Promise<{ d: Device; id: number }> {
   const id = await demo.travelOnServer(DEMO_RUT);
-  const d = await demo.device();
-  expect(await d.state.authUser(demoLogin(DEMO_RUT))).toBeNull();
-  await d.settled();
+  const d = await demo.loggedIn();
   d.setConnection(['none']);
   for (let n = 1; n <= boarded; n++)
     await d.state.addTravelPassenger(

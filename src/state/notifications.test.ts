@@ -3,7 +3,7 @@ import { DateTime } from '../model/DateTime';
 import { Passenger } from '../model/Passenger';
 import { ChangeNotifier, selection } from './ChangeNotifier';
 import { demoServerPerFile } from './testing/demoFixture';
-import { demoLogin, passengerRut } from './testing/server';
+import { passengerRut } from './testing/server';
 
 describe('a selection of a notifier', () => {
   class Counter extends ChangeNotifier {
@@ -33,9 +33,7 @@ describe('the session notifies by construction', () => {
 
   it('a boarding tells the screens once, with a new queue, and the stored travel re-read shows it', async () => {
     const id = await demo.travelOnServer();
-    const d = await demo.device();
-    expect(await d.state.authUser(demoLogin())).toBeNull();
-    await d.settled();
+    const d = await demo.loggedIn();
     d.setConnection(['none']);
     const queue = selection(d.state, (s) => s.asyncServerCalls);
     const driver = selection(d.state, (s) => s.driver);

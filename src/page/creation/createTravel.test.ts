@@ -15,13 +15,6 @@ const photo = (n: number): PickedImage => ({
   height: 1,
 });
 
-async function loggedIn() {
-  const d = await demo.device();
-  expect(await d.state.authUser(demoLogin())).toBeNull();
-  await d.settled();
-  return d;
-}
-
 /** Marks when each session refresh has ended. */
 function watchRefreshes(state: { updateTravelProcess(): Promise<boolean> }) {
   const ended: number[] = [];
@@ -36,7 +29,7 @@ function watchRefreshes(state: { updateTravelProcess(): Promise<boolean> }) {
 
 describe('creating a declared travel', () => {
   it('keeps all five documents when the refresh the creation started lands during the first attachment', async () => {
-    const d = await loggedIn();
+    const d = await demo.loggedIn();
     const declared = declaredTravel();
     const documents = d.platform.documents;
     const write = documents.writeFile.bind(documents);
@@ -69,7 +62,7 @@ describe('creating a declared travel', () => {
   });
 
   it('on a reply that names no travel, ends only once the refresh has', async () => {
-    const d = await loggedIn();
+    const d = await demo.loggedIn();
     const ended = watchRefreshes(d.state);
     await demo.server.setFaults({
       rules: [
@@ -98,7 +91,7 @@ describe('creating a declared travel', () => {
   });
 
   it('without a reply stores nothing', async () => {
-    const d = await loggedIn();
+    const d = await demo.loggedIn();
     await demo.server.setFaults({ rules: [{ path: 'travel_new', method: 'POST', drop: true, times: 1 }] });
     expect(await createDeclaredTravel(d.state, declaredTravel())).toEqual({ kind: 'no reply' });
     expect(d.boxes.travels.keys()).toEqual([]);

@@ -3,7 +3,7 @@ import { DateTime } from '../../model/DateTime';
 import { PassengerStatus } from '../../model/PassengerStatus';
 import { Travel } from '../../model/Travel';
 import { demoServerPerFile } from '../../state/testing/demoFixture';
-import { DEMO_RUT, demoLogin, passengerRut } from '../../state/testing/server';
+import { DEMO_RUT, passengerRut } from '../../state/testing/server';
 import {
   boardingCheckOf,
   boardPassenger,
@@ -63,9 +63,7 @@ describe('boarding on the travel the check began on', () => {
 
   async function deviceWithTravel() {
     const id = await demo.travelOnServer();
-    const d = await demo.device();
-    expect(await d.state.authUser(demoLogin())).toBeNull();
-    await d.settled();
+    const d = await demo.loggedIn();
     d.setConnection(['none']);
     expect(d.state.currentTravel?.id).toBe(id);
     return { d, id };

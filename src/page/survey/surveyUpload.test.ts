@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { OversizedSurvey } from '../../model/OversizedSurvey';
 import { Survey } from '../../model/Survey';
 import { demoServerPerFile } from '../../state/testing/demoFixture';
-import { DEMO_RUT, demoLogin } from '../../state/testing/server';
+import { DEMO_RUT } from '../../state/testing/server';
 import {
   createOversizedSurvey,
   refusalDescription,
@@ -12,16 +12,9 @@ import {
 
 const demo = demoServerPerFile();
 
-async function loggedIn() {
-  const d = await demo.device();
-  expect(await d.state.authUser(demoLogin())).toBeNull();
-  await d.settled();
-  return d;
-}
-
 describe('the survey uploads', () => {
   it('a sleepiness survey accepted carries the server id; a refusal without text names the status', async () => {
-    const d = await loggedIn();
+    const d = await demo.loggedIn();
     const survey = new Survey(DEMO_RUT);
     survey.evaluate();
     const outcome = await uploadSleepinessSurvey(d.state, survey);
@@ -36,7 +29,7 @@ describe('the survey uploads', () => {
   });
 
   it('an oversized survey is created once, and a retry sends only the photos the server lacks', async () => {
-    const d = await loggedIn();
+    const d = await demo.loggedIn();
     const survey = new OversizedSurvey(103);
     survey.evaluate();
     const withPhoto = survey.answers.filter((answer) => answer.document !== null);

@@ -12,10 +12,10 @@ export function refusalDescription(refusal: Extract<Outcome<unknown>, { kind: 'r
 
 /** Sends the sleepiness survey; once accepted the survey carries the id the server gave it. */
 export async function uploadSleepinessSurvey(auth: AuthState, survey: Survey): Promise<Outcome<Survey>> {
-  const outcome = await askServer(auth, (rest, token) => rest.createSleepinessSurvey(token, survey));
-  if (outcome.kind !== 'accepted') return outcome;
-  survey.id = outcome.value.id;
-  return accepted(survey);
+  return withServerId(
+    survey,
+    await askServer(auth, (rest, token) => rest.createSleepinessSurvey(token, survey)),
+  );
 }
 
 /** Creates the oversized-cargo survey on the server; once accepted it carries the server's id. */
@@ -23,7 +23,16 @@ export async function createOversizedSurvey(
   auth: AuthState,
   survey: OversizedSurvey,
 ): Promise<Outcome<OversizedSurvey>> {
-  const outcome = await askServer(auth, (rest, token) => rest.createOversizedSurvey(token, survey));
+  return withServerId(
+    survey,
+    await askServer(auth, (rest, token) => rest.createOversizedSurvey(token, survey)),
+  );
+}
+
+function withServerId<S extends { id: number | null }>(
+  survey: S,
+  outcome: Outcome<{ id: number | null }>,
+): Outcome<S> {
   if (outcome.kind !== 'accepted') return outcome;
   survey.id = outcome.value.id;
   return accepted(survey);
