@@ -115,7 +115,7 @@ test('a survey sent without a connection stays with its answers; a start without
   expect(plan.travelId).not.toBeNull();
 });
 
-test('a start the server took whose reply was lost: the new try is refused and leads to the travel started', async ({
+test('a start the server took whose reply was lost: the new try, refused, leads to the travel started without the refusal', async ({
   page,
 }) => {
   test.setTimeout(90_000);
@@ -141,7 +141,6 @@ test('a start the server took whose reply was lost: the new try is refused and l
   expect((await server.state()).scheduledTravels.find((p) => p.id === 201)!.travelId).not.toBeNull();
 
   await startButton(page).click();
-  await expect(alert(page).locator('.alert-title')).toHaveText('Error al iniciar el viaje programado');
-  await alert(page).getByRole('button', { name: 'Ok' }).click();
   await expect(page.getByText('Documentos pendientes', { exact: true })).toBeVisible();
+  await expect(alert(page)).toHaveCount(0);
 });

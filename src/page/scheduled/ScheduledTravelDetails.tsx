@@ -10,9 +10,10 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { business, car, location, person, play } from 'ionicons/icons';
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { useSessionOperations } from '../../app/AppServicesContext';
 import { useScreens } from '../../app/screens';
+import { useGuardedAction } from '../../app/useGuardedAction';
 import { useShown } from '../../app/useShown';
 import type { OversizedSurvey } from '../../model/OversizedSurvey';
 import type { ScheduledTravel } from '../../model/ScheduledTravel';
@@ -67,8 +68,7 @@ export default function ScheduledTravelDetails({ scheduledTravel: plan }: Schedu
   const auth = useSessionOperations();
   const navigator = useScreens();
   const shown = useShown();
-  const [starting, setStarting] = useState(0);
-  const running = useRef(false);
+  const starting = useGuardedAction(shown);
   // What an attempt gained that the next one need not ask again: the approved load survey (the server holds
   // it already), and a start whose request got no reply, which a new press sends again as it was.
   const approvedLoad = useRef<OversizedSurvey | null>(null);
@@ -119,17 +119,7 @@ export default function ScheduledTravelDetails({ scheduledTravel: plan }: Schedu
   };
 
   // Every way the flow ends, a stop included, leaves the button usable again.
-  const onStart = async () => {
-    if (running.current) return;
-    running.current = true;
-    setStarting(1);
-    try {
-      await runStart();
-    } finally {
-      running.current = false;
-      if (shown()) setStarting(0);
-    }
-  };
+  const onStart = () => starting.run(runStart);
 
   const counts = plan.passengerCount !== null && plan.seatCount !== null;
   return (
@@ -163,10 +153,10 @@ export default function ScheduledTravelDetails({ scheduledTravel: plan }: Schedu
       <IonFooter className="trz-plan__footer">
         <IonButton
           expand="block"
-          className={`trz-plan__start${starting === 1 ? ' trz-plan__start--busy' : ''}`}
+          className={`trz-plan__start${starting.state === 1 ? ' trz-plan__start--busy' : ''}`}
           onClick={() => void onStart()}
         >
-          {starting === 1 ? (
+          {starting.state === 1 ? (
             <IonSpinner name="circular" aria-label="Iniciando viaje" />
           ) : (
             <>
