@@ -1,6 +1,8 @@
+import { TravelDriver } from '../../model/TravelDriver';
 import type { AuthState } from '../../state/AuthState';
 import { showConnectionBanner } from '../../widget/overlays';
 import { askServer, type Outcome } from '../outcome';
+import { openSleepinessSurvey } from '../survey/SleepinessSurveyPage';
 
 export { showDriverRefusal } from './DriverRefusalDialog';
 export { driverFieldError, splitRefusal, type RefusalParts } from './driverRefusal';
@@ -40,4 +42,32 @@ export async function validateDriver(
   if (check.kind === 'no reply') void showConnectionBanner();
   else await onRefused(check.message);
   return false;
+}
+
+export interface DeclareDriverOptions extends ValidateDriverOptions {
+  /** The check has ended, however; the sheets stop their spinner here, before the survey opens. */
+  onChecked: () => void;
+}
+
+/**
+ * A driver as both driver sheets declare him: checked by the server, then his sleepiness survey answered.
+ * Gives him with his survey whatever its outcome (the server decides with its id), or undefined when he was
+ * refused, the survey was left, or the sheet closed meanwhile.
+ */
+export async function declareDriver(
+  auth: AuthState,
+  rut: string,
+  temperature: number | null,
+  options: DeclareDriverOptions,
+): Promise<TravelDriver | undefined> {
+  let accepted: boolean;
+  try {
+    accepted = await validateDriver(auth, rut, auth.driver?.transportCompanyId ?? 0, options);
+  } finally {
+    options.onChecked();
+  }
+  // A sheet closed during the check asks no survey: it would be recorded for no travel.
+  if (!accepted || !options.shown()) return undefined;
+  const survey = await openSleepinessSurvey(rut);
+  return survey && options.shown() ? new TravelDriver(rut, temperature, survey) : undefined;
 }
