@@ -1,5 +1,6 @@
 import { IonButton } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { useGuardedAction } from '../../app/useGuardedAction';
 import { useAuthState } from '../../app/AppServicesContext';
 import { RUTValidator } from '../../helper/RUTValidator';
 import { required } from '../../helper/validators';
@@ -49,7 +50,7 @@ export function DriverFormBottomSheet({ travel, close }: DriverFormBottomSheetPr
   const form = useAppForm<DriverForm>({ rut: ownDriver ? ownRut : '', temperatura: 37 });
   const [isValidating, setIsValidating] = useState(false);
   // Held from the press until the survey page has closed: one press, one check, one survey.
-  const busy = useRef(false);
+  const declaring = useGuardedAction(shown);
 
   // Any edit of the RUT takes away the short refusal under the field.
   useEffect(() => {
@@ -61,11 +62,8 @@ export function DriverFormBottomSheet({ travel, close }: DriverFormBottomSheetPr
 
   const setRutError = (message: string) => form.setError('rut', { type: 'server', message });
 
-
-  const createDriver = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
+  const createDriver = () =>
+    declaring.run(async () => {
       form.clearErrors('rut');
       if (!ownDriver) {
         form.setValue('rut', RUTValidator.formatFromText(form.getValues('rut') ?? '').toUpperCase());
@@ -93,10 +91,7 @@ export function DriverFormBottomSheet({ travel, close }: DriverFormBottomSheetPr
         onChecked: () => shown() && setIsValidating(false),
       });
       if (driver) close(driver);
-    } finally {
-      busy.current = false;
-    }
-  };
+    });
 
   return (
     <div className="trz-start-sheet__body trz-driver-sheet" ref={anchor}>

@@ -1,5 +1,6 @@
 import { IonButton } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
+import { useGuardedAction } from '../../app/useGuardedAction';
 import { useAuthState } from '../../app/AppServicesContext';
 import type { TravelDriver } from '../../model/TravelDriver';
 import { debugLog } from '../../platform/DebugLog';
@@ -26,13 +27,11 @@ export function ScheduledTravelDriverFormBottomSheet({ close }: { close: (driver
   const { anchor, shown } = useSheetShown();
   const [isValidating, setIsValidating] = useState(false);
   // Held from the press until the survey page has closed, so that one press opens one check and one page.
-  const busy = useRef(false);
+  const declaring = useGuardedAction(shown);
 
-  const createDriver = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setIsValidating(true);
-    try {
+  const createDriver = () =>
+    declaring.run(async () => {
+      setIsValidating(true);
       debugLog('form values: {}');
       const rut = (auth.driver?.rut ?? '').toUpperCase();
       const driver = await declareDriver(auth, rut, null, {
@@ -41,11 +40,7 @@ export function ScheduledTravelDriverFormBottomSheet({ close }: { close: (driver
         onChecked: () => shown() && setIsValidating(false),
       });
       if (driver) close(driver);
-    } finally {
-      busy.current = false;
-      if (shown()) setIsValidating(false);
-    }
-  };
+    });
 
   return (
     <div className="trz-start-sheet__body" ref={anchor}>
