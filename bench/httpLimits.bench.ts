@@ -1,5 +1,6 @@
-// What a hostile reply costs the client with the app's default limits: an endless fast body (the heap it
-// takes and how soon it is cut) and a body trickling in a byte at a time (how long until the deadline). The
+// What a hostile reply costs the client with the app's default limits: 8 MiB of JSON built to blow up when
+// parsed (refused before it is built) and the largest the client does build, an endless fast body (the heap
+// it takes and how soon it is cut) and a body trickling in a byte at a time (how long until the deadline). The
 // sending server runs in the same process, so its buffers count in the heap figure too.
 // Run: npm run bench:http  (figures are printed; nothing here passes or fails)
 import { setFlagsFromString } from 'node:v8';
@@ -25,7 +26,7 @@ async function measure(name: string, answer: Answer, extra: Partial<HttpSettings
       httpSettings({ baseUrl: server.baseUrl, readFile: async () => new Uint8Array(), ...extra }),
     );
     const used = () => process.memoryUsage().heapUsed + process.memoryUsage().arrayBuffers;
-    let growth = 0;
+    const growths: number[] = [];
     let took = 0;
     const reasons: string[] = [];
     for (let i = 0; i < rounds; i++) {
@@ -36,22 +37,50 @@ async function measure(name: string, answer: Answer, extra: Partial<HttpSettings
       const sampler = setInterval(() => (peak = Math.max(peak, used())), 2);
       const started = performance.now();
       await http.sendJson({ operation: name, method: 'GET', path: 'thing', token: 't' }).then(
-        () => reasons.push('resolved (!)'),
+        (reply) => {
+          // Sampled while the decoded body is still held: the parse blocks the sampler's timer.
+          peak = Math.max(peak, used());
+          reasons.push(reply.body === undefined ? 'resolved empty' : 'resolved');
+        },
         (error: { reason?: string }) => reasons.push(error.reason ?? 'no reason'),
       );
       took += performance.now() - started;
       clearInterval(sampler);
-      growth = Math.max(growth, peak - before);
+      growths.push(peak - before);
     }
+    growths.sort((a, b) => a - b);
+    const spread = [growths[0], growths[growths.length >> 1], growths[growths.length - 1]].map(mb).join(' /');
     console.log(
-      `${name.padEnd(44)} ${s(took / rounds)} each, heap peak +${mb(growth)}, ended as ${[...new Set(reasons)].join(', ')}`,
+      `${name.padEnd(40)} ${s(took / rounds)} each, heap peak + min/median/max ${spread}, ended as ${[...new Set(reasons)].join(', ')}`,
     );
   } finally {
     await server.stop();
   }
 }
 
+/** A whole reply of `body` at once, labelled JSON. */
+function jsonReply(body: string): Answer {
+  const bytes = Buffer.from(body);
+  return (_, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': bytes.length });
+    res.end(bytes);
+  };
+}
+
+const EIGHT_MIB = 8 * 1024 * 1024 - 16;
+const emptyArrays = '[' + '[],'.repeat(Math.floor(EIGHT_MIB / 3) - 1) + '[]]';
+const half = Math.floor(EIGHT_MIB / 2);
+const deepArrays = '['.repeat(half) + ']'.repeat(half);
+const emptyObjects = '[' + '{},'.repeat(Math.floor(EIGHT_MIB / 3) - 1) + '{}]';
+// Just inside what the client builds: 199,000 arrays of nine numbers, padded to 8 MiB with one text.
+const structure = '[' + Array(199_000).fill('[1,1,1,1,1,1,1,1,1]').join(',');
+const withinLimits = `${structure},"${'x'.repeat(EIGHT_MIB - structure.length - 4)}"]`;
+
 async function main(): Promise<void> {
+  await measure('8 MiB of empty arrays, one reply', jsonReply(emptyArrays), {}, 5);
+  await measure('8 MiB of empty objects, one reply', jsonReply(emptyObjects), {}, 5);
+  await measure('8 MiB of nested arrays, one reply', jsonReply(deepArrays), {}, 5);
+  await measure('8 MiB just within the JSON limits', jsonReply(withinLimits), {}, 5);
   await measure('endless fast body, default 8 MiB limit', endlessBody(200, 'application/json'), {}, 10);
   await measure('one byte a second, 10 s deadline', byteByByte(200, 'text/plain', 1_000), {
     deadlineMs: 10_000,

@@ -26,7 +26,8 @@ export function recordDateToIso(text: unknown): string | null {
     date.getMonth() !== Number(mo) - 1 ||
     date.getDate() !== Number(d) ||
     Number(h) > 23 ||
-    Number(mi) > 59
+    Number(mi) > 59 ||
+    Number(s ?? 0) > 59
   ) {
     return null;
   }

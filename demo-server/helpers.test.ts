@@ -23,7 +23,18 @@ describe('safeFileName', () => {
   it('keeps long names to one bounded segment', () => {
     const safe = safeFileName('x'.repeat(500) + '/y'.repeat(3));
     expect(safe).toBe('y');
-    expect(safeFileName('z'.repeat(500)).length).toBe(100);
+    expect(safeFileName('z'.repeat(500)).length).toBe(150);
+  });
+
+  it.each([
+    ['letters of three bytes', '語'.repeat(300), 50],
+    ['letters of four bytes, never cut in half', '𝒜'.repeat(300), 37],
+    ['letters of two bytes', 'ñ'.repeat(300), 75],
+  ])('keeps %s within 150 bytes', (_, name, characters) => {
+    const safe = safeFileName(name);
+    expect(Buffer.byteLength(safe)).toBeLessThanOrEqual(150);
+    expect([...safe]).toHaveLength(characters);
+    expect(safe).toBe(name.slice(0, safe.length));
   });
 });
 
@@ -57,6 +68,10 @@ describe('download times', () => {
     expect(recordDateToIso('2024-03-05 14:07')).toBe('2024-03-05T14:07:00');
     expect(recordDateToIso('2024-03-05T14:07:30')).toBe('2024-03-05T14:07:30');
     expect(recordDateToIso('2024-02-30 10:00')).toBeNull();
+    expect(recordDateToIso('2024-03-05 13:00:75')).toBeNull();
+    expect(recordDateToIso('2024-03-05 13:60')).toBeNull();
+    expect(recordDateToIso('2024-03-05 24:00')).toBeNull();
+    expect(recordDateToIso('2024-03-05 13:00:59')).toBe('2024-03-05T13:00:59');
     expect(recordDateToIso('')).toBeNull();
     expect(recordDateToIso(null)).toBeNull();
   });

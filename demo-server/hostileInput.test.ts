@@ -333,3 +333,58 @@ describe('the admin API', () => {
     expect(JSON.stringify(login)).not.toContain(demoData.DEFAULT_DEMO_PASSWORD);
   });
 });
+
+describe('members of the wrong JSON type and names too long to store', () => {
+  it('refuses a text where a number or a truth value is due, as a JSON binding would', async () => {
+    const start = { id: 101, id_empresa_transporte: 1, km: 200000, plate: 'ABCD12' };
+    const started = await put('scheduled_travel_3/101', { ...start, started: 'true' });
+    expect([started.status, errorOf(started)]).toEqual([400, expect.stringContaining('started')]);
+
+    const survey = await post(
+      'oversized_survey',
+      form('survey', { id_checklist: '103', aprobado: true, respuestas: '[]' }),
+    );
+    expect([survey.status, errorOf(survey)]).toEqual([400, expect.stringContaining('id_checklist')]);
+
+    const created = await createTravel(token, [{ rut: demoData.DEMO_RUT }]);
+    const id = JSON.parse(created.text).id_travel as number;
+    try {
+      const boarding = { id_checklist: String(id), rut: demoData.DEMO_RUT, fecha: '2030-01-10 08:30' };
+      const boarded = await post('passenger', form('passenger', boarding));
+      expect([boarded.status, errorOf(boarded)]).toEqual([400, expect.stringContaining('id_checklist')]);
+      const finished = await put(`travel_new/${id}`, { id, finalizado: 't' });
+      expect([finished.status, errorOf(finished)]).toEqual([400, expect.stringContaining('finalizado')]);
+      expect((await server.state()).travels.find((t) => t.id_checklist === String(id))?.finalizado).toBe('f');
+    } finally {
+      await finish(token, id);
+    }
+  });
+
+  it('stores a photo whose name is longer than a file system allows under a shortened name', async () => {
+    const long = '語'.repeat(200) + '.jpg';
+    const created = await createTravel(token, [{ rut: demoData.DEMO_RUT }]);
+    const id = JSON.parse(created.text).id_travel as number;
+    try {
+      const photo = { field: 'vats', name: long };
+      expect((await post('travel_document', form('travel', { id }, photo))).status).toBe(200);
+      const [document] = (await server.state()).travelDocuments.filter((d) => d.travelId === id);
+      expect(Buffer.byteLength(path.basename(document.filePath))).toBeLessThanOrEqual(255);
+      expect(fs.existsSync(document.filePath)).toBe(true);
+    } finally {
+      await finish(token, id);
+    }
+
+    const oversized = await post(
+      'oversized_survey',
+      form('survey', { id_checklist: 103, aprobado: true, respuestas: '[]' }),
+    );
+    const surveyId = JSON.parse(oversized.text).id_checklist_encuesta_carga_sobredimensionada as number;
+    const sent = await post(
+      'oversized_survey_document',
+      form('survey', { id: surveyId }, { field: 'estiba_carga', name: long }),
+    );
+    expect(sent.status).toBe(200);
+    const [stored] = (await server.state()).oversizedDocuments.filter((d) => d.surveyId === surveyId);
+    expect(fs.existsSync(stored.filePath)).toBe(true);
+  });
+});

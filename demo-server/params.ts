@@ -33,7 +33,10 @@ export function pathId(request: FastifyRequest): number {
   return Number(id);
 }
 
-/** A whole number member: a JSON number or a decimal text, as clients write ids either way. */
+/**
+ * A whole number member. The app writes ids and counts as JSON numbers, and a real server's JSON binding
+ * would not take a text where a number is due ("103"), so neither does this one.
+ */
 export function memberWhole(record: Record<string, unknown>, name: string, required: true): number;
 export function memberWhole(
   record: Record<string, unknown>,
@@ -51,7 +54,6 @@ export function memberWhole(
     return undefined;
   }
   if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return value;
-  if (typeof value === 'string' && WHOLE.test(value)) return Number(value);
   throw new Refusal(400, `"${name}" debe ser un número entero`);
 }
 
@@ -70,12 +72,11 @@ export function memberText(
   return value;
 }
 
+/** A truth value member: JSON true or false only, as the app writes it; "t" or "true" is a text. */
 export function memberTruth(record: Record<string, unknown>, name: string): boolean | undefined {
   const value = record[name];
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'boolean') return value;
-  if (value === 't' || value === 'true') return true;
-  if (value === 'f' || value === 'false') return false;
   throw new Refusal(400, `"${name}" debe ser verdadero o falso`);
 }
 

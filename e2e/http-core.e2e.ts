@@ -1,9 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { serveFixture, type FixtureServer } from './fixtures/devServer';
 import type { Ending } from './fixtures/http/main';
-import { endlessBody, reply, startScriptedServer, type Answer } from '../src/server/testing/scriptedServer';
+import {
+  endlessBody,
+  openToAll,
+  reply,
+  startScriptedServer,
+  type Answer,
+} from '../src/server/testing/scriptedServer';
 
-// The HTTP core in Chromium, where fetch follows redirects itself and cannot be told not to on the way.
+// The HTTP core in Chromium, where fetch either follows a redirect itself or hides where it leads.
 type Server = Awaited<ReturnType<typeof startScriptedServer>>;
 let api: Server;
 /** Another origin that answers anybody (it allows every origin), as a portal's fake server could. */
@@ -11,19 +17,6 @@ let portal: Server;
 let page: FixtureServer;
 
 const PLACES = '[{"id_lugares":"1","nombre":"Faena Norte","tipo":"1","site":"4"}]';
-
-const openToAll =
-  (answer: Answer): Answer =>
-  (req, res) => {
-    res.setHeader('Access-Control-Allow-Origin', '*');
-    res.setHeader('Access-Control-Allow-Headers', 'content-type, username, password, app-version, type');
-    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE');
-    if (req.method === 'OPTIONS') {
-      res.statusCode = 204;
-      return res.end();
-    }
-    answer(req, res);
-  };
 
 const redirect =
   (location: () => string, then: Answer = reply(200, 'application/json', PLACES)): Answer =>
@@ -50,20 +43,18 @@ async function open(browserPage: Page): Promise<Page> {
   return browserPage;
 }
 
-test('a redirect within the origin is followed; a reply brought from another origin is no reply', async ({
+test('a redirect, within the origin or not, is no reply: the browser hides where it leads', async ({
   page: browserPage,
 }) => {
   const p = await open(browserPage);
-  api.answerWith(redirect(() => '/api/moved'));
-  expect(await p.evaluate(() => window.http.getPlaces())).toMatchObject({
-    resolved: [{ nombre: 'Faena Norte' }],
-  });
-
-  api.answerWith(redirect(() => `${portal.baseUrl}login`));
-  const ended: Ending = await p.evaluate(() => window.http.getPlaces());
-  expect(ended).toMatchObject({ failure: 'RequestFailure', reason: 'connection', status: undefined });
-  // The browser did bring the other origin's reply: it is the client that refused it.
-  expect(portal.arrived.map((r) => r.method)).toContain('GET');
+  for (const location of ['/api/moved', `${portal.baseUrl}login`]) {
+    api.answerWith(redirect(() => location));
+    const ended: Ending = await p.evaluate(() => window.http.getPlaces());
+    expect(ended).toMatchObject({ failure: 'RequestFailure', reason: 'connection', status: undefined });
+  }
+  // Nothing followed the redirects: not the token, not to the other origin, not even within the origin.
+  expect(api.arrived.map((r) => r.url)).toEqual(['/api/place?type=1', '/api/place?type=1']);
+  expect(portal.arrived).toEqual([]);
 });
 
 test('the login follows no redirect, so the credentials reach no other origin', async ({

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Driver } from './Driver';
 import { PassengerStatus } from './PassengerStatus';
-import { PassengerStatusPages } from './PassengerStatusPages';
+import { MAX_DOWNLOAD_PAGES, PassengerStatusPages, pagesToDownload } from './PassengerStatusPages';
 import { PassengerStatusResponse } from './PassengerStatusResponse';
 import { OversizedSurveyResponse, PassengerResponse, SurveyResponse, travelIdOf } from './replies';
 import { SyncStatus } from './SyncStatus';
@@ -79,7 +79,7 @@ describe('PassengerStatusResponse', () => {
       pager: { total: 1201, pageCount: 13, perPage: 100, currentPage: 1 },
     });
     expect(page.passengers).toHaveLength(1);
-    expect(page.pager).toEqual(new PassengerStatusPages(1201, 13));
+    expect(page.pager).toEqual(new PassengerStatusPages(1201, 13, 100));
   });
 
   it.each<[Record<string, unknown>, string]>([
@@ -94,7 +94,24 @@ describe('PassengerStatusResponse', () => {
   });
 
   it('leaves missing counts empty for the download to refuse', () => {
-    expect(PassengerStatusPages.fromJson({ total: null })).toEqual(new PassengerStatusPages(null, null));
+    expect(PassengerStatusPages.fromJson({ total: null })).toEqual(
+      new PassengerStatusPages(null, null, null),
+    );
+  });
+});
+
+describe('pagesToDownload', () => {
+  it.each([
+    ['as announced', new PassengerStatusPages(1201, 13, 100), 13],
+    ['no more than the total implies', new PassengerStatusPages(1201, 1e9, 100), 13],
+    ['announced fewer than implied', new PassengerStatusPages(1201, 2, 100), 2],
+    ['without a page size, up to the ceiling', new PassengerStatusPages(1e12, 1e9, null), MAX_DOWNLOAD_PAGES],
+    ['an absurd total, up to the ceiling', new PassengerStatusPages(1e15, 1e12, 1), MAX_DOWNLOAD_PAGES],
+    ['a page size of nought is no page size', new PassengerStatusPages(10, 3, 0), 3],
+    ['nothing to download', new PassengerStatusPages(0, 0, 1000), 0],
+    ['negative counts', new PassengerStatusPages(-5, -2, 100), 0],
+  ])('%s', (_, pager, pages) => {
+    expect(pagesToDownload(pager)).toBe(pages);
   });
 });
 

@@ -38,22 +38,39 @@ describe('reply decoding', () => {
     ['text/json', '[1,2]', [1, 2]],
     ['application/vnd.trip+json', '"x"', 'x'],
     ['APPLICATION/JSON', 'null', null],
+    // A careless server's JSON under another label is still its JSON, kept as the text it sent.
     ['text/html; charset=UTF-8', '{"a":1}', '{"a":1}'],
-    ['text/plain', 'listo', 'listo'],
+    ['text/plain', '{"messages":{"success":"ok"}}', '{"messages":{"success":"ok"}}'],
     [null, '{"a":1}', '{"a":1}'],
-    ['application/json', '', ''],
   ])('%s %j decodes to %j', async (type, body, expected) => {
     server = await startScriptedServer(reply(200, type, body));
     const got = await client(server.baseUrl).sendJson(get);
     expect(got).toEqual({ status: 200, body: expected });
   });
 
-  it('a success labelled JSON that does not parse is a failure without response, keeping the cause', async () => {
-    server = await startScriptedServer(reply(200, 'application/json', '{"id": 4'));
+  it.each([
+    ['a portal page', 'text/html', '<!DOCTYPE html><html><body>Acepta los términos</body></html>'],
+    ['a plain text', 'text/plain', 'listo'],
+    ['an empty body labelled JSON', 'application/json', ''],
+    ['an empty body', null, ''],
+    ['JSON cut short', 'application/json', '{"id": 4'],
+    ['JSON nested 5,000 deep', 'application/json', '['.repeat(5000) + ']'.repeat(5000)],
+    ['unlabelled JSON nested 5,000 deep', 'text/plain', '{"a":'.repeat(5000) + '1' + '}'.repeat(5000)],
+    ['a million empty arrays', 'application/json', '[' + '[],'.repeat(1e6) + '[]]'],
+  ])('a success that is %s is a failure without response', async (_, type, body) => {
+    server = await startScriptedServer(reply(200, type, body));
     const failure = await failureOf(client(server.baseUrl).sendJson(get));
-    expect(failure.response).toBeUndefined();
-    expect(failure.reason).toBe('unreadable');
-    expect(failure.cause).toBeInstanceOf(SyntaxError);
+    expect([failure.response, failure.reason]).toEqual([undefined, 'unreadable']);
+  });
+
+  it('a refusal nested too deep to build keeps its status, with its text as the body', async () => {
+    const deep = '{"messages":'.repeat(3000) + '"no"' + '}'.repeat(3000);
+    const lines: string[] = [];
+    server = await startScriptedServer(reply(400, 'application/json', deep));
+    const failure = await failureOf(client(server.baseUrl, { debugLog: (l) => lines.push(l) }).sendJson(get));
+    expect(failure.response).toEqual({ status: 400, body: deep });
+    // The debug line is cut, not the whole 36 KB.
+    expect(Math.max(...lines.map((l) => l.length))).toBeLessThan(2_100);
   });
 });
 
@@ -93,7 +110,7 @@ describe('failures', () => {
         res.writeHead(200, { 'Content-Type': 'text/plain' });
         let sent = 0;
         const tick = setInterval(() => {
-          res.write('x');
+          res.write('1');
           if (++sent === 6) {
             clearInterval(tick);
             res.end();
@@ -104,7 +121,7 @@ describe('failures', () => {
     server = await startScriptedServer(trickle(60));
     const settings = { connectTimeoutMs: 100, receiveTimeoutMs: 250 };
     // Six pieces 60 ms apart take longer than the time-out in all, but no single pause does.
-    expect((await client(server.baseUrl, settings).sendJson(get)).body).toBe('xxxxxx');
+    expect((await client(server.baseUrl, settings).sendJson(get)).body).toBe('111111');
 
     server.answerWith(trickle(600));
     const failure = await failureOf(client(server.baseUrl, settings).sendJson(get));
@@ -114,7 +131,7 @@ describe('failures', () => {
 
 describe('request shape', () => {
   it('appends the path to the base address and keeps the query order', async () => {
-    server = await startScriptedServer(reply(200, 'text/plain', ''));
+    server = await startScriptedServer(reply(200, 'text/plain', '{}'));
     await client(server.baseUrl).sendJson({
       ...get,
       path: 'vehicle_new',
@@ -129,7 +146,7 @@ describe('request shape', () => {
   });
 
   it('GET sends no body, DELETE sends "{}", PUT sends its object without null members', async () => {
-    server = await startScriptedServer(reply(200, 'text/plain', 'ok'));
+    server = await startScriptedServer(reply(200, 'text/plain', '{}'));
     const http = client(server.baseUrl);
     await http.sendJson(get);
     await http.sendJson({ ...get, method: 'DELETE', path: 'passenger/315' });
@@ -159,7 +176,7 @@ describe('request shape', () => {
   });
 
   it('a multipart request names its parts and gives the file the last segment of its path', async () => {
-    server = await startScriptedServer(reply(200, 'text/plain', 'ok'));
+    server = await startScriptedServer(reply(200, 'text/plain', '{}'));
     const read: string[] = [];
     const http = client(server.baseUrl, {
       readFile: async (path) => {
@@ -195,7 +212,7 @@ describe('request shape', () => {
   it.each(['/auth', '../auth', 'passenger/1?x=2', 'passenger/abc', 'https://elsewhere/x', 'travel_new/4/5'])(
     'refuses the path %j before sending',
     async (path) => {
-      server = await startScriptedServer(reply(200, 'text/plain', ''));
+      server = await startScriptedServer(reply(200, 'text/plain', '{}'));
       await expect(client(server.baseUrl).sendJson({ ...get, path })).rejects.toBeInstanceOf(ArgumentError);
       expect(server.arrived).toHaveLength(0);
     },
@@ -204,7 +221,7 @@ describe('request shape', () => {
   it.each(['se\ncreto', 'clave€', 'x\u0000y'])(
     'a header value HTTP cannot carry (%j) is refused naming the header, not its value, and nothing is sent',
     async (value) => {
-      server = await startScriptedServer(reply(200, 'text/plain', ''));
+      server = await startScriptedServer(reply(200, 'text/plain', '{}'));
       const sending = client(server.baseUrl).sendJson({ ...get, headers: [['password', value]] });
       const error = await sending.catch((e: unknown) => e);
       expect(error).toBeInstanceOf(HeaderValueError);
@@ -267,6 +284,18 @@ function redirecting(from: string, status: number, location: () => string, then:
 
 describe('redirects', () => {
   const portalPage = reply(200, 'text/html', '<html><body>Conéctate al Wi-Fi</body></html>');
+  const put = { ...get, method: 'PUT', body: { id: 42, patente: 'ABCD12' } } as const;
+  const multipart = {
+    operation: 'test',
+    path: 'thing',
+    token: 'tok',
+    parts: [{ kind: 'text', name: 'travel', value: '{"id":42}' }],
+  } as const;
+  const requests = [
+    ['GET', (http: HttpClient) => http.sendJson(get)],
+    ['PUT', (http: HttpClient) => http.sendJson(put)],
+    ['POST', (http: HttpClient) => http.sendMultipart(multipart)],
+  ] as const;
 
   it("follows a redirect within the server's origin", async () => {
     server = await startScriptedServer(
@@ -276,34 +305,71 @@ describe('redirects', () => {
     expect(server.arrived.map((r) => r.url)).toEqual(['/api/thing', '/api/moved']);
   });
 
-  it.each([301, 302, 303, 307, 308])(
-    'a reply that a %i brought from another origin is no reply, as a missing connection is',
-    async (status) => {
+  it.each(
+    [301, 302, 303, 307, 308].flatMap((status) => requests.map(([m, send]) => [status, m, send] as const)),
+  )(
+    'a %i to another origin fails a %s without reply, and nothing reaches that origin',
+    async (status, _, send) => {
       elsewhere = await startScriptedServer(portalPage);
       server = await startScriptedServer(
-        redirecting('/api/thing', status, () => elsewhere!.baseUrl + 'login', portalPage),
+        redirecting('/api/thing', status, () => elsewhere!.baseUrl + 'login?x=1', portalPage),
       );
-      const failure = await failureOf(client(server.baseUrl).sendJson(get));
-      expect(failure.response).toBeUndefined();
-      expect(failure.reason).toBe('connection');
+      const failure = await failureOf(send(client(server.baseUrl)));
+      expect([failure.response, failure.reason]).toEqual([undefined, 'connection']);
+      expect(elsewhere.arrived).toEqual([]);
     },
   );
 
-  it('a chain that leaves the origin after a hop within it is no reply either', async () => {
+  it('a chain that leaves the origin after a hop within it stops before it leaves', async () => {
     elsewhere = await startScriptedServer(portalPage);
     const hop = redirecting('/api/hop', 302, () => elsewhere!.baseUrl + 'login', portalPage);
     server = await startScriptedServer(redirecting('/api/thing', 302, () => '/api/hop', hop));
     const failure = await failureOf(client(server.baseUrl).sendJson(get));
     expect([failure.response, failure.reason]).toEqual([undefined, 'connection']);
+    expect(elsewhere.arrived).toEqual([]);
   });
 
-  it('a request that refuses redirects fails on one, even within the origin, and goes nowhere else', async () => {
+  it.each([
+    [303, 'PUT', 'GET', ''],
+    [302, 'PUT', 'PUT', '{"id":42,"patente":"ABCD12"}'],
+    [307, 'PUT', 'PUT', '{"id":42,"patente":"ABCD12"}'],
+    [301, 'POST', 'GET', ''],
+    [303, 'POST', 'GET', ''],
+  ] as const)('a %i within the origin sends a %s again as %s', async (status, method, again, body) => {
     server = await startScriptedServer(
-      redirecting('/api/thing', 302, () => '/api/moved', reply(200, 'text/plain', 'x')),
+      redirecting('/api/thing', status, () => '/api/moved', reply(200, 'application/json', '{}')),
     );
-    const failure = await failureOf(client(server.baseUrl).sendJson({ ...get, redirects: 'refuse' }));
+    await requests.find(([m]) => m === method)![1](client(server.baseUrl));
+    const hop = server.arrived[1];
+    expect([hop.url, hop.method, hop.headers.authorization]).toEqual(['/api/moved', again, 'tok']);
+    if (method === 'PUT') expect(hop.body.toString()).toBe(body);
+    if (method === 'POST') expect(hop.body.length).toBe(0);
+  });
+
+  it('follows five redirects within the origin and fails on the sixth', async () => {
+    const chain = (hops: number): Answer => {
+      let count = 0;
+      return (_, res) => {
+        if (count++ === hops) return reply(200, 'application/json', '{"ok":1}')(_, res);
+        res.writeHead(307, { Location: `/api/hop${count}` });
+        res.end();
+      };
+    };
+    server = await startScriptedServer(chain(5));
+    expect((await client(server.baseUrl).sendJson(get)).body).toEqual({ ok: 1 });
+    expect(server.arrived).toHaveLength(6);
+
+    server.answerWith(chain(6));
+    server.arrived.length = 0;
+    const failure = await failureOf(client(server.baseUrl).sendJson(get));
     expect([failure.response, failure.reason]).toEqual([undefined, 'connection']);
-    expect(server.arrived.map((r) => r.url)).toEqual(['/api/thing']);
+    expect(server.arrived).toHaveLength(6);
+  });
+
+  it('a redirect status without a Location is a refusal like any other', async () => {
+    server = await startScriptedServer(reply(302, 'text/plain', 'movido'));
+    const failure = await failureOf(client(server.baseUrl).sendJson(get));
+    expect(failure.response).toEqual({ status: 302, body: 'movido' });
   });
 });
 

@@ -1,7 +1,8 @@
 import { maskSecrets } from '../helper/secretMask';
 import type { HttpSettings } from './HttpSettings';
 import { ArgumentError, HeaderValueError, RequestFailure } from './RequestFailure';
-import { decodeBody } from './replyBody';
+import { capped, JsonBeyondLimits, printable, tryParseBoundedJson } from './boundedJson';
+import { decodeBody, isJsonContentType } from './replyBody';
 
 export type QueryParameters = ReadonlyArray<readonly [name: string, value: string]>;
 
@@ -26,8 +27,6 @@ export interface JsonRequest {
   query?: QueryParameters;
   /** PUT only: the record's JSON object; members whose value is null are left out. */
   body?: Record<string, unknown>;
-  /** "refuse" for the login: a redirect reply fails the request, so the credentials never follow it. */
-  redirects?: 'follow' | 'refuse';
 }
 
 export interface MultipartRequest {
@@ -43,6 +42,12 @@ const SAFE_PATH = /^[a-z0-9_]+(\/-?[0-9]+)?$/;
 /** Header and query values never written to the debug log. */
 const SECRET_NAMES = new Set(['authorization', 'password']);
 
+/** Redirects followed for one request; the next one fails it. */
+export const MAX_REDIRECTS = 5;
+
+/** A debug line is cut here: a reply of megabytes says nothing more for being logged whole. */
+const MAX_LOG_LINE = 2_000;
+
 interface Outgoing {
   operation: string;
   method: string;
@@ -52,7 +57,6 @@ interface Outgoing {
   body: string | FormData | undefined;
   /** fetch sends a form's bytes out of sight: when they have all left cannot be seen. */
   bodyLeavesUnseen: boolean;
-  refuseRedirects: boolean;
 }
 
 /**
@@ -60,9 +64,12 @@ interface Outgoing {
  * type. A GET goes out without a body (fetch refuses one; the "{}" the server's interface shows carries
  * nothing); a DELETE carries "{}".
  *
- * Redirects within the server's origin are followed by fetch, up to the platform's own limit (20 in
- * browsers and Node; it cannot be lowered). A reply that a redirect brought from another origin is no reply
- * of the server's (a captive portal's page, say) and fails like a missing connection.
+ * Only the server's own answer counts, and nothing of a request leaves its origin. fetch is asked not to
+ * follow redirects, so that each one is seen before anything is sent again: one within the server's origin
+ * is followed (at most five), one to another origin fails like a missing connection, before the token, a
+ * body or a file can reach it. A browser hides where a redirect it did not follow leads (an opaque reply),
+ * so there every redirect fails the same way: following it blind could hand the request to a portal.
+ * A success whose body is not JSON (a portal's page, an empty body) is no reply either, whatever its label.
  */
 export class HttpClient {
   readonly settings: HttpSettings;
@@ -88,7 +95,6 @@ export class HttpClient {
       headers,
       body,
       bodyLeavesUnseen: false,
-      refuseRedirects: request.redirects === 'refuse',
     });
   }
 
@@ -113,7 +119,6 @@ export class HttpClient {
       headers: [['Authorization', request.token]],
       body: form,
       bodyLeavesUnseen: withFile,
-      refuseRedirects: false,
     });
   }
 
@@ -129,42 +134,45 @@ export class HttpClient {
       this.settings.baseUrl +
       path +
       (query.length > 0 ? '?' + new URLSearchParams(query.map(([n, v]) => [n, v])).toString() : '');
-    const { connectTimeoutMs, receiveTimeoutMs, deadlineMs, maxReplyBytes } = this.settings;
+    const { receiveTimeoutMs, deadlineMs, maxReplyBytes } = this.settings;
     const debugLog = this.settings.debugLog;
-    const log = debugLog && ((line: string) => debugLog(maskSecrets(line, secrets)));
-    const doFetch = this.settings.fetch ?? globalThis.fetch;
+    // Masked before it is cut, so that no piece of a secret survives at the cut.
+    const log = debugLog && ((line: string) => debugLog(capped(maskSecrets(line, secrets), MAX_LOG_LINE)));
 
     const clock = new RequestClock(deadlineMs);
     log?.(`---> ${operation}`);
-    // A small body leaves with the request, so the wait for the reply runs from the hand-over. An upload's
-    // bytes leave out of sight, so connecting and sending it get the connect time-out on top.
-    clock.expectWithin(out.bodyLeavesUnseen ? connectTimeoutMs + receiveTimeoutMs : receiveTimeoutMs);
     let status: number;
     let decoded: unknown;
     try {
-      const reply = await doFetch(url, {
-        method: out.method,
-        headers,
-        body: out.body,
-        signal: clock.signal,
-        redirect: out.refuseRedirects ? 'error' : 'follow',
-      });
-      this.checkOrigin(operation, reply);
+      const reply = await this.fetchFollowing(out, url, headers, clock);
       status = reply.status;
       const bytes = await readBody(operation, reply, clock, receiveTimeoutMs, maxReplyBytes);
+      const success = status >= 200 && status <= 299;
+      const contentType = reply.headers.get('content-type');
       try {
-        decoded = decodeBody(bytes, reply.headers.get('content-type'));
+        decoded = decodeBody(bytes, contentType);
       } catch (cause) {
-        if (status >= 200 && status <= 299) {
+        if (success) {
           throw RequestFailure.noReply(
             operation,
             'unreadable',
-            'the reply labelled JSON does not parse',
+            // Not the parser's own message: it quotes the body, which may hold the token.
+            cause instanceof JsonBeyondLimits ? cause.message : 'the reply labelled JSON does not parse',
             cause,
           );
         }
-        // A refusal keeps its status even when its JSON is broken; its text is still worth showing.
+        // A refusal keeps its status even when its JSON is broken or too large to build; its text is still
+        // worth showing.
         decoded = new TextDecoder().decode(bytes);
+      }
+      const keptAsText = bytes.length === 0 || !isJsonContentType(contentType);
+      if (success && keptAsText && tryParseBoundedJson(decoded as string) === undefined) {
+        // The server answers every endpoint with JSON, labelled or not: a page or nothing is someone else's.
+        throw RequestFailure.noReply(
+          operation,
+          'unreadable',
+          decoded === '' ? 'the reply is empty, not JSON' : 'the reply is not JSON (a portal page?)',
+        );
       }
     } catch (error) {
       // Whatever ended the request, its connection and body are let go of.
@@ -189,18 +197,75 @@ export class HttpClient {
 
     log?.(`status code: ${status}`);
     if (status < 200 || status > 299) {
-      log?.(`response: ${typeof decoded === 'string' ? decoded : JSON.stringify(decoded)}`);
+      log?.(`response: ${printable(decoded)}`);
       throw RequestFailure.withResponse(operation, { status, body: decoded });
     }
     return { status, body: decoded };
   }
 
-  /** A reply that fetch reached by way of another origin is not the server's. */
-  private checkOrigin(operation: string, reply: Response): void {
-    if (!reply.redirected && reply.url === '') return;
+  /**
+   * Sends the request and follows redirects within the server's origin, each checked before anything is
+   * sent again. The reply is the first that is not a redirect.
+   */
+  private async fetchFollowing(
+    out: Outgoing,
+    firstUrl: string,
+    headers: [string, string][],
+    clock: RequestClock,
+  ): Promise<Response> {
+    const { operation } = out;
+    const { connectTimeoutMs, receiveTimeoutMs } = this.settings;
+    const doFetch = this.settings.fetch ?? globalThis.fetch;
+    let url = firstUrl;
+    let method = out.method;
+    let body = out.body;
+    for (let hop = 0; ; hop++) {
+      // A small body leaves with the request, so the wait for the reply runs from the hand-over. An upload's
+      // bytes leave out of sight, so connecting and sending it get the connect time-out on top.
+      clock.expectWithin(
+        body !== undefined && out.bodyLeavesUnseen ? connectTimeoutMs + receiveTimeoutMs : receiveTimeoutMs,
+      );
+      const reply = await doFetch(url, { method, headers, body, signal: clock.signal, redirect: 'manual' });
+      if (reply.type === 'opaqueredirect') {
+        throw RequestFailure.noReply(
+          operation,
+          'connection',
+          'a redirect whose destination the platform hides',
+        );
+      }
+      const location = REDIRECTS.has(reply.status) ? reply.headers.get('location') : null;
+      if (location === null) {
+        this.checkOrigin(operation, reply.url || url);
+        return reply;
+      }
+      void reply.body?.cancel().catch(() => {});
+      let next: URL;
+      try {
+        next = new URL(location, url);
+      } catch {
+        throw RequestFailure.noReply(operation, 'unreadable', 'a redirect to a malformed address');
+      }
+      this.checkOrigin(operation, next.href);
+      if (hop === MAX_REDIRECTS) {
+        throw RequestFailure.noReply(operation, 'connection', `more than ${MAX_REDIRECTS} redirects`);
+      }
+      // As browsers do: a 303 asks for the result with GET, and a 301 or 302 turns a POST into a GET.
+      if (
+        (reply.status === 303 && method !== 'GET') ||
+        ([301, 302].includes(reply.status) && method === 'POST')
+      ) {
+        method = 'GET';
+        body = undefined;
+      }
+      url = next.href;
+    }
+  }
+
+  /** Where the request would go or went: anywhere but the server's origin is no reply of the server's. */
+  private checkOrigin(operation: string, address: string): void {
     let origin: string;
     try {
-      origin = new URL(reply.url).origin;
+      origin = new URL(address).origin;
     } catch {
       origin = 'an unknown address';
     }
@@ -209,6 +274,9 @@ export class HttpClient {
     }
   }
 }
+
+/** Statuses that send the client elsewhere when they carry a Location; without one they are plain replies. */
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
 /** The text after the last "/" of a local path: the file name the server is given. */
 export function lastPathSegment(path: string): string {

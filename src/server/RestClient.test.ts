@@ -9,6 +9,7 @@ import { HttpClient } from './HttpClient';
 import { httpSettings } from './HttpSettings';
 import { ArgumentError, RequestFailure } from './RequestFailure';
 import { RestClient } from './RestClient';
+import { DRIVER_JSON } from './testing/driverReply';
 import { reply, startScriptedServer, type Answer } from './testing/scriptedServer';
 
 let server: Awaited<ReturnType<typeof startScriptedServer>>;
@@ -20,7 +21,7 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 beforeEach(() => {
   server.arrived.length = 0;
-  server.answerWith(reply(200, 'text/plain', 'ok'));
+  server.answerWith(reply(200, 'text/plain', '{"messages":{"success":"ok"}}'));
 });
 
 function rest(): RestClient {
@@ -34,21 +35,6 @@ function travel42(): Travel {
   travel.startDate = DateTime.local(new Date(2024, 2, 5, 8, 30).getTime());
   return travel;
 }
-
-const DRIVER_JSON = {
-  id_conductor: '17',
-  nombre: 'JUAN',
-  apellidos: ' PÉREZ',
-  rut: '12.345.678-5',
-  password: 'x',
-  nombre_empresa: 'Transportes Norte',
-  id_empresa_transporte: '3',
-  educacion_media: 't',
-  licencia_conducir_status: 'vigente',
-  fecha_vencimiento_licencia: '2027-01-31 00:00:00',
-  examen_pst_status: 'vigente',
-  fecha_vencimiento_pst: null,
-};
 
 describe('login', () => {
   it('sends the credentials as headers only, in order, without Authorization', async () => {
@@ -85,27 +71,76 @@ describe('login', () => {
     expect(server.arrived).toHaveLength(1);
   });
 
-  it('never follows a redirect, so the credentials reach no other origin', async () => {
+  it('follows a redirect within the origin only: the credentials reach no other origin', async () => {
     const other = await startScriptedServer(reply(200, 'application/json', '{"token":"stolen"}'));
+    const redirectTo =
+      (location: string): Answer =>
+      (req, res) => {
+        if (req.url !== '/api/auth') return reply(200, 'application/json', '{"token":"t"}')(req, res);
+        res.writeHead(302, { Location: location });
+        res.end();
+      };
     try {
-      for (const location of [other.baseUrl + 'auth', '/api/auth2']) {
-        server.arrived.length = 0;
-        server.answerWith((req, res) => {
-          if (req.url !== '/api/auth') return reply(200, 'application/json', '{"token":"t"}')(req, res);
-          res.writeHead(302, { Location: location });
-          res.end();
-        });
-        const failure = await rest()
-          .login('12.345.678-5', 'clave secreta', '1.4.0')
-          .catch((e: unknown) => e);
-        expect(failure).toBeInstanceOf(RequestFailure);
-        expect((failure as RequestFailure).response).toBeUndefined();
-        expect(server.arrived.map((r) => r.url)).toEqual(['/api/auth']);
-      }
+      server.answerWith(redirectTo(other.baseUrl + 'auth'));
+      const failure = await rest()
+        .login('12.345.678-5', 'clave secreta', '1.4.0')
+        .catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(RequestFailure);
+      expect((failure as RequestFailure).response).toBeUndefined();
       expect(other.arrived).toEqual([]);
+
+      server.arrived.length = 0;
+      server.answerWith(redirectTo('/api/auth2'));
+      expect((await rest().login('12.345.678-5', 'clave secreta', '1.4.0')).token).toBe('t');
+      expect(server.arrived.map((r) => [r.url, r.headers.password])).toEqual([
+        ['/api/auth', 'clave secreta'],
+        ['/api/auth2', 'clave secreta'],
+      ]);
     } finally {
       await other.stop();
     }
+  });
+
+  it.each([
+    ['a line break', 'abc\r\nX-Evil: 1'],
+    ['a letter beyond Latin-1', 'tök€n'],
+    ['a blank at its end', 'abc '],
+    ['nothing', ''],
+    ['7 MB', 'a'.repeat(7_000_000)],
+  ])('a token holding %s cannot be sent, so the login has no readable reply', async (_, token) => {
+    server.answerWith(reply(200, 'application/json', JSON.stringify({ token })));
+    const lines: string[] = [];
+    const http = new HttpClient(
+      httpSettings({
+        baseUrl: server.baseUrl,
+        readFile: async () => new Uint8Array(),
+        debugLog: (l) => lines.push(l),
+      }),
+    );
+    const failure = await new RestClient(http)
+      .login('12.345.678-5', 'clave', '1.4.0')
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(RequestFailure);
+    expect([(failure as RequestFailure).response, (failure as RequestFailure).reason]).toEqual([
+      undefined,
+      'unreadable',
+    ]);
+    if (token.length > 3) expect(lines.join('\n')).not.toContain(token);
+  });
+
+  it('a login reply cut short fails without quoting it, since it may hold the token', async () => {
+    server.answerWith(reply(200, 'application/json', '{"token":"tok-secreto-123'));
+    const failure = (await rest()
+      .login('12.345.678-5', 'clave', '1.4.0')
+      .catch((e: unknown) => e)) as RequestFailure;
+    expect(failure.reason).toBe('unreadable');
+    expect(failure.message).not.toContain('tok-secreto');
+  });
+
+  it('takes a token of 8 KB of visible Latin-1', async () => {
+    const token = 'ñ' + 'a'.repeat(8 * 1024 - 2) + '=';
+    server.answerWith(reply(200, 'application/json', JSON.stringify({ token })));
+    expect((await rest().login('12.345.678-5', 'clave', '1.4.0')).token).toBe(token);
   });
 });
 

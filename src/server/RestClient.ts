@@ -14,6 +14,7 @@ import { Token } from '../model/Token';
 import { Travel } from '../model/Travel';
 import { decimal, filePath, required, type LocalFile } from './arguments';
 import type { HttpClient, HttpReply, MultipartPart, QueryParameters } from './HttpClient';
+import { tryParseBoundedJson } from './boundedJson';
 import { RequestFailure } from './RequestFailure';
 
 /** The login reply holds the token and the driver's holds a password: their unreadable bodies go unlogged. */
@@ -37,15 +38,17 @@ export class RestClient {
       ['app-version', required(version, 'version')],
       ['type', '5'],
     ];
-    // The credentials go to the server's own address and nowhere else: a redirect fails the login.
-    const reply = await this.http.sendJson({
-      operation: 'login',
-      method: 'GET',
-      path: 'auth',
-      headers,
-      redirects: 'refuse',
-    });
-    return this.record('login', reply, Token.fromJson);
+    // The credentials reach the server's own origin and nowhere else: the HTTP core follows no redirect
+    // beyond it.
+    const reply = await this.http.sendJson({ operation: 'login', method: 'GET', path: 'auth', headers });
+    const token = this.record('login', reply, Token.fromJson);
+    const unsendable = token.token === null ? null : whyUnsendable(token.token);
+    if (unsendable !== null) {
+      // The token itself stays out of the message: it is a secret, and it may be megabytes long.
+      this.http.settings.debugLog?.(`response: login: the token ${unsendable}`);
+      throw RequestFailure.noReply('login', 'unreadable', `the token ${unsendable}`);
+    }
+    return token;
   }
 
   async searchDriver(token: string, rut: string): Promise<Driver> {
@@ -285,12 +288,7 @@ export class RestClient {
       if (isObject(reply.body)) return JSON.stringify(reply.body);
       throw this.unexpected(operation, 'a JSON object', reply.body);
     }
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(reply.body);
-    } catch {
-      parsed = undefined;
-    }
+    const parsed = tryParseBoundedJson(reply.body);
     if (!isObject(parsed)) throw this.unexpected(operation, 'a text holding a JSON object', reply.body);
     return reply.body;
   }
@@ -329,6 +327,23 @@ export class RestClient {
     this.http.settings.debugLog?.(`response: ${operation}: ${detail}`);
     return RequestFailure.noReply(operation, 'unreadable', detail);
   }
+}
+
+/** Longer than any token a server issues, and short enough for every HTTP stack's header limit. */
+export const MAX_TOKEN_LENGTH = 8 * 1024;
+
+/**
+ * Why a token from the login reply could never be sent back as the "Authorization" header, or null when it
+ * can: every later call would fail before it left.
+ */
+export function whyUnsendable(token: string): string | null {
+  if (token === '') return 'is empty';
+  if (token.length > MAX_TOKEN_LENGTH) return `is longer than ${MAX_TOKEN_LENGTH} characters`;
+  // Visible Latin-1 only: a control character breaks the header, a blank at either end is trimmed away,
+  // and a letter beyond Latin-1 cannot be written at all.
+  if (!/^[\x21-\x7e\xa1-\xff](?:[\x20-\x7e\xa0-\xff]*[\x21-\x7e\xa1-\xff])?$/.test(token))
+    return 'holds a character that an HTTP header cannot carry';
+  return null;
 }
 
 function authorization(token: string): string {

@@ -1,3 +1,4 @@
+import { printable, tryParseBoundedJson } from './boundedJson';
 import type { ServerResponse } from './RequestFailure';
 
 function member(value: unknown, key: string): unknown {
@@ -18,14 +19,7 @@ export function loginRefusalText(response: ServerResponse): string | null {
  * a JSON object at all (each screen decides what to show then).
  */
 export function refusalText(response: ServerResponse): string | null {
-  let body = response.body;
-  if (typeof body === 'string') {
-    try {
-      body = JSON.parse(body) as unknown;
-    } catch {
-      return null;
-    }
-  }
+  const body = typeof response.body === 'string' ? tryParseBoundedJson(response.body) : response.body;
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return null;
   const error = member(member(body, 'messages'), 'error');
   return typeof error === 'string' ? error : '';
@@ -33,5 +27,5 @@ export function refusalText(response: ServerResponse): string | null {
 
 /** The reply's text as the upload queue stores it on a failed call: JSON for an object body, else the text. */
 export function responseText(response: ServerResponse): string {
-  return typeof response.body === 'string' ? response.body : JSON.stringify(response.body);
+  return printable(response.body);
 }

@@ -184,6 +184,17 @@ describe('downloading from the server', () => {
     expect(d.lines.some((l) => l.startsWith('status code: 500'))).toBe(true);
   });
 
+  it('asks for no more pages than the total and page size imply, however many the pager announces', async () => {
+    const d = await loggedIn();
+    const page = { passengers: [{ id: '9', estado: 't', rut: '1-9', nombre: null, site: '2' }] };
+    const body = JSON.stringify({ ...page, pager: { total: 250, perPage: 100, currentPage: 1, pageCount: 1e9 } });
+    await server.setFaults({ rules: [{ path: 'passenger_status', status: 200, contentType: 'application/json', body }] });
+    d.platform.clock.advance(2 * HOUR);
+    await d.state.updateDate(null, null);
+    expect(await statusRequests()).toEqual([[['page', '1']], [['page', '2']], [['page', '3']]]);
+    expect([d.state.isUpdating, d.state.isDownloading]).toEqual([false, false]);
+  });
+
   it('checks a RUT online, and offline falls back to the exact RUT among the stored entries', async () => {
     const d = await loggedIn();
     await server.upsertPassengerStatuses([{ id: 1, rut: '12345678-5', valid: false, problems: 'Curso vencido', site: '12' }]);

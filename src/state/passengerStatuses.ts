@@ -1,5 +1,6 @@
 import { DateTime } from '../model/DateTime';
 import type { PassengerStatus } from '../model/PassengerStatus';
+import { pagesToDownload } from '../model/PassengerStatusPages';
 import { errorMessage } from '../helper/errorMessage';
 import { RUTValidator } from '../helper/RUTValidator';
 import { getInteger, PreferenceKeys, setInteger } from '../platform/Preferences';
@@ -98,7 +99,7 @@ export async function updateDate(
         throw new UnusablePage(`page ${page} has no total or page count`);
       }
       s.downloadTotal = reply.pager.total;
-      pageCount = reply.pager.pageCount;
+      pageCount = pagesToDownload(reply.pager);
       for (const status of reply.passengers) {
         if (status.id === null) continue;
         s.background(s.statusIndex.put(box, status.id, status), `Storing passenger status ${status.id}`);

@@ -264,6 +264,7 @@ it('every queued call reaches the server in order, once unless its reply was los
         let refused = 0;
         let unreadable = 0;
         let dropped404 = 0;
+        let redirected = 0;
         for (const [key, attempts] of byCall) {
           const last = attempts.at(-1)!.outcome;
           expect([key, typeof last === 'number' && (last < 300 || last === 404)]).toEqual([key, true]);
@@ -271,7 +272,9 @@ it('every queued call reaches the server in order, once unless its reply was los
           // Sent again only after an attempt whose answer the app did not get, or got as a failure.
           for (const earlier of attempts.slice(0, -1)) {
             if (earlier.outcome === 'no reply') lostOnTheWay++;
-            if (typeof earlier.outcome === 'number' && earlier.outcome < 300) {
+            // A portal's redirect: the app saw where it led and went no further.
+            if (typeof earlier.outcome === 'number' && earlier.outcome >= 300 && earlier.outcome < 400) redirected++;
+            else if (typeof earlier.outcome === 'number' && earlier.outcome < 300) {
               // A 2xx the app could not take as the server's answer.
               unreadable++;
             } else if (typeof earlier.outcome === 'number') {
@@ -283,6 +286,7 @@ it('every queued call reaches the server in order, once unless its reply was los
         // The fault schedule accounts for every lost or refused reply.
         // A portal's page is refused before it is read: the app saw no reply of the server's.
         expect(lostOnTheWay).toBeLessThanOrEqual(injected.dropped + injected['reply lost'] + injected.portal);
+        expect(redirected).toBeLessThanOrEqual(injected.portal);
         expect(refused).toBeLessThanOrEqual(injected['status 500']);
         expect(unreadable).toBeLessThanOrEqual(injected.unreadable);
         expect(dropped404).toBeLessThanOrEqual(injected['status 404'] + injected['reply lost'] + restarts);

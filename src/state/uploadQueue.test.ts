@@ -108,6 +108,43 @@ describe('replaying the queue', () => {
     expect(photo).toContain('/images/');
   });
 
+  it('a refusal or an acknowledgement nested thousands deep is a failure with its text, not a fault', async () => {
+    const { d, id } = await offlineDriver();
+    await board(d, id, 1);
+    const deep = '{"messages":'.repeat(5000) + '{"error":"no"}' + '}'.repeat(5000);
+    await demo.server.setFaults({
+      rules: [
+        {
+          path: 'passenger',
+          method: 'POST',
+          status: 500,
+          contentType: 'application/json',
+          body: deep,
+          times: 1,
+        },
+        {
+          path: 'passenger',
+          method: 'POST',
+          status: 200,
+          contentType: 'application/json',
+          body: deep,
+          times: 1,
+        },
+      ],
+    });
+    await online(d);
+    expect(d.state.asyncServerCalls.map((c) => c.errorText)).toEqual([deep]);
+    await d.state.tryToStartUploadData();
+    // The deep acknowledgement is no reply: the call stays, waiting for the server's own answer.
+    expect(d.state.asyncServerCalls).toHaveLength(1);
+    expect(d.platform.crashReporter.reports.map((r) => (r.error as Error).name)).toEqual([
+      'RequestFailure',
+      'RequestFailure',
+    ]);
+    await d.state.tryToStartUploadData();
+    expect(d.state.asyncServerCalls).toEqual([]);
+  });
+
   it('without a connection marks only the first call and ends at once', async () => {
     const { d, id } = await offlineDriver();
     await board(d, id, 1);

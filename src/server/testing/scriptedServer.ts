@@ -67,6 +67,24 @@ export function reply(status: number, contentType: string | null, body: string):
   };
 }
 
+/**
+ * Answers as `answer` does, but to a page of any origin (CORS open to all, preflights answered), as a
+ * captive portal's own server could: only the client can keep a request from reaching it.
+ */
+export function openToAll(answer: Answer): Answer {
+  return (req, res) => {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    // Whatever headers the page asks for: a wildcard would not cover "Authorization".
+    res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? '*');
+    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE');
+    if (req.method === 'OPTIONS') {
+      res.statusCode = 204;
+      return res.end();
+    }
+    answer(req, res);
+  };
+}
+
 /** Sends 64 KiB pieces as fast as the client takes them, for ever; `onClose` once the client lets go. */
 export function endlessBody(status: number, contentType: string, onClose: () => void = () => {}): Answer {
   return (_, res) => {
