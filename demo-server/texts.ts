@@ -26,6 +26,8 @@ export const travelRefusal = {
   oversizedSurveyMissing:
     'El viaje con carga sobredimensionada requiere una encuesta de carga aprobada y con sus fotografías',
   sleepinessSurveyMissing: 'Falta la encuesta de somnolencia del conductor',
+  sleepinessSurveyBarred:
+    'El conductor no está autorizado para viajar: su encuesta de somnolencia no fue aprobada',
 } as const;
 
 export const loginRefusal = {

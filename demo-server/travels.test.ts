@@ -31,13 +31,13 @@ function form(record: string, value: unknown, ...files: { field: string; name: s
 }
 const post = (p: string, body: FormData) => call(p, { method: 'POST', body });
 
-async function sleepinessSurvey(rut = '12.345.678-5'): Promise<number> {
+async function sleepinessSurvey(rut = '12.345.678-5', approved = true): Promise<number> {
   const answers = JSON.stringify([
     { pregunta: '¿Se encuentra con sueño?', respuesta: 'No', observacion: null },
   ]);
   const reply = await post(
     'sleepiness_survey',
-    form('survey', { rut_conductor: rut, nota: 0, aprobado: true, respuestas: answers }),
+    form('survey', { rut_conductor: rut, nota: 0, aprobado: approved, respuestas: answers }),
   );
   expect(reply.type).toMatch(/json/);
   return reply.json().id_checklist_encuesta_somnolencia;
@@ -72,15 +72,22 @@ describe('a scheduled travel from start to finish', () => {
 
   it('starts a plan, which becomes the travel in progress and leaves the plan list', async () => {
     expect((await call('travel_new')).json()).toEqual({});
-    const surveyId = await sleepinessSurvey();
-    const started = await put('scheduled_travel_3/101', {
-      id: 101,
-      started: true,
-      driver: JSON.stringify({ rut: '12.345.678-5', encuesta_id: surveyId }),
-      id_empresa_transporte: 1,
-      km: 120500,
-      plate: 'ABCD12',
-    });
+    const startWith = (surveyId: number) =>
+      put('scheduled_travel_3/101', {
+        id: 101,
+        started: true,
+        driver: JSON.stringify({ rut: '12.345.678-5', encuesta_id: surveyId }),
+        id_empresa_transporte: 1,
+        km: 120500,
+        plate: 'ABCD12',
+      });
+    // A driver his survey barred is refused with a text of its own, and the plan stays to start.
+    const barred = await startWith(await sleepinessSurvey('12.345.678-5', false));
+    expect(barred.status).toBe(400);
+    expect(JSON.parse(barred.text).messages.error).toBe(serverTexts.travelRefusal.sleepinessSurveyBarred);
+    expect((await call('travel_new')).json()).toEqual({});
+
+    const started = await startWith(await sleepinessSurvey());
     expect(started.status).toBe(200);
     expect(started.type).not.toMatch(/json/);
 

@@ -161,6 +161,7 @@ test('the download dialog counts up and closes; a download that is not due shows
   });
   await page.getByRole('button', { name: 'Más opciones' }).click();
   await page.getByText('Descargar datos pasajeros').click();
+  await expect(page.getByText('Los datos de pasajeros ya están actualizados')).toBeVisible();
   await page.waitForTimeout(1500);
   expect(await page.evaluate(() => (window as unknown as { dialogSeen: boolean }).dialogSeen)).toBe(false);
 });

@@ -76,7 +76,7 @@ test('a travel declared end to end: the server holds it with its driver, survey 
   await stepHeader(page, 'Documentos').click();
 
   for (const [i, document] of DOCUMENTS.entries())
-    await photograph(page, document, i % 2 ? 'Camera' : 'Gallery');
+    await photograph(page, document, i % 2 ? 'Cámara' : 'Galería');
   await expectAccessible(page, 'documents step');
   await continueButton(page).dblclick();
   await answerAlert(page, 'Documentos guardados', 'Ok');

@@ -81,10 +81,12 @@ test('offline boardings survive a reload, replay in order, then a removal, a ref
   await page.reload();
   await openSynchronization(page);
   await expect(syncTiles(page)).toHaveCount(3);
-  await expect(syncTiles(page)).toHaveText(Array(3).fill(/Subir pasajero\s*\d\d \p{L}+ \d{4} \d\d:\d\d/u));
+  await expect(syncTiles(page)).toHaveText(
+    Array(3).fill(/Subir pasajero\s*RUT [\d.]+-[\dK]\s*\d\d \p{L}+ \d{4} \d\d:\d\d/u),
+  );
   await syncTiles(page).first().click();
   const error = page.getByRole('alertdialog', { name: 'Error de sincronización' });
-  await expect(error).toContainText('connection error');
+  await expect(error).toContainText('Sin conexión con el servidor');
   await error.getByRole('button', { name: 'Entendido' }).click();
   await expect(error).toBeHidden();
 

@@ -48,19 +48,18 @@ async function withCamera(clipFixture: string | null, run: (page: Page) => Promi
 const rutField = (page: Page) => passengerSheet(page).locator('input[name="rut"]');
 const readError = (page: Page) => passengerSheet(page).getByText('Error de lectura QR');
 
-test('a card QR shown to the camera fills the RUT, formatted when it is added', async () => {
+test('a card QR shown to the camera is added at once, formatted; the sheet stays for the next card', async () => {
   await withCamera('run-qr.txt', async (page) => {
     await passengerSheet(page).getByRole('button', { name: 'LEER QR' }).click();
-    await expect(rutField(page)).toHaveValue('12345678-5', { timeout: 15_000 });
-    await expect(page.locator('[data-qr-scanner]')).toHaveCount(0);
-    await expect(readError(page)).toHaveCount(0);
-
-    await passengerSheet(page).getByRole('button', { name: 'Añadir pasajero' }).click();
-    await expect(rutField(page)).toHaveValue('12.345.678-5');
     // Not among the downloaded statuses: the driver is asked, and "No subir" boards nothing.
     const dialog = page.getByRole('alertdialog', { name: 'Pasajero sin registros' });
+    await expect(dialog).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('[data-qr-scanner]')).toHaveCount(0);
+    await expect(readError(page)).toHaveCount(0);
+    await expect(rutField(page)).toHaveValue('12.345.678-5');
     await dialog.getByRole('button', { name: /no subir/i }).click();
-    await expect(passengerSheet(page)).toHaveCount(0);
+    await expect(passengerSheet(page).getByRole('status')).toHaveText('Pasajero 12.345.678-5 no subido');
+    await expect(rutField(page)).toHaveValue('');
     await expect(page.getByText('Viaje sin pasajeros')).toBeVisible();
   });
 });

@@ -132,8 +132,8 @@ test('three documents attached: the details, the blocked finish, the two missing
   await expect(page.getByText('Este campo no puede estar vacío.')).toHaveCount(2);
   await expect(alertTitled(page, 'Viaje iniciado')).toHaveCount(0);
 
-  await photograph(page, 'Vats', 'Camera');
-  await photograph(page, 'Vats 2', 'Gallery');
+  await photograph(page, 'Vats', 'Cámara');
+  await photograph(page, 'Vats 2', 'Galería');
   await startButton(page).click();
   await answerAlert(page, 'Viaje iniciado', 'Ok');
   await expect(detailsTitle(page)).toBeVisible();
@@ -157,7 +157,7 @@ test('a queued call blocks the finish until the action sends it; "Cancelar" keep
   // A travel lacking a document opens its documents screen at once.
   await logInToDocuments(page, server, WITHOUT_PLANS);
   await expect(page.locator('.trz-image-field')).toHaveCount(1);
-  await photograph(page, 'Vats 2', 'Camera');
+  await photograph(page, 'Vats 2', 'Cámara');
   await startButton(page).click();
   await answerAlert(page, 'Viaje iniciado', 'Ok');
   await expectHomeScreen(page);
@@ -210,7 +210,7 @@ test('five photos attached, a finish cut off and repeated, then the scheduled tr
   const documents = ['Checklist de Vehículos', 'Plan de Viaje 1', 'Plan de Viaje 2', 'Vats', 'Vats 2'];
   await expect(page.locator('[data-field]')).toHaveText(documents.map((name) => new RegExp(`^${name}`)));
   for (const [i, name] of documents.entries())
-    await photograph(page, name, i % 2 === 0 ? 'Camera' : 'Gallery');
+    await photograph(page, name, i % 2 === 0 ? 'Cámara' : 'Galería');
   await server.clearCapturedRequests();
   // A double tap attaches each photo once.
   await startButton(page).dblclick();

@@ -22,7 +22,7 @@ const events = (page: Page) => page.evaluate(() => window.widgetEvents);
 async function pickImage(
   page: Page,
   button: ReturnType<Page['getByRole']>,
-  source: 'Camera' | 'Gallery',
+  source: 'Cámara' | 'Galería',
   png: Buffer,
 ) {
   await button.click();
@@ -131,7 +131,7 @@ test.describe('answer selectors', () => {
     await pickImage(
       page,
       goodBad.getByRole('button', { name: /Agregar imagen/ }),
-      'Gallery',
+      'Galería',
       stripedPng(400, 300),
     );
     await expect(goodBad.locator('img')).toBeVisible();
@@ -226,7 +226,7 @@ test.describe('login view', () => {
 });
 
 test.describe('form fields', () => {
-  test('show the first failing message beneath each field, only when the form is submitted', async ({
+  test('show the first failing message beneath each field once the form is submitted, until it is fixed', async ({
     page,
   }) => {
     await open(page, 'view=form');
@@ -250,10 +250,10 @@ test.describe('form fields', () => {
       await expect(km).toContainText(kmMessage);
     }
 
-    // Nothing is checked while typing: the old message stays until the next submit.
+    // Once the form was submitted, each change is checked again: a fixed field loses its message at once.
     await plate.locator('input').fill('AB1234');
     await km.locator('input').fill('120');
-    await expect(km).toContainText('El valor debe ser menor o igual que 9999999999.');
+    await expect(page.locator('ion-input.ion-invalid')).toHaveCount(0);
     await save.click();
     await expect(page.locator('ion-input.ion-invalid')).toHaveCount(0);
     expect(await events(page)).toEqual([['saved', { patente: 'AB1234', km: '120' }]]);
@@ -269,7 +269,7 @@ test.describe('image field', () => {
     await pickImage(
       page,
       page.getByRole('button', { name: /Agregar imagen/ }),
-      'Camera',
+      'Cámara',
       stripedPng(3000, 2000),
     );
     const thumbnail = page.getByRole('img', { name: 'Checklist de Vehículos' });

@@ -2,12 +2,18 @@ import { IonApp } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { AppServices } from './app/AppServices';
 import { AppServicesContext } from './app/AppServicesContext';
-import { AddressedRouteContext, takeAddressedRoute, type AddressedRoutes } from './app/addressedRoute';
+import {
+  AddressedRouteContext,
+  addressJustAsked,
+  takeAddressedRoute,
+  type AddressedRoutes,
+} from './app/addressedRoute';
 import { AppNavigator, type Navigator } from './app/navigation';
 import { routeFromHash } from './app/routes';
 import { watchLoginRefusal } from './app/loginRefusal';
 import { SplashScreen } from './page/splash/SplashScreen';
 import { screen } from './app/screens';
+import { OfflineIndicator } from './widget/OfflineIndicator';
 import { showAlert } from './widget/overlays';
 import './theme';
 
@@ -40,8 +46,11 @@ export default function MyApp({ services }: { services: AppServices }) {
   );
 
   useEffect(() => {
-    window.addEventListener('hashchange', openAddressedRoute);
-    return () => window.removeEventListener('hashchange', openAddressedRoute);
+    const onHashChange = () => {
+      if (addressJustAsked(window.location, window.history)) openAddressedRoute();
+    };
+    window.addEventListener('hashchange', onHashChange);
+    return () => window.removeEventListener('hashchange', onHashChange);
   }, [openAddressedRoute]);
 
   const addressedRoutes = useMemo<AddressedRoutes>(
@@ -80,6 +89,7 @@ export default function MyApp({ services }: { services: AppServices }) {
         <AddressedRouteContext.Provider value={addressedRoutes}>
           <AppNavigator root={SplashScreen} rootProps={{}} onReady={onReady} />
         </AddressedRouteContext.Provider>
+        <OfflineIndicator />
       </IonApp>
     </AppServicesContext.Provider>
   );

@@ -94,6 +94,12 @@ function requireSurvey(db: Db, surveyId: number, rut: string, companyId: number)
     throw new Refusal(409, 'La encuesta de somnolencia indicada ya fue utilizada');
 }
 
+function surveyApproved(db: Db, surveyId: number): boolean {
+  const survey = db.prepare('SELECT approved FROM sleepiness_surveys WHERE id = ?').get(surveyId) as
+    { approved: number } | undefined;
+  return survey?.approved === 1;
+}
+
 /** The photos an oversized-cargo survey must carry before its travel may start. */
 const OVERSIZED_PHOTOS = ['estiba_carga', 'sujecion_carga', 'estado_fajas'];
 
@@ -278,6 +284,9 @@ export function travelRoutes(api: FastifyInstance, ctx: Context): void {
     if (!declared) throw new Refusal(400, 'Falta "driver"');
     const drivers = travelDrivers(db, driver, [declared]);
     if (drivers[0].surveyId === null) throw new Refusal(400, travelRefusal.sleepinessSurveyMissing);
+    // The app sends a barred driver too, as it must; deciding that he stays is the server's part.
+    if (!surveyApproved(db, drivers[0].surveyId))
+      throw new Refusal(400, travelRefusal.sleepinessSurveyBarred);
     const now = new Date();
     const id = db.transaction(() => {
       recordOdometer(db, plate, km);

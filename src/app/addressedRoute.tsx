@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect } from 'react';
+import { isBackStackEntry } from './backStack';
 import { routeFromHash } from './routes';
 
 /**
@@ -25,4 +26,15 @@ export function takeAddressedRoute(location: Location, history: History): Return
   const route = routeFromHash(location.hash);
   if (route !== null) history.replaceState(history.state, '', `${location.pathname}${location.search}`);
   return route;
+}
+
+/**
+ * Whether the address was just asked for. Entries the app made while an address was shown still carry it
+ * (the history keeps each entry's address), so going back to one must not reopen the screen the driver left:
+ * its address is cleared instead.
+ */
+export function addressJustAsked(location: Location, history: History): boolean {
+  if (!isBackStackEntry(history.state)) return true;
+  takeAddressedRoute(location, history);
+  return false;
 }

@@ -87,7 +87,14 @@ class BackStack {
       own();
       return;
     }
-    const target = (event.state as HistoryState | null)?.trzBack ?? 0;
+    if (!isBackStackEntry(event.state)) {
+      // A new address typed over the app (a fragment navigation) made an entry of its own: it is no back
+      // action. Step off it, so that the next back gesture does not spend itself on it, and the screen
+      // it opens pushes over it.
+      this.enqueue(() => this.go(-1));
+      return;
+    }
+    const target = (event.state as HistoryState).trzBack ?? 0;
     const current = this.entries.length + ROOT_INDEX;
     if (target >= current) {
       // A forward step to an entry that was closed: go back to where the app is.
@@ -130,6 +137,14 @@ class BackStack {
       window.history.go(delta);
     });
   }
+}
+
+/**
+ * Whether a history entry is one the back stack made. Arriving at one is a traversal of the app's own
+ * history, never a new request of the user, whatever its address says.
+ */
+export function isBackStackEntry(state: unknown): boolean {
+  return typeof (state as HistoryState | null)?.trzBack === 'number';
 }
 
 /** The app's one back stack: the history of the page is one too. */

@@ -10,7 +10,8 @@ import type { SessionCore } from './SessionCore';
 import { storeTravel, travelOf } from './travelsBox';
 import { sameRut } from './sameRut';
 
-const CONNECTION_ERROR_TEXT = 'connection error';
+/** What a call replayed without a reply keeps as its error; stored as it is, shown in Spanish. */
+export const CONNECTION_ERROR_TEXT = 'connection error';
 
 /** A queued call that can never be replayed; it is dropped with this reason. */
 class UnreplayableCall extends Error {

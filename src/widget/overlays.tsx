@@ -187,6 +187,12 @@ export async function showBanner(options: BannerOptions): Promise<void> {
   ));
 }
 
+/** Closes the banners shown now, so that a sheet opening at the bottom of the screen is not covered. */
+export async function dismissBanners(): Promise<void> {
+  const toasts = [...document.querySelectorAll<HTMLIonToastElement>('ion-toast')];
+  await Promise.all(toasts.map((toast) => toast.dismiss().catch(() => false)));
+}
+
 export const CONNECTION_TITLE = 'Problemas de conexión';
 export const CONNECTION_MESSAGE = 'Por favor revise su conexión a Internet';
 
@@ -234,7 +240,15 @@ export function openSheet<T>(
         handle={false}
         onDidDismiss={dismissed}
       >
-        <div className="trz-sheet__body">
+        {/* A sheet shows only its height of the screen: what does not fit there scrolls (a phone on its side). */}
+        <div
+          className="trz-sheet__body"
+          style={
+            options.height
+              ? { maxHeight: Math.min(options.height, window.innerHeight), overflowY: 'auto' }
+              : undefined
+          }
+        >
           <div className="trz-sheet__grab" aria-hidden="true" />
           {content(close)}
         </div>

@@ -6,7 +6,10 @@ import { useShown } from '../app/useShown';
  * begins to close, by its own close, a swipe, a tap outside or the back gesture, so that an answer that
  * arrives during the closing animation opens nothing. `anchor` goes on an element inside the overlay.
  */
-export function useSheetShown(): { anchor: (element: unknown) => void; shown: () => boolean } {
+export function useSheetShown(): {
+  anchor: (element: unknown) => (() => void) | undefined;
+  shown: () => boolean;
+} {
   const mounted = useShown();
   const open = useRef(true);
   const anchor = useCallback((element: unknown) => {

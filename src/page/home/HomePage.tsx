@@ -27,11 +27,13 @@ import type { Travel } from '../../model/Travel';
 import { hasDataLink, type ConnectionKind } from '../../platform/ConnectivityMonitor';
 import type { AuthState } from '../../state/AuthState';
 import { ExampleCard } from '../../widget/ExampleCard';
+import { isOffline } from '../../app/useOffline';
 import { showConfirm, showConnectionBanner, showSnackbar } from '../../widget/overlays';
 import { openRefresher } from '../../widget/openRefresher';
 import { _buildArrivalDialog, showDownloadDialogWhenRunning } from './DownloadDialog';
 import { PendingDataCard } from './PendingDataCard';
 import { ScheduledTravelTile, TravelTile } from './TravelTiles';
+import { logoutQuestion } from './logoutText';
 import './HomePage.css';
 
 /** How long after a connectivity change a download that begins is still taken as started by it. */
@@ -61,6 +63,17 @@ export default function HomePage() {
   const startDownload = useCallback(() => {
     void showDownloadDialogWhenRunning(auth, auth.tryToDownloadPassengerData(), shown);
   }, [auth, shown]);
+
+  /** The menu's download: asked for by hand, it says so when there is nothing to fetch. */
+  const downloadByHand = useCallback(async () => {
+    const due = await auth.mustUpdateData().catch(() => true);
+    if (!shown()) return;
+    if (!due && !auth.isUpdating) {
+      void showSnackbar('Los datos de pasajeros ya están actualizados');
+      return;
+    }
+    startDownload();
+  }, [auth, shown, startDownload]);
 
   /** Fetches the travels again; false when the scheduled travels could not be fetched. */
   const _onRefresh = useCallback(async (): Promise<boolean> => {
@@ -108,11 +121,14 @@ export default function HomePage() {
   );
 
   const _goToLogin = useCallback(async () => {
-    const yes = await showConfirm('Cerrar sesión', '¿Deseas cerrar la sesión de usuario?', 'Sí', 'Cancelar');
+    const kinds = await services.platform.connectivity.current().catch(() => ['none' as const]);
+    if (!shown()) return;
+    const question = logoutQuestion(auth.asyncServerCalls.length, isOffline(kinds));
+    const yes = await showConfirm('Cerrar sesión', question, 'Sí', 'Cancelar');
     if (!yes || !shown()) return;
     await auth.logoutUser();
     if (shown()) await navigator.replace('login', {});
-  }, [auth, navigator, shown]);
+  }, [auth, navigator, services, shown]);
 
   // After the first frame: a running download shows its dialog; missing documents open their screen.
   useEffect(() => {
@@ -192,7 +208,7 @@ export default function HomePage() {
             alignment="end"
           >
             <IonList lines="none">
-              <IonItem button detail={false} onClick={startDownload}>
+              <IonItem button detail={false} onClick={() => void downloadByHand()}>
                 Descargar datos pasajeros
               </IonItem>
             </IonList>

@@ -9,13 +9,14 @@ import type { PassengerStatus } from '../../model/PassengerStatus';
 import { BulletedList } from '../../widget/BulletedList';
 import { FormTextField } from '../../widget/form/FormTextField';
 import { useAppForm } from '../../widget/form/formRules';
-import { openSheet, showBanner, showDialog } from '../../widget/overlays';
+import { dismissBanners, openSheet, showBanner, showDialog } from '../../widget/overlays';
 import { useSheetShown } from '../../widget/useSheetShown';
 import {
   boardingCheckOf,
   boardPassenger,
   passengerStatusFor,
   QR_READ_ERROR,
+  qrRunLine,
   rutFromQrText,
   travelStill,
 } from './boarding';
@@ -30,6 +31,7 @@ export type PassengerFormResult = boolean;
 
 export const NO_TRAVEL_MESSAGE = 'No hay un viaje en curso.';
 const BOARD_ANYWAY = 'Sí, subir';
+const SHEET_MIN_HEIGHT = 300;
 const DO_NOT_BOARD = 'No subir';
 
 interface RutForm {
@@ -37,11 +39,16 @@ interface RutForm {
 }
 
 /** Opens the boarding sheet over the screen and gives its result; its banners stay above `bannerAnchor`. */
-export function showPassengerFormSheet(bannerAnchor?: string): Promise<PassengerFormResult | undefined> {
+export async function showPassengerFormSheet(
+  bannerAnchor?: string,
+): Promise<PassengerFormResult | undefined> {
+  // The last boarding's banner would lie over this sheet's buttons.
+  await dismissBanners();
   return openSheet<PassengerFormResult>(
     (close) => <PassengerFormBottomSheet close={close} bannerAnchor={bannerAnchor} />,
     {
-      height: Math.round(window.innerHeight * 0.4),
+      // At least the height of its content: on a phone lying on its side 40 % would hide the button.
+      height: Math.min(window.innerHeight, Math.max(Math.round(window.innerHeight * 0.4), SHEET_MIN_HEIGHT)),
       className: 'trz-passenger-sheet',
       label: 'Añadir Pasajero',
     },
@@ -61,6 +68,8 @@ export function PassengerFormBottomSheet({
   const form = useAppForm<RutForm>({ rut: '' });
   const [rutError, setRutError] = useState<string | null>(null);
   const [isBoarding, setIsBoarding] = useState(false);
+  /** In a run of QR codes, how the last card's boarding ended. */
+  const [runLine, setRunLine] = useState<string | null>(null);
   const boarding = useRef(false);
   const scanning = useRef(false);
   const sheet = useSheetShown();
@@ -68,6 +77,23 @@ export function PassengerFormBottomSheet({
   const isOpen = () => !closed.current && sheet.shown();
   const rutValidator = useMemo(() => new RUTValidator('RUT no válido.'), []);
   const hasText = (form.watch('rut') ?? '') !== '';
+
+  // The keyboard comes up with the sheet: the RUT is what the driver has to give.
+  const { anchor } = sheet;
+  const formRef = useCallback(
+    (element: HTMLFormElement | null) => {
+      const release = anchor(element);
+      const modal = element?.closest('ion-modal');
+      if (!element || !modal) return release;
+      const focus = () => void element.querySelector<HTMLIonInputElement>('ion-input')?.setFocus();
+      modal.addEventListener('ionModalDidPresent', focus);
+      return () => {
+        modal.removeEventListener('ionModalDidPresent', focus);
+        release?.();
+      };
+    },
+    [anchor],
+  );
 
   const closeSheet = useCallback(
     (result?: PassengerFormResult) => {
@@ -109,7 +135,11 @@ export function PassengerFormBottomSheet({
     return false;
   };
 
-  const addPassenger = async () => {
+  /**
+   * Boards the RUT in the field. A RUT read from a card boards at once, and the sheet stays for the next
+   * card with a line saying how this one ended; a typed one closes the sheet with its result.
+   */
+  const addPassenger = async (fromQr = false) => {
     const typed = form.getValues('rut') ?? '';
     if (typed === '') return;
     form.setValue('rut', RUTValidator.formatFromText(typed).toUpperCase());
@@ -126,6 +156,10 @@ export function PassengerFormBottomSheet({
       }
       const travelId = travel.id;
       if (travel.isPassengerAlreadyAdded(rut)) {
+        if (fromQr) {
+          nextCard(qrRunLine(rut, 'on the travel'));
+          return;
+        }
         closeSheet();
         void showBanner({
           title: 'Pasajero previamente ingresado',
@@ -144,21 +178,33 @@ export function PassengerFormBottomSheet({
         return;
       }
       let result: boolean | null;
-      if (boardingCheckOf(status).eligible) {
+      const eligible = boardingCheckOf(status).eligible;
+      if (eligible) {
         result = uploadPassenger(travelId, rut, null) ? true : null;
       } else {
         result = await _showBoardingPassengerDialog(travelId, rut, status);
       }
-      if (result !== null && isOpen()) closeSheet(result);
+      if (result === null || !isOpen()) return;
+      if (!fromQr) closeSheet(result);
+      else if (eligible) nextCard(qrRunLine(rut, 'boarded'));
+      else if (result) nextCard(qrRunLine(rut, 'left off'));
+      else nextCard(qrRunLine(rut, status === null ? 'boarded without record' : 'boarded invalid'));
     } finally {
       boarding.current = false;
       setIsBoarding(false);
     }
   };
 
+  const nextCard = (line: string) => {
+    form.setValue('rut', '');
+    form.clearErrors('rut');
+    setRunLine(line);
+  };
+
   const scanQR = async () => {
     if (scanning.current || boarding.current) return;
     scanning.current = true;
+    let read: string | null = null;
     try {
       let text: string | null = null;
       try {
@@ -179,15 +225,19 @@ export function PassengerFormBottomSheet({
         form.setValue('rut', run);
         form.clearErrors('rut');
         setRutError(null);
+        setRunLine(null);
+        read = run;
       }
     } finally {
       scanning.current = false;
     }
+    // A card read boards at once: the driver has nothing to add to it.
+    if (read !== null && isOpen()) void addPassenger(true);
   };
 
   return (
     <form
-      ref={sheet.anchor}
+      ref={formRef}
       className="trz-passenger-form"
       noValidate
       onSubmit={(event) => {
@@ -205,15 +255,38 @@ export function PassengerFormBottomSheet({
             validators={[required, (value) => rutValidator.validator(String(value))]}
             transform={(text) => text.toUpperCase()}
             autocapitalize="characters"
+            inputmode="numeric"
             errorText={rutError}
-            onTextChange={() => setRutError(null)}
+            onTextChange={() => {
+              setRutError(null);
+              setRunLine(null);
+            }}
           />
         </div>
+        {/* The digit keyboard has no K, which ends one RUT in eleven. */}
+        <IonButton
+          className="trz-passenger-form__k"
+          fill="outline"
+          aria-label="Escribir K"
+          onPointerDown={(event) => event.preventDefault()}
+          onClick={() => {
+            form.setValue('rut', `${form.getValues('rut') ?? ''}K`, { shouldDirty: true });
+            setRutError(null);
+            setRunLine(null);
+          }}
+        >
+          K
+        </IonButton>
         <IonButton className="trz-passenger-form__qr" fill="outline" onClick={() => void scanQR()}>
           <IonIcon slot="start" icon={qrCode} aria-hidden="true" />
           LEER QR
         </IonButton>
       </div>
+      {runLine !== null && (
+        <p className="trz-passenger-form__run" role="status">
+          {runLine}
+        </p>
+      )}
       <IonButton
         type="submit"
         expand="block"

@@ -24,7 +24,17 @@ import { showPassengerFormSheet } from './PassengerFormBottomSheet';
 
 /** The floating button; the banners of the list stay above it so that the next passenger can be boarded. */
 const ADD_BUTTON_ID = 'trz-passengers-add';
+import { NO_RECORD_OBSERVATION } from './boarding';
 import './passengers.css';
+
+const INVALID_BANNER = {
+  title: 'Pasajero inválido',
+  message: 'Has subido un pasajero a pesar de que se encuentra invalidado para realizar el viaje.',
+};
+const NO_RECORD_BANNER = {
+  title: 'Pasajero sin registros',
+  message: 'Has subido un pasajero que no se encuentra en los registros.',
+};
 
 /** The passengers of the current travel: boarding more, and removing one the server already knows. */
 export default function PassengersList() {
@@ -41,9 +51,10 @@ export default function PassengersList() {
     try {
       const result = await showPassengerFormSheet(ADD_BUTTON_ID);
       if (result === false && shown()) {
+        // A passenger without record is not known to be barred: he is only not in the records.
+        const noRecord = auth.currentTravel?.passengers.at(-1)?.observation === NO_RECORD_OBSERVATION;
         void showBanner({
-          title: 'Pasajero inválido',
-          message: 'Has subido un pasajero a pesar de que se encuentra invalidado para realizar el viaje.',
+          ...(noRecord ? NO_RECORD_BANNER : INVALID_BANNER),
           icon: warning,
           durationMs: 8000,
           positionAnchor: ADD_BUTTON_ID,
@@ -81,6 +92,10 @@ export default function PassengersList() {
           <p className={notEnabled ? 'trz-passenger-tile__off' : 'trz-passenger-tile__on'}>
             {notEnabled ? 'Pasajero no habilitado para el viaje' : 'Pasajero habilitado para el viaje'}
           </p>
+          {/* Without a server id the boarding still waits in the queue. */}
+          {passenger.id === null && (
+            <p className="trz-passenger-tile__queued">Pendiente de envío al servidor</p>
+          )}
         </IonLabel>
         {passenger.id !== null && (
           <IonButton

@@ -83,3 +83,23 @@ export function boardPassenger(
   void auth.addTravelPassenger(travelId, new Passenger({ travelId, rut, date, observation }));
   return true;
 }
+
+/** How one card of a run of QR codes ended. */
+export type QrRunOutcome =
+  'boarded' | 'boarded without record' | 'boarded invalid' | 'left off' | 'on the travel';
+
+/** The line the sheet shows for the last card of a run of QR codes, until the next one. */
+export function qrRunLine(rut: string, outcome: QrRunOutcome): string {
+  switch (outcome) {
+    case 'boarded':
+      return `Pasajero ${rut} subido`;
+    case 'boarded without record':
+      return `Pasajero ${rut} subido sin registros`;
+    case 'boarded invalid':
+      return `Pasajero ${rut} subido con información inválida`;
+    case 'left off':
+      return `Pasajero ${rut} no subido`;
+    case 'on the travel':
+      return `Pasajero ${rut} ya se encuentra registrado en el viaje`;
+  }
+}

@@ -1,5 +1,5 @@
 import { warning } from 'ionicons/icons';
-import { useReducer, useState } from 'react';
+import { useReducer, useRef, useState } from 'react';
 import { useAppServices, useAuthState } from '../../app/AppServicesContext';
 import { OversizedSurvey } from '../../model/OversizedSurvey';
 import { QuestionAnswerType } from '../../model/QuestionAnswerType';
@@ -16,6 +16,7 @@ import { CHOOSE_AN_OPTION } from './SleepinessSurveyPage';
 import { SurveyFrame } from './SurveyFrame';
 import { createOversizedSurvey, refusalDescription, sendMissingPhotos } from './surveyUpload';
 import type { Outcome } from '../outcome';
+import { SurveyLeaveGuard } from './leaveGuard';
 
 export const ATTACH_A_PHOTO = 'debes adjuntar una imágen o documento';
 const RETRY_MESSAGE = 'Por favor revise su conexión a Internet y presiona nuevamente el botón terminar.';
@@ -28,9 +29,10 @@ const LOCKED_PHOTO_NOTE =
  * once it and its photos are on the server, approved or not, or undefined when the driver leaves the page.
  */
 export function openOversizedSurvey(scheduledTravel: ScheduledTravel): Promise<OversizedSurvey | undefined> {
+  const guard = new SurveyLeaveGuard();
   return openPage<OversizedSurvey>(
-    (close) => <OversizedSurveyPage scheduledTravel={scheduledTravel} close={close} />,
-    { label: 'Encuesta' },
+    (close) => <OversizedSurveyPage scheduledTravel={scheduledTravel} close={close} guard={guard} />,
+    { label: 'Encuesta', canLeave: () => guard.canLeave() },
   );
 }
 
@@ -54,6 +56,8 @@ function showConnectionProblem(durationMs: number): void {
 export interface OversizedSurveyPageProps {
   scheduledTravel: ScheduledTravel;
   close: (survey?: OversizedSurvey) => void;
+  /** Told what the page holds, so that its back action asks before answers are lost. */
+  guard?: SurveyLeaveGuard;
 }
 
 /**
@@ -62,7 +66,7 @@ export interface OversizedSurveyPageProps {
  * answers are locked, so that the approval the app acts on is the one the server keeps; a photo may still
  * be replaced, and is then sent again.
  */
-export function OversizedSurveyPage({ scheduledTravel, close }: OversizedSurveyPageProps) {
+export function OversizedSurveyPage({ scheduledTravel, close, guard: given }: OversizedSurveyPageProps) {
   const auth = useAuthState();
   const { platform } = useAppServices();
   // Turns false as soon as the page starts closing, so that a late answer opens nothing over the sheet.
@@ -70,6 +74,10 @@ export function OversizedSurveyPage({ scheduledTravel, close }: OversizedSurveyP
   const [survey] = useState(() => new OversizedSurvey(scheduledTravel.id));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [sending, setSending] = useState(false);
+  const sendingNow = useRef(false);
+  const [guard] = useState(() => given ?? new SurveyLeaveGuard());
+  guard.answered = () => survey.answers.some((question) => !!question.answer || question.file !== null);
+  guard.sending = () => sendingNow.current;
   const photos: PhotoServices | undefined = platform.photoPicker
     ? { documents: platform.documents, picker: platform.photoPicker }
     : undefined;
@@ -104,6 +112,7 @@ export function OversizedSurveyPage({ scheduledTravel, close }: OversizedSurveyP
   };
 
   const onCompleted = async () => {
+    sendingNow.current = true;
     setSending(true);
     try {
       survey.evaluate();
@@ -119,6 +128,7 @@ export function OversizedSurveyPage({ scheduledTravel, close }: OversizedSurveyP
       }
       close(survey);
     } finally {
+      sendingNow.current = false;
       if (shown()) setSending(false);
     }
   };
@@ -167,7 +177,11 @@ export function OversizedSurveyPage({ scheduledTravel, close }: OversizedSurveyP
   });
 
   return (
-    <SurveyFrame title="Encuesta" onBack={() => close()} anchor={anchor}>
+    <SurveyFrame
+      title="Encuesta"
+      onBack={() => void guard.canLeave().then((leave) => leave && close())}
+      anchor={anchor}
+    >
       <CoolStepper steps={steps} onCompleted={onCompleted} contentPadding={20} showErrorSnackbar />
     </SurveyFrame>
   );

@@ -1,4 +1,4 @@
-import { useReducer, useState } from 'react';
+import { useReducer, useRef, useState } from 'react';
 import { useAuthState } from '../../app/AppServicesContext';
 import { QuestionAnswerType } from '../../model/QuestionAnswerType';
 import { Survey } from '../../model/Survey';
@@ -14,6 +14,7 @@ import { useSheetShown } from '../../widget/useSheetShown';
 import type { StepperStep } from '../../widget/stepper/StepperStep';
 import { SurveyFrame } from './SurveyFrame';
 import { refusalDescription, uploadSleepinessSurvey } from './surveyUpload';
+import { SurveyLeaveGuard } from './leaveGuard';
 
 export const CHOOSE_AN_OPTION = 'selecciona una opción';
 const NOT_AUTHORISED = 'Conductor sin autorización para viajar';
@@ -27,8 +28,10 @@ const MAY_NOT_DRIVE =
  * the survey once the server holds it, approved or not, or undefined when the driver leaves the page.
  */
 export function openSleepinessSurvey(rut: string): Promise<Survey | undefined> {
-  return openPage<Survey>((close) => <SleepinessSurveyPage rut={rut} close={close} />, {
+  const guard = new SurveyLeaveGuard();
+  return openPage<Survey>((close) => <SleepinessSurveyPage rut={rut} close={close} guard={guard} />, {
     label: 'Encuesta de somnolencia',
+    canLeave: () => guard.canLeave(),
   });
 }
 
@@ -73,10 +76,12 @@ function AnswerControl({ question, changed }: { question: SurveyQuestionAnswer; 
 export interface SleepinessSurveyPageProps {
   rut: string;
   close: (survey?: Survey) => void;
+  /** Told what the page holds, so that its back action asks before answers are lost. */
+  guard?: SurveyLeaveGuard;
 }
 
 /** The 18 questions one per step, scored on the device and sent to the server when the last one is done. */
-export function SleepinessSurveyPage({ rut, close }: SleepinessSurveyPageProps) {
+export function SleepinessSurveyPage({ rut, close, guard: given }: SleepinessSurveyPageProps) {
   const auth = useAuthState();
   // Turns false as soon as the page starts closing, so that a late answer opens nothing over the sheet.
   const { anchor, shown } = useSheetShown();
@@ -84,6 +89,10 @@ export function SleepinessSurveyPage({ rut, close }: SleepinessSurveyPageProps) 
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // The answers cannot change while the survey is on its way: the server keeps what was sent.
   const [sending, setSending] = useState(false);
+  const sendingNow = useRef(false);
+  const [guard] = useState(() => given ?? new SurveyLeaveGuard());
+  guard.answered = () => survey.answers.some((question) => !!question.answer);
+  guard.sending = () => sendingNow.current;
 
   const uploadSurvey = async (): Promise<boolean> => {
     const outcome = await uploadSleepinessSurvey(auth, survey);
@@ -98,6 +107,7 @@ export function SleepinessSurveyPage({ rut, close }: SleepinessSurveyPageProps) 
   };
 
   const onCompleted = async () => {
+    sendingNow.current = true;
     setSending(true);
     try {
       survey.evaluate();
@@ -111,6 +121,7 @@ export function SleepinessSurveyPage({ rut, close }: SleepinessSurveyPageProps) 
       }
       close(survey);
     } finally {
+      sendingNow.current = false;
       if (shown()) setSending(false);
     }
   };
@@ -127,7 +138,11 @@ export function SleepinessSurveyPage({ rut, close }: SleepinessSurveyPageProps) 
   }));
 
   return (
-    <SurveyFrame title="Encuesta de somnolencia" onBack={() => close()} anchor={anchor}>
+    <SurveyFrame
+      title="Encuesta de somnolencia"
+      onBack={() => void guard.canLeave().then((leave) => leave && close())}
+      anchor={anchor}
+    >
       <CoolStepper steps={steps} onCompleted={onCompleted} contentPadding={20} showErrorSnackbar={false} />
     </SurveyFrame>
   );

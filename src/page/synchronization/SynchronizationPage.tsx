@@ -21,7 +21,7 @@ import { SyncStatus } from '../../model/SyncStatus';
 import { BackButton } from '../../widget/BackButton';
 import { showAlert, showConfirm, showConnectionBanner, showTopBanner } from '../../widget/overlays';
 import { syncProblemIcon } from '../travel/icons';
-import { callDateText, callTitle } from './syncTexts';
+import { callDateText, callErrorText, callSubject, callTitle } from './syncTexts';
 import './synchronization.css';
 
 export const SYNC_TITLE = 'Sincronización de datos';
@@ -50,7 +50,7 @@ export default function SynchronizationPage() {
     try {
       await showAlert({
         header: 'Error de sincronización',
-        message: call.errorText ?? 'Sin error',
+        message: callErrorText(call.errorText),
         buttons: ['Entendido'],
       });
     } finally {
@@ -118,6 +118,9 @@ export default function SynchronizationPage() {
                 </div>
                 <IonLabel>
                   <h3 className="trz-sync-tile__title">{callTitle(call.action)}</h3>
+                  {callSubject(call) !== null && (
+                    <p className="trz-sync-tile__subject">{callSubject(call)}</p>
+                  )}
                   <p>{callDateText(call.date)}</p>
                 </IonLabel>
               </IonItem>

@@ -12,6 +12,7 @@ import {
 import {
   business,
   car,
+  chevronForward,
   cloudDone,
   cloudUpload,
   document as documentIcon,
@@ -246,7 +247,14 @@ export default function TravelDetails(_props: TravelDetailsProps) {
               when={travel.getFormattedStartDateTime()}
             />
             <PlaceTile heading="Destino" name={travel.endPlaceName} when={travel.getFormattedEndDateTime()} />
-            <DocumentsTile travel={travel} onAttach={() => void navigator.push('documentsList', { travel })} />
+            <DocumentsTile
+              travel={travel}
+              onAttach={() => void navigator.push('documentsList', { travel })}
+            />
+            <PendingCallsTile
+              count={auth.asyncServerCalls.length}
+              onOpen={() => void navigator.push('synchronization', {})}
+            />
           </div>
         )}
       </IonContent>
@@ -310,4 +318,32 @@ function DocumentsTile({ travel, onAttach }: { travel: Travel; onAttach: () => v
       </div>
     </section>
   );
+}
+
+/** How many calls wait in the queue; a tap opens their list, which otherwise only the long press reaches. */
+function PendingCallsTile({ count, onOpen }: { count: number; onOpen: () => void }) {
+  return (
+    <section className="trz-details__section">
+      <h2 className="trz-details__heading">Sincronización</h2>
+      <button type="button" className="trz-details__tile trz-details__pending" onClick={onOpen}>
+        <span className="trz-round-icon" aria-hidden="true">
+          <IonIcon icon={count > 0 ? syncProblemIcon : cloudDone} />
+        </span>
+        <span className="trz-details__tile-texts">
+          <span className="trz-details__tile-title">{pendingCallsTitle(count)}</span>
+          <span className="trz-details__tile-subtitle">
+            {count > 0
+              ? 'Se enviarán al volver la conexión. Toca para ver el detalle'
+              : 'Todo fue enviado al servidor'}
+          </span>
+        </span>
+        <IonIcon icon={chevronForward} className="trz-details__pending-more" aria-hidden="true" />
+      </button>
+    </section>
+  );
+}
+
+function pendingCallsTitle(count: number): string {
+  if (count === 0) return 'SIN ENVÍOS PENDIENTES';
+  return count === 1 ? '1 ENVÍO PENDIENTE' : `${count} ENVÍOS PENDIENTES`;
 }

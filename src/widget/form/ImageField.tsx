@@ -16,18 +16,18 @@ export interface ImageFieldProps {
   errorText?: string | null;
 }
 
-/** Asks for the photo's source in a bottom sheet: "Camera" or "Gallery"; undefined when dismissed. */
+/** Asks for the photo's source in a bottom sheet: "Cámara" or "Galería"; undefined when dismissed. */
 export function chooseImageSource(): Promise<PhotoSource | undefined> {
   return openSheet<PhotoSource>(
     (close) => (
       <IonList lines="none" className="trz-source-list">
         <IonItem button detail={false} onClick={() => close('camera')}>
           <IonIcon icon={camera} slot="start" aria-hidden="true" />
-          <IonLabel>Camera</IonLabel>
+          <IonLabel>Cámara</IonLabel>
         </IonItem>
         <IonItem button detail={false} onClick={() => close('gallery')}>
           <IonIcon icon={galleryIcon} slot="start" aria-hidden="true" />
-          <IonLabel>Gallery</IonLabel>
+          <IonLabel>Galería</IonLabel>
         </IonItem>
       </IonList>
     ),

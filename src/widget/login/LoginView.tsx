@@ -24,22 +24,42 @@ export interface LoginViewProps {
 /** The login view over the green gradient: logo, title, the form card and the version. */
 export function LoginView(props: LoginViewProps) {
   const { width, height } = useScreenSize();
-  // A keyboard shrinks the viewport; the layout keeps the full screen's height and scrolls instead.
-  const tallest = useRef(height);
-  tallest.current = Math.max(tallest.current, height);
-  const stageHeight = tallest.current;
+  // A keyboard shrinks the viewport; the layout keeps the full screen's height and scrolls instead. A turn
+  // of the phone changes the width, and starts the measure again.
+  const tallest = useRef({ width, height });
+  if (tallest.current.width !== width) tallest.current = { width, height };
+  tallest.current.height = Math.max(tallest.current.height, height);
+  const stageHeight = tallest.current.height;
+  // Lying on its side the screen is too low for the card under a centred logo: they follow each other, and
+  // the whole scrolls.
+  const landscape = width > stageHeight;
   const messages = props.messages ?? LOGIN_MESSAGES;
   const cardWidth = Math.min(width * 0.75, 360);
   return (
-    <div className="trz-login">
-      <GradientBox colors={['var(--ion-color-primary)', 'var(--trz-primary-dark)']} begin="topLeft" end="bottomRight" />
+    <div className={`trz-login${landscape ? ' trz-login--landscape' : ''}`}>
+      <GradientBox
+        colors={['var(--ion-color-primary)', 'var(--trz-primary-dark)']}
+        begin="topLeft"
+        end="bottomRight"
+      />
       <div className="trz-login__scroll">
-        <div className="trz-login__stage" style={{ height: stageHeight }}>
+        <div
+          className="trz-login__stage"
+          style={landscape ? { minHeight: stageHeight } : { height: stageHeight }}
+        >
           <div className="trz-login__brand">
-            <img src={logoWhite} alt="" className="trz-login__logo" style={{ width: Math.max(0, width - 140) }} />
+            <img
+              src={logoWhite}
+              alt=""
+              className="trz-login__logo"
+              style={{ width: Math.max(0, landscape ? Math.min(width - 140, 200) : width - 140) }}
+            />
             <div className="trz-login__title">{messages.title.toUpperCase()}</div>
           </div>
-          <div className="trz-login__card-slot" style={{ top: stageHeight / 2 - 125 }}>
+          <div
+            className="trz-login__card-slot"
+            style={landscape ? undefined : { top: stageHeight / 2 - 125 }}
+          >
             <AuthCard
               messages={messages}
               onLogin={props.onLogin}

@@ -13,7 +13,7 @@ export interface CoolStepperProps {
   /** Left and right padding of each page. */
   contentPadding?: number;
   config?: StepperConfig;
-  /** Shows a failing step's message in a snack bar; otherwise the message is not shown. */
+  /** Shows a failing step's message in a snack bar; otherwise above the buttons, until the step passes. */
   showErrorSnackbar: boolean;
 }
 
@@ -31,6 +31,8 @@ export function CoolStepper({
   const texts = config ?? DEFAULT_STEPPER_CONFIG;
   const [currentStep, setCurrentStep] = useState(0);
   const [isCompleting, setIsCompleting] = useState(false);
+  /** The step whose forward press failed: its message shows while its validation still fails. */
+  const [refusedStep, setRefusedStep] = useState<number | null>(null);
   // A second press can arrive before the redraw that shows the spinner.
   const completing = useRef(false);
   const last = steps.length - 1;
@@ -39,6 +41,7 @@ export function CoolStepper({
     const message = steps[currentStep].validation();
     if (message) {
       if (showErrorSnackbar) void showSnackbar(message);
+      else setRefusedStep(currentStep);
       return;
     }
     if (currentStep < last) {
@@ -61,6 +64,9 @@ export function CoolStepper({
     if (currentStep > 0) setCurrentStep(currentStep - 1);
   };
 
+  // Read again at each drawing: the answer that fixes the step takes its message away.
+  const problem = refusedStep === currentStep ? steps[currentStep].validation() : null;
+
   return (
     <div className="trz-stepper">
       <div className="trz-stepper__pages">
@@ -76,6 +82,9 @@ export function CoolStepper({
             </div>
           ))}
         </div>
+      </div>
+      <div className="trz-stepper__problem" role="alert">
+        {problem}
       </div>
       <div className="trz-stepper__bar">
         <IonButton
