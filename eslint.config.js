@@ -43,6 +43,35 @@ export default tseslint.config(
     },
   },
   {
+    // `@ionic/react` is one module in the entry script: a control that only later screens show comes from
+    // its own wrapper, so that it loads with those screens.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/widget/ionic/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              allowTypeImports: true,
+              importNames: [
+                // The controls of the screens after the login.
+                ...['IonDatetime', 'IonInput', 'IonTextarea', 'IonSelect', 'IonSelectOption', 'IonRange'],
+                ...['IonRadio', 'IonRadioGroup', 'IonRefresher', 'IonRefresherContent', 'IonFab'],
+                ...['IonFabButton', 'IonList', 'IonItem', 'IonLabel', 'IonHeader', 'IonToolbar', 'IonTitle'],
+                ...['IonButtons', 'IonFooter'],
+                // The overlays, whose code loads once the start screen has mounted.
+                ...['IonAlert', 'IonToast', 'IonModal', 'IonPopover'],
+              ],
+              message: 'Import it from src/widget/ionic, so that it loads with the screens that use it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },

@@ -12,8 +12,10 @@ const VERSION = (
 
 /**
  * The app's script is asked for only once the start screen's markup has painted: on a slow link its download
- * would compete with that first paint, and the splash stays for seconds anyway. A page that draws no frame
- * (a tab in the background) asks for it after a short wait.
+ * would compete with that first paint, and the splash stays for seconds anyway. The chunks the entry imports
+ * are asked for in the same moment, beside it, instead of by `modulepreload` links in the head, which a
+ * browser fetches before the first paint. A page that draws no frame (a tab in the background) asks for them
+ * after a short wait.
  */
 function entryAfterFirstPaint(): Plugin {
   return {
@@ -25,8 +27,13 @@ function entryAfterFirstPaint(): Plugin {
         const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
         if (!entry.test(html))
           throw new Error('index.html has no entry script to load after the first paint.');
-        return html.replace(entry, (_tag, src: string) => {
-          const load = `let load=()=>{load=()=>{};import(${JSON.stringify(src)})};requestAnimationFrame(()=>setTimeout(()=>load()));setTimeout(()=>load(),300);`;
+        const preload = /\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g;
+        const imported = [...html.matchAll(preload)].map((match) => match[1]);
+        return html.replace(preload, '').replace(entry, (_tag, src: string) => {
+          const preloads = imported.length
+            ? `for(const href of ${JSON.stringify(imported)}){const link=document.createElement("link");link.rel="modulepreload";link.crossOrigin="";link.href=href;document.head.append(link)}`
+            : '';
+          const load = `let load=()=>{load=()=>{};${preloads}import(${JSON.stringify(src)})};requestAnimationFrame(()=>setTimeout(()=>load()));setTimeout(()=>load(),300);`;
           return `<script type="module" data-entry="${src}">${load}</script>`;
         });
       },

@@ -1,8 +1,10 @@
 // Lighthouse's mobile run (simulated slow 4G, 4x CPU slowdown) of the built app as the demo server delivers
-// it. Builds nothing: run `npm run build` first. Chromium is Debian's (CHROME_PATH, else the one the browser
-// tests find); nothing is downloaded. Prints the performance score, FCP, LCP, TBT, the bytes compression would
-// still save, and the largest transfers, against the goals of 0.95 and an FCP under 1.8 s.
-// Run: npm run bench:lighthouse
+// it, five times (a single run's score wanders by several hundredths). Builds nothing: run `npm run build`
+// first. Chromium is Debian's (CHROME_PATH, else the one the browser tests find); nothing is downloaded.
+// Prints each run's performance score, FCP, LCP and TBT, their min / median / max against the goals (every
+// run's score at least 0.95 and its FCP under 1.8 s), and for the median run the bytes compression would still
+// save, the unused JavaScript and the largest transfers.
+// Run: npm run bench:lighthouse [runs]
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -10,9 +12,11 @@ import path from 'node:path';
 import { startDemoServer } from '../demo-server/testing';
 import { findChromium } from '../e2e/chromium';
 import { builtApp } from '../e2e/fixtures/app/app';
+import { formatSpread } from './spread';
 
 const SCORE_GOAL = 0.95;
 const FCP_GOAL_MS = 1800;
+const RUNS = Number(process.argv[2] ?? 5);
 
 interface Audit {
   score: number | null;
@@ -69,30 +73,49 @@ async function main(): Promise<void> {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trazalba-lighthouse-'));
   try {
     await warmUp(server.origin, dist);
-    const reportPath = path.join(outDir, 'report.json');
-    await runLighthouse(`${server.origin}/`, chromePath, reportPath);
-    const report = JSON.parse(fs.readFileSync(reportPath, 'utf8')) as Report;
-    const audit = (id: string) => report.audits[id] ?? { score: null };
-    const score = report.categories.performance.score;
-    const fcp = audit('first-contentful-paint').numericValue;
+    const reports: Report[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const reportPath = path.join(outDir, `report-${run}.json`);
+      await runLighthouse(`${server.origin}/`, chromePath, reportPath);
+      reports.push(JSON.parse(fs.readFileSync(reportPath, 'utf8')) as Report);
+    }
+    const audit = (report: Report, id: string) => report.audits[id] ?? { score: null };
+    const value = (report: Report, id: string) => audit(report, id).numericValue ?? NaN;
+    const score = (report: Report) => report.categories.performance.score;
     console.log(
-      `Lighthouse ${report.lighthouseVersion}, mobile (simulated slow 4G, 4x CPU), ${server.origin}/`,
+      `Lighthouse ${reports[0].lighthouseVersion}, mobile (simulated slow 4G, 4x CPU), ${server.origin}/, ${RUNS} runs`,
     );
-    console.log(`  performance score      ${score.toFixed(2)}   (goal ${SCORE_GOAL})`);
-    console.log(`  first contentful paint ${seconds(fcp)}   (goal under ${seconds(FCP_GOAL_MS)})`);
-    console.log(`  largest contentful paint ${seconds(audit('largest-contentful-paint').numericValue)}`);
+    reports.forEach((report, i) =>
+      console.log(
+        `  run ${i + 1}: score ${score(report).toFixed(2)}, FCP ${seconds(value(report, 'first-contentful-paint'))}, ` +
+          `LCP ${seconds(value(report, 'largest-contentful-paint'))}, TBT ${value(report, 'total-blocking-time').toFixed(0)} ms`,
+      ),
+    );
+    const spreadOf = (label: string, of: (report: Report) => number, format: (v: number) => string) =>
+      console.log(`  ${label.padEnd(24)} ${formatSpread(reports.map(of), format)}`);
+    console.log('min / median / max:');
+    spreadOf('performance score', score, (v) => v.toFixed(2));
+    spreadOf('first contentful paint', (r) => value(r, 'first-contentful-paint'), seconds);
+    spreadOf('largest contentful paint', (r) => value(r, 'largest-contentful-paint'), seconds);
+    spreadOf(
+      'total blocking time',
+      (r) => value(r, 'total-blocking-time'),
+      (v) => `${v.toFixed(0)} ms`,
+    );
+    spreadOf('speed index', (r) => value(r, 'speed-index'), seconds);
+
+    // The details of the run whose score is the median.
+    const byScore = [...reports].sort((a, b) => score(a) - score(b));
+    const median = byScore[Math.floor((byScore.length - 1) / 2)];
+    console.log(`the median run (score ${score(median).toFixed(2)}):`);
     console.log(
-      `  total blocking time    ${(audit('total-blocking-time').numericValue ?? NaN).toFixed(0)} ms`,
-    );
-    console.log(`  speed index            ${seconds(audit('speed-index').numericValue)}`);
-    console.log(
-      `  saveable by compression ${kb(audit('uses-text-compression').details?.overallSavingsBytes ?? 0)}`,
+      `  saveable by compression ${kb(audit(median, 'uses-text-compression').details?.overallSavingsBytes ?? 0)}`,
     );
     console.log(
-      `  unused JavaScript      ${kb(audit('unused-javascript').details?.overallSavingsBytes ?? 0)}`,
+      `  unused JavaScript      ${kb(audit(median, 'unused-javascript').details?.overallSavingsBytes ?? 0)}`,
     );
-    console.log(`  total transfer         ${kb(audit('total-byte-weight').numericValue ?? 0)}`);
-    const requests = (audit('network-requests').details?.items ?? []) as {
+    console.log(`  total transfer         ${kb(audit(median, 'total-byte-weight').numericValue ?? 0)}`);
+    const requests = (audit(median, 'network-requests').details?.items ?? []) as {
       url: string;
       transferSize?: number;
       resourceSize?: number;
@@ -106,14 +129,17 @@ async function main(): Promise<void> {
         `    ${kb(item.transferSize ?? 0).padStart(7)} (${kb(item.resourceSize ?? 0)} unpacked)  ${name}`,
       );
     }
-    const bootup = (audit('bootup-time').details?.items ?? []) as { url: string; scripting?: number }[];
+    const bootup = (audit(median, 'bootup-time').details?.items ?? []) as {
+      url: string;
+      scripting?: number;
+    }[];
     console.log('  script time (4x CPU):');
     for (const item of bootup.slice(0, 3)) {
       console.log(
         `    ${`${(item.scripting ?? 0).toFixed(0)} ms`.padStart(8)}  ${item.url.replace(server.origin, '')}`,
       );
     }
-    const blocking = (audit('render-blocking-resources').details?.items ?? []) as {
+    const blocking = (audit(median, 'render-blocking-resources').details?.items ?? []) as {
       url: string;
       wastedMs?: number;
     }[];
@@ -122,8 +148,13 @@ async function main(): Promise<void> {
         `  render-blocking: ${item.url.replace(server.origin, '')} (${(item.wastedMs ?? 0).toFixed(0)} ms)`,
       );
     }
-    const met = score >= SCORE_GOAL && (fcp ?? Infinity) < FCP_GOAL_MS;
-    console.log(met ? '  goals met' : '  goals NOT met');
+    const met = reports.filter(
+      (report) => score(report) >= SCORE_GOAL && value(report, 'first-contentful-paint') < FCP_GOAL_MS,
+    ).length;
+    console.log(
+      `goals (score >= ${SCORE_GOAL}, FCP under ${seconds(FCP_GOAL_MS)}) met by ${met} of ${RUNS} runs: ` +
+        (met === RUNS ? 'met' : 'NOT met'),
+    );
   } finally {
     await server.stop();
     fs.rmSync(outDir, { recursive: true, force: true });

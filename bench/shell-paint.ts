@@ -1,80 +1,164 @@
-// Time from navigation to the first paint of the splash in Chromium with a 4x CPU slowdown (the DevTools
-// protocol's Emulation.setCPUThrottlingRate), against the built app served by the demo server. Each run is a
-// fresh browser context: nothing cached, no service worker yet. Prints every run and the median against the
-// goal of 1 s. Run after `npm run build`: npx tsx bench/shell-paint.ts [runs]
-import { chromium } from '@playwright/test';
+// A cold start as a driver sees it, in Chromium at 4x CPU slowdown (the DevTools protocol's
+// Emulation.setCPUThrottlingRate) against the built app served by the demo server, with the splash's real
+// minimum (8 s) and nothing stored, so the login screen follows. Each run is a fresh browser context: nothing
+// cached, no service worker yet. Per run and as min / median / max it prints:
+// - the first paint: the static splash of index.html, drawn before any script runs;
+// - navigation -> React splash mounted (the app's own splash entered the page; goal <= 0.5 s), and the
+//   longest main-thread task until then;
+// - the entry script's bytes that had not run when the login form showed (JavaScript coverage);
+// - first paint -> login form painted, and how late that is against the 8 s from the first paint (goal
+//   <= 100 ms).
+// The coverage comes from one start of its own before the timed ones, as V8's block counting slows a start.
+// Run after `npm run build`: npx tsx bench/shell-paint.ts [runs]
+import { chromium, type Browser } from '@playwright/test';
 import { startDemoServer } from '../demo-server/testing';
 import { findChromium } from '../e2e/chromium';
 import { builtApp } from '../e2e/fixtures/app/app';
+import { formatSpread } from './spread';
 
-const RUNS = Number(process.argv[2] ?? 7);
-const GOAL_MS = 1000;
+const RUNS = Number(process.argv[2] ?? 5);
+const SPLASH_MS = 8000;
+const MOUNT_GOAL_MS = 500;
+const LATENESS_GOAL_MS = 100;
 
 interface Sample {
-  /** First contentful paint: the page shows nothing before the splash. */
-  fcp: number;
-  /** The first frame painted after the splash's title entered the page. */
-  splash: number;
-  /** Scripts that had finished loading by the first contentful paint. */
-  scripts: string[];
+  firstPaint: number;
+  splashMounted: number;
+  longestTaskBeforeSplash: number;
+  loginPainted: number;
+}
+
+interface Marked {
+  __marks: Record<string, number>;
+  __longTasks: [number, number][];
+}
+
+/**
+ * Bytes of a script that never ran, from V8's block coverage: ranges nest, an inner range's count overrides
+ * its outer one's, so painting the ranges outermost first leaves each byte with its innermost count.
+ */
+function unusedBytes(length: number, ranges: { startOffset: number; endOffset: number; count: number }[]) {
+  const ran = new Uint8Array(length);
+  const ordered = [...ranges].sort((a, b) => a.startOffset - b.startOffset || b.endOffset - a.endOffset);
+  for (const range of ordered) ran.fill(range.count > 0 ? 1 : 0, range.startOffset, range.endOffset);
+  return ran.reduce((unused, byte) => unused + (byte === 0 ? 1 : 0), 0);
+}
+
+// A text, not a function: the TypeScript loader would wrap a function's inner names in its own helpers.
+// The mark of each screen is the frame after the one that laid it out, the first that shows it.
+const MARKS = `
+  window.__marks = {};
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  const watch = (name, selector) => new MutationObserver((_, observer) => {
+    if (!document.querySelector(selector)) return;
+    observer.disconnect();
+    window.__marks[name + 'Mounted'] = performance.now();
+    requestAnimationFrame(() => requestAnimationFrame(() => (window.__marks[name + 'Painted'] = performance.now())));
+  }).observe(document, { childList: true, subtree: true });
+  watch('splash', '.ion-page.trz-splash');
+  watch('login', '.trz-login-page');
+`;
+
+/** One cold start up to the painted login form; with `coverage`, the entry script's bytes that never ran. */
+async function coldStart(browser: Browser, origin: string, coverage: boolean) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(MARKS);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    if (coverage) await page.coverage.startJSCoverage({ resetOnNavigation: false });
+    await page.goto(`${origin}/`);
+    await page.waitForFunction(() => (window as unknown as Marked).__marks.loginPainted, undefined, {
+      timeout: 60_000,
+      polling: 100,
+    });
+    const timings: Sample = await page.evaluate(() => {
+      const w = window as unknown as Marked;
+      const paint =
+        performance.getEntriesByName('first-paint')[0] ??
+        performance.getEntriesByName('first-contentful-paint')[0];
+      const before = w.__longTasks.filter(([start]) => start < w.__marks.splashMounted);
+      return {
+        firstPaint: paint?.startTime ?? NaN,
+        splashMounted: w.__marks.splashMounted,
+        longestTaskBeforeSplash: Math.max(0, ...before.map(([, duration]) => duration)),
+        loginPainted: w.__marks.loginPainted,
+      };
+    });
+    if (!coverage) return { timings, unused: null };
+    const scripts = await page.coverage.stopJSCoverage();
+    const entryUrl = await page.evaluate(
+      () =>
+        new URL(
+          document.querySelector<HTMLScriptElement>('script[data-entry]')!.dataset.entry!,
+          document.baseURI,
+        ).href,
+    );
+    const entry = scripts.find((script) => script.url === entryUrl);
+    if (!entry?.source) throw new Error(`No coverage of the entry script ${entryUrl}.`);
+    const ranges = entry.functions.flatMap((f) => f.ranges);
+    return {
+      timings,
+      unused: { bytes: entry.source.length, unused: unusedBytes(entry.source.length, ranges) },
+    };
+  } finally {
+    await context.close();
+  }
 }
 
 const server = await startDemoServer({ staticDir: builtApp(), capture: false });
 const browser = await chromium.launch({ executablePath: findChromium() });
 const samples: Sample[] = [];
+let entry: { bytes: number; unused: number };
 try {
-  for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-    const page = await context.newPage();
-    // A text, not a function: the TypeScript loader would wrap a function's inner names in its own helpers.
-    await page.addInitScript(`
-      new MutationObserver((_, observer) => {
-        if (!document.querySelector('.trz-splash__title')) return;
-        observer.disconnect();
-        // The frame after the one that laid the title out is the first that shows it.
-        requestAnimationFrame(() => requestAnimationFrame(() => (window.__splashPaint ??= performance.now())));
-      }).observe(document, { childList: true, subtree: true });
-    `);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto(`${server.origin}/?splashMs=60000`);
-    await page.waitForFunction(
-      () =>
-        (window as unknown as { __splashPaint?: number }).__splashPaint !== undefined &&
-        performance.getEntriesByName('first-contentful-paint').length > 0,
-    );
-    samples.push(
-      await page.evaluate(() => {
-        const splash = (window as unknown as { __splashPaint: number }).__splashPaint;
-        const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-        const scripts = performance
-          .getEntriesByType('resource')
-          .filter(
-            (e) => (e as PerformanceResourceTiming).initiatorType === 'script' || e.name.endsWith('.js'),
-          )
-          .filter((e) => (e as PerformanceResourceTiming).responseEnd <= fcp)
-          .map((e) => new URL(e.name).pathname);
-        return { fcp, splash, scripts };
-      }),
-    );
-    await context.close();
-  }
+  entry = (await coldStart(browser, server.origin, true)).unused!;
+  for (let run = 0; run < RUNS; run++) samples.push((await coldStart(browser, server.origin, false)).timings);
 } finally {
   await browser.close();
   await server.stop();
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-console.log('Navigation to the splash on screen, Chromium at 4x CPU slowdown, cold start:');
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const kb = (value: number) => `${(value / 1024).toFixed(0)} KB`;
+const lateness = (s: Sample) => s.loginPainted - s.firstPaint - SPLASH_MS;
+console.log(`A cold start to the login form, Chromium at 4x CPU slowdown, ${RUNS} runs:`);
 samples.forEach((s, i) =>
   console.log(
-    `  run ${i + 1}: first contentful paint ${s.fcp.toFixed(0)} ms, splash painted ${s.splash.toFixed(0)} ms`,
+    `  run ${i + 1}: first paint ${ms(s.firstPaint)}, React splash mounted ${ms(s.splashMounted)} ` +
+      `(longest task before it ${ms(s.longestTaskBeforeSplash)}), login form painted ${ms(s.loginPainted)}`,
   ),
 );
-const fcp = median(samples.map((s) => s.fcp));
-const splash = median(samples.map((s) => s.splash));
-console.log(`  scripts loaded by then: ${samples[0].scripts.join(', ')}`);
+const line = (label: string, values: number[]) =>
+  console.log(`  ${label.padEnd(48)} ${formatSpread(values, ms)}`);
 console.log(
-  `median first contentful paint: ${fcp.toFixed(0)} ms; median splash paint: ${splash.toFixed(0)} ms`,
+  `  entry script not run by the time the login form showed: ${kb(entry.unused)} of ${kb(entry.bytes)} raw ` +
+    '(one start with JavaScript coverage, before the timed ones)',
 );
-console.log(`goal under ${GOAL_MS} ms: ${splash < GOAL_MS ? 'met' : 'NOT met'}`);
+console.log('min / median / max:');
+line(
+  'navigation -> static splash painted',
+  samples.map((s) => s.firstPaint),
+);
+line(
+  'navigation -> React splash mounted',
+  samples.map((s) => s.splashMounted),
+);
+line(
+  'longest main-thread task before that',
+  samples.map((s) => s.longestTaskBeforeSplash),
+);
+line(
+  'first paint -> login form painted',
+  samples.map((s) => s.loginPainted - s.firstPaint),
+);
+line(`hand-over late against ${SPLASH_MS} ms from first paint`, samples.map(lateness));
+const worstMount = Math.max(...samples.map((s) => s.splashMounted));
+const worstLate = Math.max(...samples.map(lateness));
+console.log(
+  `goals: React splash mounted <= ${MOUNT_GOAL_MS} ms ${worstMount <= MOUNT_GOAL_MS ? 'met' : 'NOT met'} in every run; ` +
+    `hand-over <= ${LATENESS_GOAL_MS} ms late ${worstLate <= LATENESS_GOAL_MS ? 'met' : 'NOT met'} in every run`,
+);

@@ -3,6 +3,7 @@ import type { DocumentsListProps } from '../page/documents/DocumentsList';
 import type { ScheduledTravelDetailsProps } from '../page/scheduled/ScheduledTravelDetails';
 import type { TravelDetailsProps } from '../page/travel/TravelDetails';
 import { useNavigator } from './navigation';
+import { settledOnceLoaded } from './settledOnceLoaded';
 
 /** Every screen after the splash by name, with the arguments it is opened with. */
 export interface ScreenArgs {
@@ -23,8 +24,8 @@ export type ScreenName = keyof ScreenArgs;
  * the first two while the splash waits, so the hand-over shows no gap.
  */
 const loaders = {
-  home: () => import('../page/home/HomePage'),
-  login: () => import('../page/login/LoginScreen'),
+  home: settledOnceLoaded(() => import('../page/home/HomePage')),
+  login: settledOnceLoaded(() => import('../page/login/LoginScreen')),
   travelCreation: () => import('../page/creation/TravelCreationPage'),
   travelDetails: () => import('../page/travel/TravelDetails'),
   scheduledTravelDetails: () => import('../page/scheduled/ScheduledTravelDetails'),

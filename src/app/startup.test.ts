@@ -53,6 +53,23 @@ describe('the start tasks', () => {
     expect(await state(done)).toBe('resolved');
   });
 
+  it.each([
+    { shownForMs: 1200, pendingAt: 6799, doneAt: 6800 },
+    { shownForMs: 9000, pendingAt: null, doneAt: 0 },
+  ])(
+    'count the minimum from the first paint of the start screen, shown $shownForMs ms already',
+    async ({ shownForMs, pendingAt, doneAt }) => {
+      const t = tasks({ shownForMs });
+      const done = loadDatabase(t);
+      if (pendingAt !== null) {
+        (t.clock as FakeClock).advance(pendingAt);
+        expect(await state(done)).toBe('pending');
+      }
+      (t.clock as FakeClock).advance(doneAt - (pendingAt ?? 0));
+      expect(await state(done)).toBe('resolved');
+    },
+  );
+
   it('last as long as the slowest box when it takes longer than the minimum', async () => {
     const slow = deferred();
     const t = tasks({ openBox: (name) => (name === 'passengers_status' ? slow.promise : Promise.resolve()) });

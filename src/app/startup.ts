@@ -15,6 +15,11 @@ export interface StartTasks {
   clock: Clock;
   /** The splash's minimum showing, in milliseconds. */
   minimumMs: number;
+  /**
+   * How long a start screen has been on the screen already: the page's own markup paints it before the app's
+   * script has loaded, and the minimum counts from that first paint.
+   */
+  shownForMs?: number;
   /** Switches the crash collection on (and wraps the framework error hook). */
   startCrashReporter(): Promise<void>;
   openBox(name: BoxName): Promise<unknown>;
@@ -40,11 +45,12 @@ function isLocked(error: unknown): boolean {
 }
 
 /**
- * The six start tasks, started together and awaited together: the minimum showing of the splash, the crash
+ * The six start tasks, started together and awaited together: the rest of the splash's minimum showing, the crash
  * reporter, and the four boxes. The crash reporter is not needed to go on, so its failure is only logged;
  * a box that cannot be opened ends the start with a `StartFailure` once every task has settled.
  */
 export async function loadDatabase(tasks: StartTasks): Promise<void> {
+  const rest = Math.max(0, tasks.minimumMs - Math.max(0, tasks.shownForMs ?? 0));
   const crashReporter = tasks.startCrashReporter().catch((error: unknown) => {
     debugLog(`crash reporter did not start: ${String(error)}`);
   });
@@ -56,7 +62,7 @@ export async function loadDatabase(tasks: StartTasks): Promise<void> {
         (error: unknown) => new StartFailure(isLocked(error) ? 'locked' : 'unreadable', name, error),
       ),
   );
-  const [, , ...opened] = await Promise.all([tasks.clock.wait(tasks.minimumMs), crashReporter, ...boxes]);
+  const [, , ...opened] = await Promise.all([tasks.clock.wait(rest), crashReporter, ...boxes]);
   const failures = opened.filter((result): result is StartFailure => result !== null);
   if (failures.length > 0) throw failures.find((failure) => failure.kind === 'locked') ?? failures[0];
 }

@@ -1,4 +1,5 @@
-import { IonAlert, IonButton, IonModal, IonToast } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonAlert, IonModal, IonToast } from './ionic/overlays';
 import { warning } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonItem, IonLabel, IonList } from '../../widget/ionic/list';
 import { banOutline, checkmarkCircle, trashOutline } from 'ionicons/icons';
 import { carSeat } from './icons';
 import type { TravelDriver } from '../../model/TravelDriver';

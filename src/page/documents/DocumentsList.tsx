@@ -1,13 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../widget/ionic/bars';
 import { cloudUpload, logOutOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useAppServices, useAuthState } from '../../app/AppServicesContext';

@@ -1,20 +1,9 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonList,
-  IonPage,
-  IonPopover,
-  IonRefresher,
-  IonRefresherContent,
-  IonToolbar,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, type RefresherEventDetail } from '@ionic/react';
+import { IonButtons, IonHeader, IonToolbar } from '../../widget/ionic/bars';
+import { IonFab, IonFabButton } from '../../widget/ionic/fab';
+import { IonItem, IonList } from '../../widget/ionic/list';
+import { IonPopover } from '../../widget/ionic/popover';
+import { IonRefresher, IonRefresherContent } from '../../widget/ionic/refresher';
 import { bus, ellipsisVertical, logOutOutline, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import logo from '../../../assets/images/logo.png';

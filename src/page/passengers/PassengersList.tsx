@@ -1,17 +1,7 @@
-import {
-  IonButton,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonHeader, IonTitle, IonToolbar } from '../../widget/ionic/bars';
+import { IonFab, IonFabButton } from '../../widget/ionic/fab';
+import { IonItem, IonLabel, IonList } from '../../widget/ionic/list';
 import { peopleOutline, person, personAdd, trash, warning } from 'ionicons/icons';
 import { useRef } from 'react';
 import { useAuthState } from '../../app/AppServicesContext';

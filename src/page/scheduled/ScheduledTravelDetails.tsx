@@ -1,14 +1,5 @@
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonFooter, IonHeader, IonTitle, IonToolbar } from '../../widget/ionic/bars';
 import { business, car, location, person, play } from 'ionicons/icons';
 import { useRef, type ReactNode } from 'react';
 import { useSessionOperations } from '../../app/AppServicesContext';

@@ -5,8 +5,10 @@ import { useAppServices } from '../../app/AppServicesContext';
 import { routeFromHash } from '../../app/routes';
 import { load, StartFailure, type StartFailureKind } from '../../app/startup';
 import { useShown } from '../../app/useShown';
+import { preloadOverlays } from '../../widget/ionic/overlays';
 import { useScreenSize } from '../../widget/useScreenSize';
 import { preloadScreens, useScreens } from '../../app/screens';
+import { msSinceFirstPaint } from './firstPaint';
 import { FoldingCubes } from './FoldingCubes';
 import './SplashScreen.css';
 
@@ -35,13 +37,15 @@ export function SplashScreen() {
   const [failure, setFailure] = useState<StartFailure | null>(null);
 
   const run = useCallback(
-    async (minimumMs: number) => {
+    async (minimumMs: number, shownForMs: number) => {
       const { platform } = services;
-      const screens = preloadScreens().catch(() => undefined);
+      // The next screen and the first dialog load while the splash waits, so the hand-over shows no gap.
+      const screens = Promise.all([preloadScreens(), preloadOverlays()]).catch(() => undefined);
       try {
         const home = await load({
           clock: platform.clock,
           minimumMs,
+          shownForMs,
           startCrashReporter: () => services.startCrashReporter(),
           openBox: (name) => services.openBox(name),
           isShown: shown,
@@ -78,13 +82,13 @@ export function SplashScreen() {
       (name) => shown() && setVersion(name),
       () => undefined,
     );
-    void run(services.settings.splashMs);
+    void run(services.settings.splashMs, msSinceFirstPaint());
   }, [services, run, shown]);
 
   const retry = () => {
     setFailure(null);
     // The driver already waited once; a retry goes on as soon as the boxes open.
-    void run(0);
+    void run(0, 0);
   };
 
   const texts = failure ? FAILURE_TEXTS[failure.kind] : null;

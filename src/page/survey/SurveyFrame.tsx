@@ -1,13 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../widget/ionic/bars';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import './survey.css';

@@ -1,17 +1,7 @@
-import {
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonHeader, IonTitle, IonToolbar } from '../../widget/ionic/bars';
+import { IonFab, IonFabButton } from '../../widget/ionic/fab';
+import { IonItem, IonLabel, IonList } from '../../widget/ionic/list';
 import { cloudDone, cloudUpload, documentAttach, sync, trash } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useAuthState } from '../../app/AppServicesContext';

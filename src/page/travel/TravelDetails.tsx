@@ -1,14 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButtons, IonFooter, IonHeader, IonTitle, IonToolbar } from '../../widget/ionic/bars';
 import {
   business,
   car,

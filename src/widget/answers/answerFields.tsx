@@ -1,4 +1,4 @@
-import { IonTextarea } from '@ionic/react';
+import { IonTextarea } from '../ionic/textarea';
 import { useState } from 'react';
 import type { DocumentFiles } from '../../platform/DocumentFiles';
 import {

@@ -1,4 +1,6 @@
-import { IonButton, IonDatetime, IonInput } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonDatetime } from '../ionic/datetime';
+import { IonInput } from '../ionic/input';
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
 import { useState } from 'react';

@@ -1,4 +1,4 @@
-import { IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonRadio, IonRadioGroup } from '../ionic/radio';
 import { Controller, type Control, type FieldPath, type FieldValues } from 'react-hook-form';
 import type { Validator } from '../../helper/validators';
 import { validationRule } from './formRules';

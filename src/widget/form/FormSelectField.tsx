@@ -1,4 +1,4 @@
-import { IonSelect, IonSelectOption } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '../ionic/select';
 import { Controller, type Control, type FieldPath, type FieldValues } from 'react-hook-form';
 import type { Validator } from '../../helper/validators';
 import type { Choice } from './FormRadioGroupField';

@@ -1,4 +1,4 @@
-import { IonRange } from '@ionic/react';
+import { IonRange } from '../ionic/range';
 import { Controller, type Control, type FieldPath, type FieldValues } from 'react-hook-form';
 import type { Validator } from '../../helper/validators';
 import { validationRule } from './formRules';

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonItem, IonLabel, IonList } from '../ionic/list';
 import { camera, closeCircle, image as galleryIcon } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import type { PhotoPicker, PhotoSource, PickedImage } from '../../platform/PhotoPicker';

@@ -1,0 +1,18 @@
+/** The spread of a benchmark's runs: lowest, median (the lower middle of an even count) and highest. */
+export interface Spread {
+  min: number;
+  median: number;
+  max: number;
+}
+
+export function spread(values: readonly number[]): Spread {
+  if (values.length === 0) throw new Error('No runs to summarise.');
+  const sorted = [...values].sort((a, b) => a - b);
+  return { min: sorted[0], median: sorted[Math.floor((sorted.length - 1) / 2)], max: sorted.at(-1)! };
+}
+
+/** "min / median / max" with each value written by `format`. */
+export function formatSpread(values: readonly number[], format: (value: number) => string): string {
+  const { min, median, max } = spread(values);
+  return `${format(min)} / ${format(median)} / ${format(max)}`;
+}

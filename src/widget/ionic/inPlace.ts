@@ -1,0 +1,25 @@
+import type { FrameworkDelegate } from '@ionic/core/components';
+import type { ComponentType } from 'react';
+
+/** The overlay events that `@ionic/react` gives as props. */
+export const OVERLAY_EVENTS = {
+  onWillPresent: 'willPresent',
+  onDidPresent: 'didPresent',
+  onWillDismiss: 'willDismiss',
+  onDidDismiss: 'didDismiss',
+};
+
+/** `@ionic/react` keeps the delegate to itself, so its types leave it out. */
+export type Delegated<Props> = ComponentType<Props & { delegate: FrameworkDelegate }>;
+
+/**
+ * Leaves an overlay where React drew it. Ionic moves an inline overlay to the app's root by itself, out of the
+ * React root that draws it, where React no longer sees the events of its content. The app draws its overlays
+ * in the app's root already: the dialogs, sheets and banners each in a root of their own placed there, the
+ * popover through a portal.
+ */
+export const inPlace: FrameworkDelegate = {
+  attachViewToDom: async (container: HTMLElement) =>
+    (container.firstElementChild as HTMLElement | null) ?? container,
+  removeViewFromDom: async () => undefined,
+};
