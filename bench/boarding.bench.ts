@@ -1,13 +1,19 @@
 // The passenger download and the offline boarding in Chromium at 4x CPU slowdown (the DevTools protocol's
 // Emulation.setCPUThrottlingRate), against the built app and a demo server seeded with 100,000 passenger
-// statuses (SEED_PASSENGER_STATUSES, or the first argument):
-//   1. the download of every status after the login, with its progress dialog open: the longest main-thread
-//      task (PerformanceObserver "longtask"; goal: none over 200 ms), and the app's own time against the time
-//      spent waiting for the server's pages (goal: at most half);
+// statuses (SEED_PASSENGER_STATUSES, or the first argument), each run on a fresh persistent profile (a
+// throw-away one keeps the origin private file system in memory, where a flush costs nothing):
+//   1. the download of every status after the login, with its progress dialog open, BENCH_RUNS times
+//      (3): the longest main-thread task (PerformanceObserver "longtask"), the app's own time against the
+//      time spent waiting for the server's pages, and the bytes of the pages on the wire;
 //   2. offline, with the statuses downloaded: the time from pressing "Añadir pasajero" to the passenger
-//      listed, and to the travel and the queued call written to their box files (goal: under 100 ms).
+//      listed, and to the travel and the queued call flushed to their box files; the slower of the two
+//      is what the driver waits for;
+//   3. the first offline boarding after a reload, which holds the first RUT lookup after a restart.
 // Run after `npm run build`: npm run bench:boarding   (figures are printed; nothing here passes or fails)
-import { chromium, expect, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, expect, type BrowserContext, type Page, type Request } from '@playwright/test';
 import { generatedStatuses } from '../demo-server/seed';
 import { startDemoServer } from '../demo-server/testing';
 import { findChromium } from '../e2e/chromium';
@@ -23,20 +29,30 @@ import {
   openPassengerSheet,
   passengerSheet,
   passengerTiles,
+  openTravelDetails,
   passengersFromDetails,
   travelWithDocuments,
 } from '../e2e/fixtures/app/passengers';
+import { formatSpread } from './spread';
 
 const COUNT = Number(process.argv[2] ?? process.env.SEED_PASSENGER_STATUSES ?? 100_000);
 const BOARDINGS = 10;
-const CPU_SLOWDOWN = 4;
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+/**
+ * BENCH_CPU_SLOWDOWN (4): the page's main thread slowed down this much. Chromium slows down pages only,
+ * not their dedicated workers ("Operation is only supported for pages, not workers"): work moved into a
+ * worker runs at full speed here, so compare runs of 1 as well.
+ */
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 /** BENCH_PAGE_DELAY_MS: each status page answered this much later, as over mobile data; none by default. */
 const PAGE_DELAY_MS = Number(process.env.BENCH_PAGE_DELAY_MS ?? 0);
 const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
+const spreadMs = (values: number[]) => formatSpread(values, (value) => `${value.toFixed(0)} ms`);
+const STATUS_PAGES = /\/api\/passenger_status(\?|$)/;
 
 // Written as text: the TypeScript loader would wrap a function's inner names in helpers the page lacks.
 const INSTRUMENTS = `
-  window.__bench = { longTasks: [], opens: new Map(), handles: new Map(), appends: [], replies: new Map(), flushed: new Map() };
+  window.__bench = { longTasks: [], opens: new Map(), handles: new Map(), appends: [], replies: new Map(), flushed: new Map(), lookups: [] };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__bench.longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
@@ -44,9 +60,30 @@ const INSTRUMENTS = `
   // The box files' worker: which handle is which box, when each append was sent and acknowledged.
   const post = Worker.prototype.postMessage;
   const watched = new WeakSet();
+  const heard = new WeakSet();
   Worker.prototype.postMessage = function (message, ...rest) {
     const b = window.__bench;
-    if (!watched.has(this)) {
+    // A download run by a worker ends with its answer, which may come before the dialog has shown.
+    if (!heard.has(this)) {
+      heard.add(this);
+      const finds = new Map();
+      this.__finds = finds;
+      this.addEventListener('message', (event) => {
+        const asked = event.data && finds.get(event.data.id);
+        if (asked !== undefined && event.data.kind !== 'progress') {
+          b.lookups.push(performance.now() - asked);
+          finds.delete(event.data.id);
+        }
+        const value = event.data && event.data.kind === 'done' ? event.data.value : null;
+        const end = value && typeof value === 'object' && value.end ? value.end : value;
+        if (end && typeof end === 'object' && typeof end.ok === 'boolean' && ('stored' in end || 'notFound' in end))
+          b.downloadedAt ??= performance.now();
+      });
+    }
+    // A RUT looked up by a worker: from the question to its answer.
+    if (message && message.op === 'find') this.__finds.set(message.id, performance.now());
+    // Only the worker that opens box files: another worker's reply ids would be taken for its own.
+    if (!watched.has(this) && message && message.op === 'open' && typeof message.name === 'string') {
       watched.add(this);
       this.addEventListener('message', (event) => {
         const reply = event.data;
@@ -57,6 +94,7 @@ const INSTRUMENTS = `
         if (name !== undefined && typeof reply.value === 'number') b.handles.set(reply.value, name);
       });
     }
+    if (!watched.has(this)) return post.call(this, message, ...rest);
     if (message && message.op === 'open') b.opens.set(message.id, message.name);
     if (message && message.op === 'append') b.appends.push({ id: message.id, handle: message.handle, at: performance.now() });
     return post.call(this, message, ...rest);
@@ -78,7 +116,8 @@ const INSTRUMENTS = `
   new MutationObserver(() => {
     const count = document.querySelector('.trz-download__count')?.textContent ?? '';
     const [done, total] = count.split('/').map(Number);
-    if (total > 1 && done === total && window.__bench.downloadedAt === undefined) window.__bench.downloadedAt = performance.now();
+    if (total > 1 && done === total) window.__bench.downloadedAt ??= performance.now();
+    if (count !== '') window.__bench.dialogAt ??= performance.now();
   }).observe(document, { childList: true, subtree: true, characterData: true });
 `;
 
@@ -86,49 +125,81 @@ interface DownloadFigures {
   total: number;
   waiting: number;
   pages: number;
+  /** The pages' bodies as they crossed the wire (compressed, when they were), and their headers. */
+  wireBytes: number;
+  /** When the dialog first showed a count, after the first page was asked for; null if it never did. */
+  dialogAt: number | null;
   longest: number;
-  over200: number;
+  over50: number;
   /** The longest tasks, by their start after the first page was asked for. */
   worst: { at: number; duration: number }[];
 }
 
-async function measureDownload(page: Page): Promise<DownloadFigures> {
+/**
+ * The status pages the browser fetched, from the page or from a worker; seen through the browser's own
+ * network events, since a worker's fetches are not in the page's resource timings.
+ */
+function recordStatusPages(context: BrowserContext): Request[] {
+  const pages: Request[] = [];
+  context.on('requestfinished', (request) => {
+    if (STATUS_PAGES.test(new URL(request.url()).pathname)) pages.push(request);
+  });
+  return pages;
+}
+
+async function measureDownload(page: Page, requests: Request[]): Promise<DownloadFigures> {
   const dialog = page.getByRole('alertdialog', { name: 'Actualizando datos' });
   await page.waitForFunction(
     () => (window as unknown as { __bench: { downloadedAt?: number } }).__bench.downloadedAt,
     null,
-    {
-      timeout: 600_000,
-      polling: 1000,
-    },
+    { timeout: 600_000, polling: 1000 },
   );
   await expect(dialog).toBeHidden({ timeout: 60_000 });
-  return page.evaluate(() => {
+  const pages = await Promise.all(
+    requests.map(async (request) => {
+      const timing = request.timing();
+      const sizes = await request.sizes();
+      return {
+        start: timing.startTime,
+        end: timing.startTime + timing.responseEnd,
+        bytes: sizes.responseBodySize + sizes.responseHeadersSize,
+      };
+    }),
+  );
+  const inPage = await page.evaluate(() => {
     const b = (
       window as unknown as {
-        __bench: { downloadedAt: number; longTasks: { start: number; duration: number }[] };
+        __bench: {
+          downloadedAt: number;
+          dialogAt?: number;
+          longTasks: { start: number; duration: number }[];
+        };
       }
     ).__bench;
-    const pages = performance
-      .getEntriesByType('resource')
-      .filter((e) =>
-        new URL(e.name).pathname.endsWith('/api/passenger_status'),
-      ) as PerformanceResourceTiming[];
-    const start = pages[0].startTime;
-    const waiting = pages.reduce((sum, e) => sum + (e.responseEnd - e.startTime), 0);
-    const during = b.longTasks.filter((t) => t.start + t.duration >= start && t.start <= b.downloadedAt);
+    // No inner named functions: the TypeScript loader would wrap them in a helper the page lacks.
     return {
-      total: b.downloadedAt - start,
-      waiting,
-      pages: pages.length,
-      longest: Math.max(0, ...during.map((t) => t.duration)),
-      over200: during.filter((t) => t.duration > 200).length,
-      worst: [...during]
-        .sort((a, b) => b.duration - a.duration)
-        .slice(0, 3)
-        .map((t) => ({ at: t.start - start, duration: t.duration })),
+      downloadedAt: performance.timeOrigin + b.downloadedAt,
+      dialogAt: b.dialogAt === undefined ? null : performance.timeOrigin + b.dialogAt,
+      longTasks: b.longTasks.map((t) => ({ start: performance.timeOrigin + t.start, duration: t.duration })),
     };
   });
+  const start = Math.min(...pages.map((p) => p.start));
+  const during = inPage.longTasks.filter(
+    (t) => t.start + t.duration >= start && t.start <= inPage.downloadedAt,
+  );
+  return {
+    total: inPage.downloadedAt - start,
+    waiting: pages.reduce((sum, p) => sum + (p.end - p.start), 0),
+    pages: pages.length,
+    wireBytes: pages.reduce((sum, p) => sum + p.bytes, 0),
+    dialogAt: inPage.dialogAt === null ? null : inPage.dialogAt - start,
+    longest: Math.max(0, ...during.map((t) => t.duration)),
+    over50: during.filter((t) => t.duration > 50).length,
+    worst: [...during]
+      .sort((a, b) => b.duration - a.duration)
+      .slice(0, 3)
+      .map((t) => ({ at: t.start - start, duration: t.duration })),
+  };
 }
 
 /** In the page: the figures of the last press once it is listed, painted and both writes acknowledged. */
@@ -199,6 +270,55 @@ function printProfile(
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+/** A fresh persistent profile at phone size with the instruments in and the CPU slowed down. */
+async function openProfile(): Promise<{
+  context: BrowserContext;
+  page: Page;
+  pages: Request[];
+  done(): Promise<void>;
+}> {
+  const dir = mkdtempSync(join(tmpdir(), 'tz-boarding-bench-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: findChromium(),
+    headless: true,
+    viewport: { width: 412, height: 915 },
+  });
+  await context.addInitScript(INSTRUMENTS);
+  const pages = recordStatusPages(context);
+  const page = context.pages()[0] ?? (await context.newPage());
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return {
+    context,
+    page,
+    pages,
+    async done() {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The login on a fresh profile and the download it starts (without a travel in progress: every site's). */
+async function downloadRun(
+  profile: Awaited<ReturnType<typeof openProfile>>,
+  profiling: boolean,
+): Promise<DownloadFigures> {
+  const { page } = profile;
+  await page.goto(appUrl(server));
+  await expectLoginScreen(page, 60_000);
+  const cdp = await profile.context.newCDPSession(page);
+  await submitLogin(page, demoData.DEMO_RUT, 'trazalba');
+  if (profiling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
+  const download = await measureDownload(page, profile.pages);
+  if (profiling) printProfile((await cdp.send('Profiler.stop')).profile, 'the download');
+  await expectHomeScreen(page, 60_000);
+  return download;
+}
+
 console.log(`Seeding the demo server with ${COUNT} passenger statuses ...`);
 const server = await startDemoServer({
   staticDir: builtApp(),
@@ -206,83 +326,119 @@ const server = await startDemoServer({
   statuses: COUNT,
   faults: PAGE_DELAY_MS > 0 ? { rules: [{ path: 'passenger_status', delayMs: PAGE_DELAY_MS }] } : undefined,
 });
-const browser = await chromium.launch({ executablePath: findChromium() });
+// BENCH_PROFILE=1 prints where the main thread spent the last download and the second boarding.
+const profiling = process.env.BENCH_PROFILE === '1';
 try {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  const page = await context.newPage();
-  await page.addInitScript(INSTRUMENTS);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-
-  // Without a travel in progress the download takes every site's statuses.
-  await page.goto(appUrl(server));
-  await expectLoginScreen(page, 60_000);
-  await submitLogin(page, demoData.DEMO_RUT, 'trazalba');
-  // BENCH_PROFILE=1 prints where the main thread spent the download.
-  const profiling = process.env.BENCH_PROFILE === '1';
-  if (profiling) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.start');
+  const downloads: DownloadFigures[] = [];
+  for (let run = 1; run < RUNS; run++) {
+    const profile = await openProfile();
+    try {
+      downloads.push(await downloadRun(profile, false));
+    } finally {
+      await profile.done();
+    }
   }
-  const download = await measureDownload(page);
-  if (profiling) printProfile((await cdp.send('Profiler.stop')).profile, 'the download');
-  await expectHomeScreen(page, 60_000);
+  // The last run goes on to the boardings on the profile it downloaded into.
+  const profile = await openProfile();
+  const { page, context } = profile;
+  try {
+    downloads.push(await downloadRun(profile, profiling));
+    const cdp = await context.newCDPSession(page);
+    if (profiling) await cdp.send('Profiler.enable');
 
-  await travelWithDocuments(server, demoData.DEMO_RUT);
-  await page.getByRole('button', { name: 'Actualizar viajes' }).click();
-  await page.locator('.trz-tile').first().click({ timeout: 60_000 });
-  await passengersFromDetails(page);
-  await context.setOffline(true);
+    await travelWithDocuments(server, demoData.DEMO_RUT);
+    await page.getByRole('button', { name: 'Actualizar viajes' }).click();
+    await page.locator('.trz-tile').first().click({ timeout: 60_000 });
+    await passengersFromDetails(page);
+    await context.setOffline(true);
 
-  const eligible = generatedStatuses(COUNT, Date.now())
-    .filter((s) => s.valid === 1)
-    .filter((_, i) => i % 997 === 0)
-    .slice(0, BOARDINGS + 1)
-    .map((s) => s.rut);
-  // The first boarding loads the sheet's code; it is not counted.
-  await measureBoarding(page, eligible[0]);
-  const boardings: BoardingFigures[] = [];
-  for (const rut of eligible.slice(1)) {
-    const profiled = profiling && boardings.length === 0;
-    if (profiled) await cdp.send('Profiler.start');
-    boardings.push(await measureBoarding(page, rut));
-    if (profiled) printProfile((await cdp.send('Profiler.stop')).profile, 'the second boarding');
-  }
+    const eligible = generatedStatuses(COUNT, Date.now())
+      .filter((s) => s.valid === 1)
+      .filter((_, i) => i % 997 === 0)
+      .slice(0, BOARDINGS + 2)
+      .map((s) => s.rut);
+    // The first boarding loads the sheet's code; it is not counted.
+    await measureBoarding(page, eligible[0]);
+    const boardings: BoardingFigures[] = [];
+    for (const rut of eligible.slice(1, BOARDINGS + 1)) {
+      const profiled = profiling && boardings.length === 0;
+      if (profiled) await cdp.send('Profiler.start');
+      boardings.push(await measureBoarding(page, rut));
+      if (profiled) printProfile((await cdp.send('Profiler.stop')).profile, 'the second boarding');
+    }
 
-  const own = download.total - download.waiting;
-  console.log(
-    `\nDownload of ${COUNT} statuses in ${download.pages} pages, progress dialog open, ${CPU_SLOWDOWN}x CPU slowdown` +
-      `${PAGE_DELAY_MS > 0 ? `, each page ${PAGE_DELAY_MS} ms late` : ''}:`,
-  );
-  console.log(`  from the first page asked to the counter at ${COUNT}/${COUNT}: ${ms(download.total)}`);
-  console.log(`  waiting for the server's pages:                        ${ms(download.waiting)}`);
-  console.log(
-    `  the app's own time:                                    ${ms(own)} (${((own / download.waiting) * 100).toFixed(0)}% of the wait; goal at most 50%: ${own <= download.waiting / 2 ? 'met' : 'NOT met'})`,
-  );
-  console.log(
-    `  longest main-thread task: ${ms(download.longest)}; tasks over 200 ms: ${download.over200} (goal none: ${download.over200 === 0 ? 'met' : 'NOT met'})`,
-  );
-  console.log(
-    `  longest tasks: ${download.worst.map((t) => `${t.duration.toFixed(0)} ms at +${t.at.toFixed(0)} ms`).join(', ')}`,
-  );
-  console.log(
-    `\nOffline boarding with ${COUNT} statuses downloaded, ${CPU_SLOWDOWN}x CPU slowdown, ${boardings.length} boardings:`,
-  );
-  boardings.forEach((b, i) =>
+    // A restart: the app reloads online (no download is due), then boards offline at once.
+    await context.setOffline(false);
+    await page.reload();
+    await expectHomeScreen(page, 60_000);
+    await openTravelDetails(page);
+    await passengersFromDetails(page);
+    await context.setOffline(true);
+    const afterRestart = await measureBoarding(page, eligible[BOARDINGS + 1]);
+    const lookups = await page.evaluate(
+      () => (window as unknown as { __bench: { lookups: number[] } }).__bench.lookups,
+    );
+
+    const own = downloads.map((d) => d.total - d.waiting);
     console.log(
-      `  ${String(i + 1).padStart(2)}: listed ${ms(b.listed)}, painted ${ms(b.painted)}, writes sent ${ms(b.sent)}, flushed ${ms(b.durable)}, acknowledged ${ms(b.acknowledged)}`,
-    ),
-  );
-  const durable = median(boardings.map((b) => b.durable));
-  console.log(
-    `  median: listed ${ms(median(boardings.map((b) => b.listed)))}, painted ${ms(median(boardings.map((b) => b.painted)))}, ` +
-      `listed and flushed ${ms(Math.max(durable, median(boardings.map((b) => b.listed))))}; worst flushed ${ms(Math.max(...boardings.map((b) => b.durable)))}; ` +
-      `acknowledged ${ms(median(boardings.map((b) => b.acknowledged)))}`,
-  );
-  console.log(
-    `  goal under 100 ms from the press to listed and flushed: ${Math.max(durable, median(boardings.map((b) => b.listed))) < 100 ? 'met' : 'NOT met'}`,
-  );
+      `\nDownload of ${COUNT} statuses in ${downloads[0].pages} pages, progress dialog open, ${CPU_SLOWDOWN}x CPU slowdown` +
+        `${PAGE_DELAY_MS > 0 ? `, each page ${PAGE_DELAY_MS} ms late` : ''}, min / median / max of ${downloads.length} runs:`,
+    );
+    console.log(
+      `  first page asked to the counter at ${COUNT}/${COUNT}:  ${spreadMs(downloads.map((d) => d.total))}`,
+    );
+    console.log(
+      `  waiting for the server's pages:                ${spreadMs(downloads.map((d) => d.waiting))}`,
+    );
+    console.log(`  the app's own time:                            ${spreadMs(own)}`);
+    console.log(
+      `  app's own time / waiting:                      ${formatSpread(
+        downloads.map((d) => (d.total - d.waiting) / d.waiting),
+        (value) => value.toFixed(2),
+      )}`,
+    );
+    console.log(
+      `  longest main-thread task:                      ${spreadMs(downloads.map((d) => d.longest))}`,
+    );
+    console.log(
+      `  tasks over 50 ms:                              ${formatSpread(
+        downloads.map((d) => d.over50),
+        String,
+      )}`,
+    );
+    console.log(
+      `  bytes of the pages on the wire:                ${formatSpread(
+        downloads.map((d) => d.wireBytes),
+        (value) => `${(value / 1e6).toFixed(2)} MB`,
+      )}`,
+    );
+    downloads.forEach((d, i) =>
+      console.log(
+        `  run ${i + 1} (dialog from +${d.dialogAt?.toFixed(0) ?? '-'} ms) longest tasks: ${d.worst.map((t) => `${t.duration.toFixed(0)} ms at +${t.at.toFixed(0)} ms`).join(', ')}`,
+      ),
+    );
+    console.log(
+      `\nOffline boarding with ${COUNT} statuses downloaded, ${CPU_SLOWDOWN}x CPU slowdown, ${boardings.length} boardings:`,
+    );
+    boardings.forEach((b, i) =>
+      console.log(
+        `  ${String(i + 1).padStart(2)}: listed ${ms(b.listed)}, painted ${ms(b.painted)}, writes sent ${ms(b.sent)}, flushed ${ms(b.durable)}, acknowledged ${ms(b.acknowledged)}`,
+      ),
+    );
+    const slower = boardings.map((b) => Math.max(b.listed, b.durable));
+    console.log(
+      `  median: listed ${ms(median(boardings.map((b) => b.listed)))}, flushed ${ms(median(boardings.map((b) => b.durable)))}, ` +
+        `acknowledged ${ms(median(boardings.map((b) => b.acknowledged)))}`,
+    );
+    console.log(`  the slower of listed and flushed, min / median / max: ${spreadMs(slower)}`);
+    console.log(
+      `\nFirst offline boarding after a reload (holds the first RUT lookup since the restart): listed ${ms(afterRestart.listed)}, flushed ${ms(afterRestart.durable)}`,
+    );
+    if (lookups.length > 0)
+      console.log(`  of it the RUT lookup, asked of the worker and answered: ${ms(lookups[0])}`);
+  } finally {
+    await profile.done();
+  }
 } finally {
-  await browser.close();
   await server.stop();
 }

@@ -19,7 +19,8 @@ import { AdapterRegistry } from '../src/store/AdapterRegistry';
 import { BoxStore } from '../src/store/BoxStore';
 import type { LocalBox } from '../src/store/LocalBox';
 import { NodeBoxFiles } from '../src/store/node/NodeBoxFiles';
-import { fastest, passengerStatuses } from './boxRecords';
+import { passengerStatuses } from './boxRecords';
+import { formatSpread, spread, timedRuns } from './spread';
 
 const COUNT = 100_000;
 const RUNS = 5;
@@ -28,8 +29,11 @@ const here = fileURLToPath(new URL('.', import.meta.url));
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
 
-const ms = (value: number) => `${value.toFixed(1).padStart(8)} ms`;
-const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const runs = (values: number[]) => formatSpread(values, ms);
+/** Of the medians: a lucky fastest run says little about what a driver waits. */
+const ratio = (a: number[] | number, b: number[] | number) => `${(median(a) / median(b)).toFixed(2)}x`;
+const median = (values: number[] | number) => (typeof values === 'number' ? values : spread(values).median);
 const line = (label: string, value: string, note = '') =>
   console.log(`${label.padEnd(44)}${value}${note ? `   ${note}` : ''}`);
 
@@ -39,7 +43,7 @@ async function nodeFigures() {
   const store = new BoxStore({ files: new NodeBoxFiles(dir), registry });
   const statuses = passengerStatuses(COUNT);
 
-  const puts = await fastest(RUNS, async () => {
+  const puts = await timedRuns(RUNS, async () => {
     rmSync(join(dir, 'bench.box'), { force: true });
     const box = await store.openBox<PassengerStatus>('bench');
     const start = performance.now();
@@ -52,7 +56,7 @@ async function nodeFigures() {
   });
   const fileBytes = readFileSync(join(dir, 'bench.box'));
 
-  const open = await fastest(RUNS, async () => {
+  const open = await timedRuns(RUNS, async () => {
     const box = await store.openBox<PassengerStatus>('bench');
     if (box.length !== COUNT) throw new Error('short box');
     await box.close();
@@ -67,7 +71,7 @@ async function nodeFigures() {
 
   const box = held;
   let found = 0;
-  const gets = await fastest(RUNS, () => {
+  const gets = await timedRuns(RUNS, () => {
     found = 0;
     for (let id = 1; id <= COUNT; id++) if (box.get(id)) found++;
   });
@@ -81,7 +85,7 @@ async function nodeFigures() {
   held = null;
 
   const sqlitePath = join(dir, 'bench.sqlite');
-  const sqliteInsert = await fastest(RUNS, () => {
+  const sqliteInsert = await timedRuns(RUNS, () => {
     rmSync(sqlitePath, { force: true });
     const db = new Database(sqlitePath);
     db.exec(
@@ -97,7 +101,7 @@ async function nodeFigures() {
     db.close();
     return elapsed;
   });
-  const sqliteRead = await fastest(RUNS, () => {
+  const sqliteRead = await timedRuns(RUNS, () => {
     const db = new Database(sqlitePath, { readonly: true });
     type Row = {
       id: number;
@@ -124,10 +128,10 @@ async function nodeFigures() {
   });
 
   const json = JSON.stringify(statuses);
-  const stringify = await fastest(RUNS, () => JSON.stringify(statuses));
-  const parse = await fastest(RUNS, () => JSON.parse(json));
-  const readWhole = await fastest(RUNS, () => readFile(join(dir, 'bench.box')));
-  const writeWhole = await fastest(RUNS, async () => {
+  const stringify = await timedRuns(RUNS, () => JSON.stringify(statuses));
+  const parse = await timedRuns(RUNS, () => JSON.parse(json));
+  const readWhole = await timedRuns(RUNS, () => readFile(join(dir, 'bench.box')));
+  const writeWhole = await timedRuns(RUNS, async () => {
     const file = await openFile(join(dir, 'copy.box'), 'w');
     await file.write(fileBytes, 0, fileBytes.length, 0);
     await file.datasync();
@@ -189,8 +193,8 @@ async function browserFigures() {
     return (await page.evaluate(() =>
       (window as unknown as { runBench(): Promise<unknown> }).runBench(),
     )) as {
-      box: { puts: number; open: number };
-      indexedDb: { puts: number; read: number };
+      box: { puts: number[]; open: number[] };
+      indexedDb: { puts: number[]; read: number[] };
     };
   } finally {
     await context.close();
@@ -201,26 +205,32 @@ async function browserFigures() {
 }
 
 async function main() {
-  console.log(`${COUNT.toLocaleString('en')} PassengerStatus records, fastest of ${RUNS} runs\n`);
+  console.log(
+    `${COUNT.toLocaleString('en')} PassengerStatus records, min / median / max of ${RUNS} runs after a warm-up\n`,
+  );
   const n = await nodeFigures();
   console.log(
     `Node ${process.version}: box file ${(n.fileSize / 1e6).toFixed(2)} MB, JSON ${(n.jsonSize / 1e6).toFixed(2)} MB`,
   );
-  line('box open (read, check, decode all)', ms(n.open));
-  line('box 100,000 puts until durable', ms(n.puts));
-  line('box 100,000 gets', ms(n.gets));
-  line('box compaction (after 20,000 re-puts)', ms(n.compaction));
-  line('better-sqlite3 insert, one transaction', ms(n.sqliteInsert));
-  line('better-sqlite3 read all into records', ms(n.sqliteRead));
-  line('JSON.parse', ms(n.parse));
-  line('JSON.stringify', ms(n.stringify));
-  line('readFile of the box file', ms(n.readWhole));
-  line('one write (+ datasync) of the box file', ms(n.writeWhole));
+  line('box open (read, check, decode all)', runs(n.open));
+  line('box 100,000 puts until durable', runs(n.puts));
+  line('box 100,000 gets', runs(n.gets));
+  line('box compaction (after 20,000 re-puts)', ms(n.compaction), 'one run');
+  line('better-sqlite3 insert, one transaction', runs(n.sqliteInsert));
+  line('better-sqlite3 read all into records', runs(n.sqliteRead));
+  line('JSON.parse', runs(n.parse));
+  line('JSON.stringify', runs(n.stringify));
+  line('readFile of the box file', runs(n.readWhole));
+  line('one write (+ datasync) of the box file', runs(n.writeWhole));
   console.log('');
   line('open / better-sqlite3 read all', ratio(n.open, n.sqliteRead), 'goal < 1');
   line('open / JSON.parse', ratio(n.open, n.parse), 'goal <= 1.5');
   line('puts / better-sqlite3 transaction', ratio(n.puts, n.sqliteInsert), 'goal < 1');
-  line('puts / (JSON.stringify + one write)', ratio(n.puts, n.stringify + n.writeWhole), 'goal <= 2');
+  line(
+    'puts / (JSON.stringify + one write)',
+    ratio(median(n.puts), median(n.stringify) + median(n.writeWhole)),
+    'goal <= 2',
+  );
   line(
     'heap held by the open box',
     `${(n.heap / 1e6).toFixed(2)} MB`,
@@ -230,10 +240,10 @@ async function main() {
   if (process.env.BENCH_NODE_ONLY) return;
   console.log('\nChromium, persistent profile');
   const b = await browserFigures();
-  line('box open on the origin private file system', ms(b.box.open));
-  line('box 100,000 puts until durable', ms(b.box.puts));
-  line('IndexedDB getAll into records', ms(b.indexedDb.read));
-  line('IndexedDB puts, one transaction', ms(b.indexedDb.puts));
+  line('box open on the origin private file system', runs(b.box.open));
+  line('box 100,000 puts until durable', runs(b.box.puts));
+  line('IndexedDB getAll into records', runs(b.indexedDb.read));
+  line('IndexedDB puts, one transaction', runs(b.indexedDb.puts));
   line('IndexedDB getAll / box open', ratio(b.indexedDb.read, b.box.open), 'goal >= 3');
   line('IndexedDB puts / box puts', ratio(b.indexedDb.puts, b.box.puts), 'goal >= 10');
 }

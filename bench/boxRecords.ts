@@ -45,18 +45,3 @@ export function passengerStatuses(count: number, seed = 7): PassengerStatus[] {
   }
   return statuses;
 }
-
-/**
- * Milliseconds of the fastest of `runs` runs, after one warm-up. A task that returns a number has timed
- * itself (leaving out its own preparation).
- */
-export async function fastest(runs: number, task: () => unknown): Promise<number> {
-  await task();
-  let best = Infinity;
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    const result = await task();
-    best = Math.min(best, typeof result === 'number' ? result : performance.now() - start);
-  }
-  return best;
-}

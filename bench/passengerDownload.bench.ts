@@ -1,12 +1,14 @@
-// Downloads 100,000 passenger statuses from the demo server into a real box file, then looks a RUT up
-// offline with the index kept beside the box and with the plain scan it stands for.
+// Downloads 10,000, 100,000 and 300,000 passenger statuses from the demo server into a real box file
+// through the session's own download, several runs each, then looks a RUT up offline after reopening. In
+// Node the download runs on the calling thread, as the app's worker runs it (bench:boarding measures that).
 // Run: npm run bench:download  (figures are printed; nothing here passes or fails)
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+// BENCH_COUNTS=10000,50000 and BENCH_RUNS=5 change the sizes and the runs per size.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { startDemoServer } from '../demo-server/testing';
+import { startDemoServer, type DemoServer } from '../demo-server/testing';
 import { openAppBoxes } from '../src/model/adapters/appBoxes';
 import { registerAppAdapters } from '../src/model/adapters/registerAppAdapters';
 import type { BoxName } from '../src/model/boxes';
@@ -20,43 +22,57 @@ import type { Box } from '../src/store/Box';
 import { BoxStore } from '../src/store/BoxStore';
 import { NodeBoxFiles } from '../src/store/node/NodeBoxFiles';
 import { AuthState } from '../src/state/AuthState';
-import { RutIndex } from '../src/state/RutIndex';
 import { coreOf } from '../src/state/SessionCore';
+import { RutTable } from '../src/state/RutTable';
+import { BoxStatusStore } from '../src/state/statusStore';
+import { formatSpread } from './spread';
 
-const COUNT = 100_000;
+const COUNTS = (process.env.BENCH_COUNTS ?? '10000,100000,300000').split(',').map(Number);
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
-const ms = (value: number) => `${value.toFixed(1).padStart(9)} ms`;
-const us = (value: number) => `${(value * 1000).toFixed(2).padStart(9)} µs`;
-const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1).padStart(9)} MB`;
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const us = (value: number) => `${value.toFixed(2)} µs`;
+const bytes = (value: number) => `${value.toFixed(0)} B`;
 
-function time<T>(run: () => T): [T, number] {
-  const start = performance.now();
-  const result = run();
-  return [result, performance.now() - start];
+function storeIn(dir: string): BoxStore {
+  return new BoxStore({
+    files: new NodeBoxFiles(join(dir, 'boxes')),
+    registry: registerAppAdapters(new AdapterRegistry()),
+  });
 }
 
-async function main(): Promise<void> {
-  console.log(`Seeding the demo server with ${COUNT} passenger statuses ...`);
-  const server = await startDemoServer({ statuses: COUNT, capture: false });
+interface RunFigures {
+  entries: number;
+  total: number;
+  inFetch: number;
+  /** The wait for one page, server and network. */
+  perPage: number;
+  heapPerStatus: number;
+  reopen: number;
+  firstLookup: number;
+  pack: number;
+  tableLookup: number;
+  tableBytes: number;
+}
+
+/** One download into a fresh box folder, then the reopening and the first lookup a restart would see. */
+async function oneRun(server: DemoServer): Promise<RunFigures> {
   const dir = mkdtempSync(join(tmpdir(), 'tz-download-bench-'));
   try {
-    const store = new BoxStore({
-      files: new NodeBoxFiles(join(dir, 'boxes')),
-      registry: registerAppAdapters(new AdapterRegistry()),
-    });
+    const store = storeIn(dir);
     const boxes = await openAppBoxes(store);
     const platform = createMemoryPlatform();
     platform.clock.set(Date.now());
     let inFetch = 0;
-    let requests = 0;
+    let pages = 0;
     const timedFetch: typeof fetch = async (input, init) => {
       const start = performance.now();
       const response = await fetch(input, init);
-      const bytes = await response.arrayBuffer();
+      const body = await response.arrayBuffer();
       inFetch += performance.now() - start;
-      requests++;
-      return new Response(bytes, { status: response.status, headers: response.headers });
+      if (new URL(String(input)).pathname.endsWith('/passenger_status')) pages++;
+      return new Response(body, { status: response.status, headers: response.headers });
     };
     const state = new AuthState({
       platform,
@@ -74,69 +90,98 @@ async function main(): Promise<void> {
       log: () => {},
     });
     coreOf(state).token = await server.login();
-    let notifications = 0;
-    state.subscribe(() => notifications++);
 
     gc();
     const heapBefore = process.memoryUsage().heapUsed;
     const started = performance.now();
     await state.updateDate(null, null);
-    const downloaded = performance.now() - started;
-    // The statuses stay in memory while the box is open: that is the heap the app keeps.
-    gc();
-    const heapAfter = process.memoryUsage().heapUsed;
-    const flushStart = performance.now();
     await store.close();
-    const flushed = performance.now() - flushStart;
-
-    const reopened = new BoxStore({
-      files: new NodeBoxFiles(join(dir, 'boxes')),
-      registry: registerAppAdapters(new AdapterRegistry()),
-    });
+    const total = performance.now() - started;
+    const entries = state.downloadedCount;
+    // What the app keeps while the box is open: its statuses in memory.
+    const reopened = storeIn(dir);
+    const reopenStart = performance.now();
     const box = (await reopened.openBox('passengers_status')) as Box<PassengerStatus>;
-    const values = box.values();
-    const present = values[values.length - 1].rut!;
-    const middle = values[Math.floor(values.length / 2)].rut!;
-    const absent = '1-9';
-
-    const index = new RutIndex();
-    const [, firstLookup] = time(() => index.find(box, present));
-    const rounds = 10_000;
-    const [, indexed] = time(() => {
-      for (let i = 0; i < rounds; i++) index.find(box, i % 3 === 0 ? present : i % 3 === 1 ? middle : absent);
-    });
-    const scans = 30;
-    const [, scanned] = time(() => {
-      for (let i = 0; i < scans; i++)
-        RutIndex.scan(box, i % 3 === 0 ? present : i % 3 === 1 ? middle : absent);
-    });
-    for (const rut of [present, middle, absent]) {
-      if (index.find(box, rut) !== RutIndex.scan(box, rut))
-        throw new Error(`the index and the scan differ for ${rut}`);
-    }
-    const entries = box.length;
+    // As the app's worker opens it: the RUT index is built with the opening.
+    const statuses = new BoxStatusStore(
+      () => box,
+      () => {
+        throw new Error('offline');
+      },
+    );
+    statuses.prepare();
+    const reopen = performance.now() - reopenStart;
+    gc();
+    const heapPerStatus = (process.memoryUsage().heapUsed - heapBefore) / entries;
+    const rut = box.values()[box.length - 1].rut!;
+    const lookupStart = performance.now();
+    const found = await statuses.findByRut(rut);
+    const firstLookup = performance.now() - lookupStart;
+    if (found?.rut !== rut) throw new Error(`the lookup missed ${rut}`);
+    // What the app's worker hands the screen's thread, and the screen's first lookup in it.
+    const packStart = performance.now();
+    const packed = statuses.packed();
+    const pack = performance.now() - packStart;
+    const tableStart = performance.now();
+    const inTable = new RutTable(packed).find(rut);
+    const tableLookup = performance.now() - tableStart;
+    if (inTable?.id !== found.id) throw new Error(`the table missed ${rut}`);
+    const tableBytes =
+      packed.ruts.byteLength +
+      packed.rutEnds.byteLength +
+      packed.records.byteLength +
+      packed.recordEnds.byteLength;
     await reopened.close();
-
-    const pages = requests;
-    console.log(
-      `\nPassenger-status download (${state.downloadedCount}/${state.downloadTotal} entries, ${pages} pages)`,
-    );
-    console.log(`  total, until the last page is stored  ${ms(downloaded)}`);
-    console.log(`  of it in requests (server + network)  ${ms(inFetch)}`);
-    console.log(`  of it in the app's own code           ${ms(downloaded - inFetch)}`);
-    console.log(`  box writes flushed after that         ${ms(flushed)}`);
-    console.log(`  listener notifications                ${String(notifications).padStart(9)}`);
-    console.log(`  heap before / after (box open, gc)    ${mb(heapBefore)} / ${mb(heapAfter).trim()}`);
-    console.log(
-      `  box file                              ${mb(statSync(join(dir, 'boxes', 'passengers_status.box')).size)}`,
-    );
-    console.log(`\nOffline lookup of a RUT among ${entries} entries`);
-    console.log(`  index: first lookup (builds it)       ${ms(firstLookup)}`);
-    console.log(`  index: per lookup                     ${us(indexed / rounds)}`);
-    console.log(`  plain scan: per lookup                ${us(scanned / scans)}`);
+    return {
+      entries,
+      total,
+      inFetch,
+      perPage: inFetch / pages,
+      heapPerStatus,
+      reopen,
+      firstLookup,
+      pack,
+      tableLookup,
+      tableBytes,
+    };
   } finally {
-    await server.stop();
     rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  console.log(`min / median / max of ${RUNS} runs per size, after one warm-up run`);
+  for (const count of COUNTS) {
+    const server = await startDemoServer({ statuses: count, capture: false });
+    try {
+      await oneRun(server);
+      const runs: RunFigures[] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await oneRun(server));
+      const of = (pick: (run: RunFigures) => number, format: (value: number) => string) =>
+        formatSpread(runs.map(pick), format);
+      console.log(`\n${runs[0].entries} statuses downloaded and stored (until the box file is flushed)`);
+      console.log(`  total                           ${of((r) => r.total, ms)}`);
+      console.log(`  waiting for the server's pages  ${of((r) => r.inFetch, ms)}`);
+      console.log(`  waiting per page                ${of((r) => r.perPage, ms)}`);
+      console.log(
+        `  app's own time per status       ${of((r) => ((r.total - r.inFetch) * 1000) / r.entries, us)}`,
+      );
+      console.log(`  total per status                ${of((r) => (r.total * 1000) / r.entries, us)}`);
+      console.log(`  heap per status, box open (gc)  ${of((r) => r.heapPerStatus, bytes)}`);
+      console.log(`  reopening the box, index built  ${of((r) => r.reopen, ms)}`);
+      console.log(
+        `  first RUT lookup after that     ${of(
+          (r) => r.firstLookup * 1000,
+          (v) => `${v.toFixed(0)} µs`,
+        )}`,
+      );
+      const micro = (v: number) => `${v.toFixed(0)} µs`;
+      console.log(`  packing the RUT table           ${of((r) => r.pack, ms)}`);
+      console.log(`  the table's size per status     ${of((r) => r.tableBytes / r.entries, bytes)}`);
+      console.log(`  first lookup in the table       ${of((r) => r.tableLookup * 1000, micro)}`);
+    } finally {
+      await server.stop();
+    }
   }
 }
 

@@ -16,3 +16,15 @@ export function formatSpread(values: readonly number[], format: (value: number) 
   const { min, median, max } = spread(values);
   return `${format(min)} / ${format(median)} / ${format(max)}`;
 }
+
+/** Runs the task `runs` times after one warm-up; a task that returns a number has timed itself. */
+export async function timedRuns(runs: number, task: () => unknown): Promise<number[]> {
+  await task();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    const result = await task();
+    times.push(typeof result === 'number' ? result : performance.now() - start);
+  }
+  return times;
+}

@@ -213,10 +213,20 @@ describe('passenger statuses', () => {
     expect((await call('passenger_status?page=7')).status).toBe(404);
   });
 
-  it('filters by site', async () => {
-    const page = json(await call('passenger_status?page=1&site=12'));
-    expect(page.pager.total).toBeGreaterThan(1000);
-    expect(new Set(page.passengers.map((p: { site: string }) => p.site))).toEqual(new Set(['12']));
+  it('filters by site, each status of the site on exactly one page, in id order', async () => {
+    const first = json(await call('passenger_status?page=1&site=12'));
+    expect(first.pager.total).toBeGreaterThan(1000);
+    const ids: number[] = [];
+    for (let page = 1; page <= first.pager.pageCount; page++) {
+      const answer = json(await call(`passenger_status?page=${page}&site=12`));
+      expect(answer.pager).toEqual({ ...first.pager, currentPage: page });
+      expect(new Set(answer.passengers.map((p: { site: string }) => p.site))).toEqual(new Set(['12']));
+      ids.push(...answer.passengers.map((p: { id: string }) => Number(p.id)));
+    }
+    expect(ids).toHaveLength(first.pager.total);
+    expect(ids).toEqual([...new Set(ids)].sort((a, b) => a - b));
+    const pageCount = first.pager.pageCount;
+    expect((await call(`passenger_status?page=${pageCount + 1}&site=12`)).status).toBe(404);
   });
 
   it('gives only the statuses changed since a time, and 404 when none changed', async () => {

@@ -14,6 +14,7 @@ import { crewRoutes } from './routes/crew';
 import { uploadRoutes } from './routes/uploads';
 import { adminRoutes } from './routes/admin';
 import { StaticSite } from './staticFiles';
+import { compressReply } from './apiCompression';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -124,9 +125,16 @@ export async function buildApp(ctx: Context): Promise<FastifyInstance> {
   });
   app.addHook('onSend', async (request, reply, payload) => {
     const ms = request.fault?.stallBodyMs;
-    if (!ms) return payload;
-    reply.removeHeader('content-length');
-    return stalled(payload, ms);
+    if (ms) {
+      reply.removeHeader('content-length');
+      return stalled(payload, ms);
+    }
+    if (request.apiPath === undefined || reply.hasHeader('content-encoding')) return payload;
+    reply.header('vary', 'accept-encoding');
+    const compressed = await compressReply(request.headers['accept-encoding'], payload);
+    if (compressed === null) return payload;
+    reply.header('content-encoding', compressed.encoding).removeHeader('content-length');
+    return compressed.body;
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {

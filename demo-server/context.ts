@@ -4,12 +4,15 @@ import type { Db } from './db';
 import type { FaultRule, FaultState } from './faults';
 import type { DriverRow } from './records';
 import type { Settings } from './settings';
+import type { StatusPages } from './statusPages';
 
 export interface Context {
   db: Db;
   settings: Settings;
   faults: FaultState;
   requests: RequestLog;
+  /** The download's pages; told when statuses are written. */
+  statusPages: StatusPages;
 }
 
 declare module 'fastify' {

@@ -6,6 +6,7 @@ import { FaultState } from './faults';
 import { DEMO_RUT } from './fixtures';
 import { refreshPasswords, refreshRestFixture, seed } from './seed';
 import { readSettings } from './settings';
+import { StatusPages } from './statusPages';
 
 /** The line a parent process waits for; testing.ts reads the address from it. */
 export const READY_PREFIX = 'DEMO_SERVER_READY ';
@@ -23,6 +24,7 @@ async function main(): Promise<void> {
     settings,
     faults: new FaultState(settings.faults),
     requests: new RequestLog(),
+    statusPages: new StatusPages(db),
   });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();

@@ -24,6 +24,24 @@ afterAll(async () => {
   folders.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true }));
 });
 
+/** A GET as sent, without fetch's own decompression and path clean-up. */
+function rawGet(server: DemoServer, target: string, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
+    (resolve, reject) => {
+      const { hostname, port } = new URL(server.origin);
+      http
+        .get({ hostname, port, path: target, headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
+          );
+        })
+        .on('error', reject);
+    },
+  );
+}
+
 describe('serving the app', () => {
   it('serves static files, index.html for app routes, and keeps API and admin 404s their own', async () => {
     const staticDir = tempDir();
@@ -53,20 +71,7 @@ describe('delivering the built app', () => {
   let server: DemoServer;
   const script = 'export const ready = true;\n'.repeat(400);
 
-  /** A GET as sent, without fetch's own decompression and path clean-up. */
-  const raw = (target: string, headers: Record<string, string> = {}) =>
-    new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
-      const { hostname, port } = new URL(server.origin);
-      http
-        .get({ hostname, port, path: target, headers }, (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () =>
-            resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
-          );
-        })
-        .on('error', reject);
-    });
+  const raw = (target: string, headers: Record<string, string> = {}) => rawGet(server, target, headers);
 
   it('compresses as the browser accepts, caches hashed assets for a year and revalidates the rest', async () => {
     const outer = tempDir();
@@ -115,6 +120,34 @@ describe('delivering the built app', () => {
       expect(answer.status, escape).toBe(path.extname(escape) ? 404 : 200);
       expect(answer.body.toString(), escape).not.toMatch(/outside the app|hidden/);
     }
+  });
+});
+
+describe('compressing API replies', () => {
+  it('sends a status page as brotli or gzip as the client accepts, and a short refusal as it is', async () => {
+    const server = await start({ statuses: 2000 });
+    const token = await server.login();
+    const page = (accept: string) =>
+      rawGet(server, '/api/passenger_status?page=1', { Authorization: token, 'Accept-Encoding': accept });
+    const plain = await page('identity');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const cases: [string, string, (b: Buffer) => Buffer][] = [
+      ['gzip, deflate, br', 'br', zlib.brotliDecompressSync],
+      ['gzip', 'gzip', zlib.gunzipSync],
+    ];
+    for (const [accept, encoding, decode] of cases) {
+      const answer = await page(accept);
+      expect([answer.status, answer.headers['content-encoding']], accept).toEqual([200, encoding]);
+      expect(answer.headers.vary, accept).toMatch(/accept-encoding/i);
+      expect(decode(answer.body).equals(plain.body), accept).toBe(true);
+      expect(answer.body.length, accept).toBeLessThan(plain.body.length / 4);
+    }
+    const refused = await rawGet(server, '/api/passenger_status?page=0', {
+      Authorization: token,
+      'Accept-Encoding': 'br',
+    });
+    expect([refused.status, refused.headers['content-encoding']]).toEqual([400, undefined]);
+    expect(JSON.parse(refused.body.toString()).messages.error).toEqual(expect.any(String));
   });
 });
 

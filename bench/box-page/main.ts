@@ -5,7 +5,8 @@ import { AdapterRegistry } from '../../src/store/AdapterRegistry';
 import { BoxStore } from '../../src/store/BoxStore';
 import { createBoxWorker } from '../../src/store/opfs/createBoxWorker';
 import { OpfsBoxFiles } from '../../src/store/opfs/OpfsBoxFiles';
-import { fastest, passengerStatuses } from '../boxRecords';
+import { passengerStatuses } from '../boxRecords';
+import { timedRuns } from '../spread';
 
 const COUNT = 100_000;
 const RUNS = 3;
@@ -19,7 +20,7 @@ async function removeBox(): Promise<void> {
 async function boxFigures(statuses: PassengerStatus[]) {
   const registry = registerAppAdapters(new AdapterRegistry());
   const store = new BoxStore({ files: new OpfsBoxFiles(createBoxWorker()), registry });
-  const puts = await fastest(RUNS, async () => {
+  const puts = await timedRuns(RUNS, async () => {
     await removeBox();
     const box = await store.openBox<PassengerStatus>('bench');
     const start = performance.now();
@@ -31,7 +32,7 @@ async function boxFigures(statuses: PassengerStatus[]) {
     return elapsed;
   });
   let length = 0;
-  const open = await fastest(RUNS, async () => {
+  const open = await timedRuns(RUNS, async () => {
     const box = await store.openBox<PassengerStatus>('bench');
     length = box.length;
     await box.close();
@@ -56,8 +57,10 @@ async function openDatabase(): Promise<IDBDatabase> {
 async function indexedDbFigures(statuses: PassengerStatus[]) {
   const db = await openDatabase();
   const plain = statuses.map((status) => ({ ...status }));
-  const puts = await fastest(RUNS, async () => {
+  const puts = await timedRuns(RUNS, async () => {
+    // Emptying the store is preparation: only the puts are timed.
     await request(db.transaction('statuses', 'readwrite').objectStore('statuses').clear());
+    const start = performance.now();
     const transaction = db.transaction('statuses', 'readwrite', { durability: 'strict' });
     const store = transaction.objectStore('statuses');
     for (const status of plain) store.put(status);
@@ -65,9 +68,10 @@ async function indexedDbFigures(statuses: PassengerStatus[]) {
       transaction.oncomplete = () => resolve();
       transaction.onerror = () => reject(transaction.error);
     });
+    return performance.now() - start;
   });
   let length = 0;
-  const read = await fastest(RUNS, async () => {
+  const read = await timedRuns(RUNS, async () => {
     const rows = await request(db.transaction('statuses').objectStore('statuses').getAll());
     length = rows.map((row) => new PassengerStatus(row as PassengerStatus)).length;
   });

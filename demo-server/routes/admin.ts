@@ -157,6 +157,7 @@ export function adminRoutes(admin: FastifyInstance, ctx: Context): void {
       };
     });
     insertStatuses(db, rows);
+    ctx.statusPages.changed();
     return { count: rows.length, updatedMs: now };
   });
 }

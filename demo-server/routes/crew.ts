@@ -93,25 +93,15 @@ export function crewRoutes(api: FastifyInstance, ctx: Context): void {
     if (sinceText && since === null)
       throw new Refusal(400, 'El parámetro "changes_since" no es una fecha válida');
     const site = wholeParam(request, 'site', false);
-    const where = 'WHERE (? IS NULL OR site = ?) AND (? IS NULL OR updated_ms > ?)';
-    const args = [
-      site === undefined ? null : String(site),
-      site === undefined ? null : String(site),
-      since,
-      since,
-    ];
-    const { total } = db
-      .prepare(`SELECT COUNT(*) AS total FROM passenger_statuses ${where}`)
-      .get(...args) as {
-      total: number;
-    };
     const perPage = ctx.settings.pageSize;
+    const { total, rows } = ctx.statusPages.page(
+      { site: site === undefined ? null : String(site), since },
+      page,
+      perPage,
+    );
     const pageCount = Math.ceil(total / perPage);
     // Nothing (more) to download: the app takes 404 as "up to date".
-    if (page > pageCount) throw new Refusal(404, 'No hay estados de pasajeros para descargar');
-    const rows = db
-      .prepare(`SELECT * FROM passenger_statuses ${where} ORDER BY id LIMIT ? OFFSET ?`)
-      .all(...args, perPage, (page - 1) * perPage) as StatusRow[];
+    if (rows.length === 0) throw new Refusal(404, 'No hay estados de pasajeros para descargar');
     return sendJson(reply, {
       passengers: rows.map(statusJson),
       pager: { total, pageCount, perPage, currentPage: page },

@@ -14,6 +14,9 @@ import { createBoxWorker } from '../store/opfs/createBoxWorker';
 import { OpfsBoxFiles } from '../store/opfs/OpfsBoxFiles';
 import { once, type AppServices, type AppSettings } from './AppServices';
 import { FrameworkErrorHook } from './frameworkErrors';
+import { createStatusWorker } from './statusWorker/createStatusWorker';
+import { STATUS_BOX } from './statusWorker/protocol';
+import { WorkerStatusStore } from './statusWorker/WorkerStatusStore';
 
 /**
  * The local store on the origin private file system, with the ten record adapters registered before any
@@ -32,6 +35,12 @@ export function webServices(
   settings: AppSettings,
   frameworkErrors: FrameworkErrorHook,
 ): AppServices {
+  const statusWorker = createStatusWorker();
+  const statuses = new WorkerStatusStore(statusWorker, { apiBase: settings.apiBase, log: debugLog });
+  // A worker that cannot start answers nothing: the start and the download must not wait on it for ever.
+  statusWorker.addEventListener('error', (event) =>
+    statuses.failAll(new Error(`The status worker failed: ${event.message}`)),
+  );
   const http = httpSettings({
     baseUrl: settings.apiBase,
     readFile: (path) => platform.documents.readFile(path),
@@ -45,13 +54,15 @@ export function webServices(
       await platform.crashReporter.start(settings.crashReporter);
       frameworkErrors.wrapWithNonFatal(platform.crashReporter);
     },
-    openBox: (name: BoxName) => store.openBox(name),
+    // The statuses' box is the worker's: there it is read, indexed by RUT and written by the download.
+    openBox: (name: BoxName) => (name === STATUS_BOX ? statuses.open() : store.openBox(name)),
     authState: once(
       () =>
         new AuthState({
           platform,
           restClient: () => new RestClient(new HttpClient(http)),
           boxes: (name) => store.box(name) as Box<unknown>,
+          statuses,
         }),
     ),
     appState: once(() => new ChangeNotifier()),

@@ -12,6 +12,7 @@ export class PassengerStatusPages {
     /** Entries of the whole download. */
     public total: number | null = null,
     public pageCount: number | null = null,
+    /** Entries of a full page. */
     public perPage: number | null = null,
   ) {}
 

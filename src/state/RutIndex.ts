@@ -27,6 +27,11 @@ export class RutIndex {
     return box.put(key, status);
   }
 
+  /** Builds the index now rather than at the first lookup: where the box is opened, before a driver waits. */
+  build(box: Box<PassengerStatus>): void {
+    this.rebuild(box);
+  }
+
   find(box: Box<PassengerStatus>, rut: string): PassengerStatus | null {
     if (this.box !== box || this.size !== box.length) this.rebuild(box);
     const found = this.first(box, rut);

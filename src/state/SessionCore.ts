@@ -15,7 +15,7 @@ import {
 } from './dependencies';
 import { RetrySchedule } from './RetrySchedule';
 import { notifyingBox } from './notifyingBox';
-import { RutIndex } from './RutIndex';
+import { BoxStatusStore, type PassengerStatusStore } from './statusStore';
 
 /**
  * The operations of the session that its modules start in one another. They go through the facade, so that
@@ -141,8 +141,8 @@ export class SessionCore {
 
   /** The box key of each queued call, so a replay step updates or deletes exactly its entry. */
   readonly callKeys = new WeakMap<AsyncServerCall, number>();
-  /** The RUT lookup kept beside the "passengers_status" box. */
-  readonly statusIndex = new RutIndex();
+  /** The downloaded passenger statuses: where the download stores them and the offline check finds them. */
+  readonly statuses: PassengerStatusStore;
   /** The pauses between replays while calls wait and the phone is online. */
   readonly retry: RetrySchedule;
   readonly platform: SessionPlatform;
@@ -158,6 +158,12 @@ export class SessionCore {
     this.platform = deps.platform;
     this.platformTimeoutMs = deps.platformTimeoutMs ?? DEFAULT_PLATFORM_TIMEOUT_MS;
     this.retry = new RetrySchedule(this.platform.clock);
+    this.statuses =
+      deps.statuses ??
+      new BoxStatusStore(
+        () => deps.boxes('passengers_status') as Box<PassengerStatus>,
+        () => deps.restClient(),
+      );
   }
 
   /** Every change of one run of synchronous work reaches the listeners as one notification. */
@@ -190,10 +196,6 @@ export class SessionCore {
       this.notifying.set(box, view);
     }
     return view;
-  }
-
-  get statusBox(): Box<PassengerStatus> {
-    return this.deps.boxes('passengers_status') as Box<PassengerStatus>;
   }
 
   get settingsBox(): Box<unknown> {

@@ -193,6 +193,7 @@ describe('downloading from the server', () => {
     await d.state.updateDate(null, null);
     expect(await statusRequests()).toEqual([[['page', '1']], [['page', '2']], [['page', '3']]]);
     expect([d.state.isUpdating, d.state.isDownloading]).toEqual([false, false]);
+    expect(d.platform.preferences.values.get('downloadAllTimestamp')).toBe(String(d.platform.clock.now()));
   });
 
   it('checks a RUT online, and offline falls back to the exact RUT among the stored entries', async () => {

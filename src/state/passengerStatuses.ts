@@ -1,21 +1,16 @@
 import { DateTime } from '../model/DateTime';
 import type { PassengerStatus } from '../model/PassengerStatus';
-import { pagesToDownload } from '../model/PassengerStatusPages';
 import { errorMessage } from '../helper/errorMessage';
 import { RUTValidator } from '../helper/RUTValidator';
 import { getInteger, PreferenceKeys, setInteger } from '../platform/Preferences';
 import { isRequestFailure } from '../server/RequestFailure';
 import { responseText } from '../server/refusalText';
 import type { SessionCore } from './SessionCore';
+import type { StatusDownloadEnd } from './statusDownload';
 
 const HOUR_MS = 60 * 60 * 1000;
 /** A download is due once more than this many whole hours have passed since the last one. */
 const HOURS_BETWEEN_DOWNLOADS = 24;
-
-/** A page that arrived but cannot be used; it ends the download like a request without reply. */
-class UnusablePage extends Error {
-  override name = 'UnusablePage';
-}
 
 function timestampKey(site: number | null): string {
   return site === null ? PreferenceKeys.downloadAllTimestamp : PreferenceKeys.downloadForCurrentSiteTimestamp;
@@ -87,38 +82,28 @@ export async function updateDate(
   if (s.isUpdating) return;
   s.isUpdating = true;
   s.downloadedCount = 0;
-  const rest = s.restClient();
-  const box = s.statusBox;
   let completed = false;
   try {
-    let page = 1;
-    let pageCount: number;
-    do {
-      const reply = await rest.downloadPassengersStatus(s.requestToken, page, site, changesSince);
-      if (reply.pager.total === null || reply.pager.pageCount === null) {
-        throw new UnusablePage(`page ${page} has no total or page count`);
-      }
-      s.downloadTotal = reply.pager.total;
-      pageCount = pagesToDownload(reply.pager);
-      for (const status of reply.passengers) {
-        if (status.id === null) continue;
-        s.background(s.statusIndex.put(box, status.id, status), `Storing passenger status ${status.id}`);
-        s.downloadedCount++;
-        s.isDownloading = false;
-      }
-      page++;
-    } while (page <= pageCount);
-    completed = true;
+    const job = {
+      token: s.requestToken,
+      site,
+      changesSince: changesSince && { ms: changesSince.ms, utc: changesSince.utc },
+    };
+    const end = await s.statuses.download(job, ({ downloaded, total }) => {
+      s.downloadTotal = total;
+      // Once a page rather than once an entry: a hundred thousand redraws would stall the screen.
+      if (downloaded === s.downloadedCount) return;
+      s.downloadedCount = downloaded;
+      s.isDownloading = false;
+    });
+    completed = end.ok || ended(s, end);
   } catch (error) {
-    const failure = isRequestFailure(error) ? error : null;
-    const reply = failure?.response ? responseText(failure.response) : '';
-    s.log(`status code: ${failure?.response?.status ?? 'no reply'} ${errorMessage(error)} ${reply}`);
-    s.isDownloading = false;
-    s.downloadTotal = 1;
-    s.downloadedCount = 1;
-    // The server has nothing for this request: up to date.
-    if (failure?.response?.status === 404) completed = true;
-    else if (failure === null && !(error instanceof UnusablePage)) void s.report(error, 'updateDate failed');
+    // The store itself failed (its worker stopped, say): as unexpected as a fault of our own.
+    completed = ended(
+      s,
+      { ok: false, status: null, message: errorMessage(error), reply: '', notFound: false, unexpected: true },
+      error,
+    );
   }
   try {
     if (completed)
@@ -127,6 +112,16 @@ export async function updateDate(
     s.isUpdating = false;
     s.isDownloading = false;
   }
+}
+
+/** A download that failed: logged, the dialog at 1/1; true when it still counts as up to date (a 404). */
+function ended(s: SessionCore, end: Exclude<StatusDownloadEnd, { ok: true }>, error?: unknown): boolean {
+  s.log(`status code: ${end.status ?? 'no reply'} ${end.message} ${end.reply}`);
+  s.isDownloading = false;
+  s.downloadTotal = 1;
+  s.downloadedCount = 1;
+  if (end.unexpected) void s.report(error ?? new Error(end.message), 'updateDate failed');
+  return end.notFound;
 }
 
 /** The server's answer for a RUT; without one, the downloaded status. */
@@ -146,5 +141,5 @@ export async function validatePassenger(s: SessionCore, rut: string): Promise<Pa
 /** The first downloaded status, in key order, whose RUT is exactly the text. */
 export async function validatePassengerOffline(s: SessionCore, rut: string): Promise<PassengerStatus | null> {
   s.log(`---> validatePassengerOffline ${rut}`);
-  return s.statusIndex.find(s.statusBox, rut);
+  return s.statuses.findByRut(rut);
 }

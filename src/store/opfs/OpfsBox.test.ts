@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AdapterRegistry } from '../AdapterRegistry';
-import type { BoxFiles } from '../BoxFiles';
 import { BoxStore } from '../BoxStore';
-import { OpfsBox, type FileEntry, type Folder, type SyncHandle } from './OpfsBox';
+import { boxFilesIn, type FileEntry, type Folder, type SyncHandle } from './OpfsBox';
 
 interface StoredFile {
   name: string;
@@ -116,25 +115,9 @@ class FakeFolder implements Folder {
 
 const kind = (name: string) => name.slice(name.lastIndexOf('.') + 1);
 
-/** The worker's file work called directly, without the worker's messages. */
-function filesIn(folder: FakeFolder, log: string[]): BoxFiles {
-  return {
-    async open(name) {
-      const box = await OpfsBox.open(folder, name, (line) => log.push(line));
-      return {
-        read: () => box.read(),
-        append: (bytes, position) => box.append(bytes, position),
-        truncate: (length) => box.truncate(length),
-        compact: (ranges) => box.compact(ranges),
-        close: () => box.close(),
-      };
-    },
-  };
-}
-
 function storeIn(folder: FakeFolder, log: string[] = []) {
   return new BoxStore({
-    files: filesIn(folder, log),
+    files: boxFilesIn(folder, (line) => log.push(line)),
     registry: new AdapterRegistry(),
     log: (line) => log.push(line),
   });

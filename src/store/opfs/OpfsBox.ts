@@ -1,6 +1,12 @@
 // The file work of one box on the origin private file system, as the box worker runs it. It sees the file
 // system only through the few calls below, which the worker's directory handles provide.
-import { COMPACT_BUFFER_SIZE, contiguousRuns, RESTORING_COMPACTED, UNEXPECTED_EOF } from '../BoxFiles';
+import {
+  COMPACT_BUFFER_SIZE,
+  contiguousRuns,
+  RESTORING_COMPACTED,
+  UNEXPECTED_EOF,
+  type BoxFiles,
+} from '../BoxFiles';
 import { BoxAppendError, BoxLockedError } from '../errors';
 
 /** A synchronous access handle: the only way to write a file in place on this file system. */
@@ -236,4 +242,23 @@ function copyRanges(from: SyncHandle, to: SyncHandle, ranges: Float64Array): voi
       position += read;
     }
   }
+}
+
+/**
+ * Box files in a folder of the origin private file system, worked on directly: for code that runs in the
+ * worker holding the handles (and for tests of it).
+ */
+export function boxFilesIn(folder: Folder, log: (line: string) => void): BoxFiles {
+  return {
+    async open(name) {
+      const box = await OpfsBox.open(folder, name, log);
+      return {
+        read: () => box.read(),
+        append: (bytes, position) => box.append(bytes, position),
+        truncate: (length) => box.truncate(length),
+        compact: (ranges) => box.compact(ranges),
+        close: () => box.close(),
+      };
+    },
+  };
 }

@@ -3,7 +3,8 @@
 // worker; the exclusive handle on a box's lock file is what keeps a second tab out of an open box.
 import { errorMessage } from '../../helper/errorMessage';
 import { BoxAppendError } from '../errors';
-import { OpfsBox, type Folder } from './OpfsBox';
+import { documentsFolder } from './documentsFolder';
+import { OpfsBox } from './OpfsBox';
 import type { BoxWorkerError, BoxWorkerRequest, BoxWorkerResponse } from './protocol';
 
 const boxes = new Map<number, OpfsBox>();
@@ -33,11 +34,8 @@ function describe(error: unknown): BoxWorkerError {
 
 async function run(request: BoxWorkerRequest, log: string[]): Promise<number | Uint8Array | undefined> {
   if (request.op === 'open') {
-    let directory = await navigator.storage.getDirectory();
-    for (const segment of request.directory) {
-      directory = await directory.getDirectoryHandle(segment, { create: true });
-    }
-    const box = await OpfsBox.open(directory as unknown as Folder, request.name, (line) => log.push(line));
+    const folder = await documentsFolder(request.directory);
+    const box = await OpfsBox.open(folder, request.name, (line) => log.push(line));
     const handle = nextHandle++;
     boxes.set(handle, box);
     return handle;

@@ -1,0 +1,80 @@
+import type { PassengerStatus } from '../model/PassengerStatus';
+import type { RestClient } from '../server/RestClient';
+import type { Box } from '../store/Box';
+import { RutIndex } from './RutIndex';
+import { packRutTable, type RutTableData } from './RutTable';
+import {
+  downloadStatusPages,
+  type StatusDownloadEnd,
+  type StatusDownloadJob,
+  type StatusDownloadProgress,
+  type StatusPageSink,
+} from './statusDownload';
+
+/**
+ * Where the downloaded passenger statuses live: the download stores into it and the offline check reads
+ * from it. In the app a worker holds them (the box, its RUT index and the download's decoding and storing),
+ * so that the screen only hears the counts; in Node they live here, in `BoxStatusStore`.
+ */
+export interface PassengerStatusStore {
+  /** Downloads and stores every page; the progress comes once a page. */
+  download(
+    job: StatusDownloadJob,
+    progress: (progress: StatusDownloadProgress) => void,
+  ): Promise<StatusDownloadEnd>;
+  /** The first stored status, in key order, whose RUT is exactly the text. */
+  findByRut(rut: string): Promise<PassengerStatus | null>;
+}
+
+/** The statuses in a box of this thread, found by RUT through the index kept beside it. */
+export class BoxStatusStore implements PassengerStatusStore {
+  private readonly index = new RutIndex();
+
+  constructor(
+    private readonly box: () => Box<PassengerStatus>,
+    private readonly restClient: () => RestClient,
+  ) {}
+
+  /** Builds the RUT index now, so that the first lookup does not. */
+  prepare(): void {
+    this.index.build(this.box());
+  }
+
+  download(
+    job: StatusDownloadJob,
+    progress: (progress: StatusDownloadProgress) => void,
+  ): Promise<StatusDownloadEnd> {
+    return downloadStatusPages(this.restClient(), job, this.sink(), progress);
+  }
+
+  /** The RUT lookups packed, to be answered elsewhere. */
+  packed(): RutTableData {
+    return packRutTable(this.box());
+  }
+
+  async findByRut(rut: string): Promise<PassengerStatus | null> {
+    return this.index.find(this.box(), rut);
+  }
+
+  private sink(): StatusPageSink {
+    const box = this.box();
+    let failure: { error: unknown } | null = null;
+    let last: Promise<void> = Promise.resolve();
+    const noteFailure = (error: unknown) => {
+      failure ??= { error };
+    };
+    return {
+      store: (statuses) => {
+        for (const status of statuses) {
+          last = this.index.put(box, status.id!, status);
+          last.catch(noteFailure);
+        }
+      },
+      flush: async () => {
+        // One box's writes reach the file in issue order: once the last has settled, so has every other.
+        await last.catch(() => undefined);
+        if (failure !== null) throw failure.error;
+      },
+    };
+  }
+}
