@@ -1,18 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import {
-  appUrl,
-  demoData,
-  expectHomeScreen,
-  startApp,
-  submitLogin,
-  type DemoServer,
-} from './fixtures/app/app';
+import { appUrl, demoData, expectHomeScreen, demoAppPerFile, submitLogin } from './fixtures/app/app';
 
-let server: DemoServer;
-test.beforeAll(async () => {
-  server = await startApp();
-});
-test.afterAll(async () => server?.stop());
+const server = demoAppPerFile();
 
 const wizard = (page: Page) => page.getByText('Creación de viaje', { exact: true });
 

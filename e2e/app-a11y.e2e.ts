@@ -8,10 +8,9 @@ import {
   expectHomeScreen,
   expectLoginScreen,
   logInFromStart,
-  startApp,
+  demoAppPerFile,
   startTravelOnServer,
   submitLogin,
-  type DemoServer,
 } from './fixtures/app/app';
 import {
   alertTitled,
@@ -35,11 +34,7 @@ import {
   travelWithDocuments,
 } from './fixtures/app/passengers';
 
-let server: DemoServer;
-test.beforeAll(async () => {
-  server = await startApp();
-});
-test.afterAll(async () => server?.stop());
+const server = demoAppPerFile();
 
 const WITH_ONE_PLAN = demoData.acceptedDrivers[1];
 

@@ -3,23 +3,14 @@ import {
   demoData,
   expectLoginScreen,
   logInFromStart,
-  startApp,
+  demoAppPerFile,
   ALL_DOCUMENT_KEYS,
   attachDocumentsOnServer,
   finishTravelOnServer,
   startTravelOnServer,
-  type DemoServer,
 } from './fixtures/app/app';
 
-let server: DemoServer;
-test.beforeAll(async () => {
-  server = await startApp();
-});
-test.afterAll(async () => server?.stop());
-test.beforeEach(async () => {
-  await server.clearFaults();
-  await server.clearCapturedRequests();
-});
+const server = demoAppPerFile();
 
 const [DEMO, WITH_ONE_PLAN, WITHOUT_PLANS] = demoData.acceptedDrivers;
 const tiles = (page: Page) => page.locator('.trz-tile');

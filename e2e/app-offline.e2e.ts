@@ -8,10 +8,9 @@ import {
   ALL_DOCUMENT_KEYS,
   attachDocumentsOnServer,
   finishTravelOnServer,
-  startApp,
+  demoAppPerFile,
   startTravelOnServer,
   submitLogin,
-  type DemoServer,
 } from './fixtures/app/app';
 import {
   boardedOnServer,
@@ -20,11 +19,7 @@ import {
   passengerTiles,
 } from './fixtures/app/passengers';
 
-let server: DemoServer;
-test.beforeAll(async () => {
-  server = await startApp();
-});
-test.afterAll(async () => server?.stop());
+const server = demoAppPerFile();
 
 test('with the network cut, a reload opens the home screen from the stored data; a boarding then reaches the server once the session logs in again', async ({
   page,

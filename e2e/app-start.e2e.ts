@@ -5,20 +5,11 @@ import {
   expectHomeScreen,
   expectLoginScreen,
   serverTexts,
-  startApp,
+  demoAppPerFile,
   submitLogin,
-  type DemoServer,
 } from './fixtures/app/app';
 
-let server: DemoServer;
-test.beforeAll(async () => {
-  server = await startApp();
-});
-test.afterAll(async () => server?.stop());
-test.beforeEach(async () => {
-  await server.clearFaults();
-  await server.clearCapturedRequests();
-});
+const server = demoAppPerFile();
 
 const apiCalls = async (path: string) =>
   (await server.capturedRequests()).filter((request) => request.path === path);
@@ -55,7 +46,7 @@ test('the RUT is reformatted on "next", and invalid entries send nothing', async
   expect(await apiCalls('auth')).toEqual([]);
 });
 
-test('a refused login shows the server\'s message and keeps the fields', async ({ page }) => {
+test("a refused login shows the server's message and keeps the fields", async ({ page }) => {
   await page.goto(appUrl(server));
   await expectLoginScreen(page);
   await submitLogin(page, demoData.DEMO_RUT, 'wrong-password');

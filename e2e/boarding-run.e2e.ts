@@ -2,7 +2,7 @@ import { chromium, expect, test, type Browser, type Page } from '@playwright/tes
 import { rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { findChromium } from './chromium';
-import { demoData, logInFromStart, startApp, type DemoServer } from './fixtures/app/app';
+import { demoData, logInFromStart, demoAppPerFile } from './fixtures/app/app';
 import {
   openPassengersList,
   passengerSheet,
@@ -12,11 +12,7 @@ import {
 import { cameraClipFile } from './fixtures/platform/cameraClip';
 import { rutDisplay, rutKeyOf } from '../demo-server/rut';
 
-let server: DemoServer;
-test.beforeAll(async () => {
-  server = await startApp();
-});
-test.afterAll(async () => server?.stop());
+const server = demoAppPerFile();
 
 const rutField = (page: Page) => passengerSheet(page).locator('input[name="rut"]');
 const addButton = (page: Page) => passengerSheet(page).getByRole('button', { name: 'Añadir pasajero' });

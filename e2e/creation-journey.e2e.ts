@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { demoData, serverTexts, startApp, startTravelOnServer, type DemoServer } from './fixtures/app/app';
+import { demoData, serverTexts, demoAppPerFile, startTravelOnServer } from './fixtures/app/app';
 import { expectAccessible } from './fixtures/app/a11y';
 import { alertTitled, answerAlert, photograph } from './fixtures/app/travel';
 import {
@@ -12,15 +12,7 @@ import {
 } from './fixtures/creation/creation';
 import { answerSleepinessSurvey, requestsTo, type SleepinessAnswers } from './fixtures/start/start';
 
-let server: DemoServer;
-test.beforeAll(async () => {
-  server = await startApp();
-});
-test.afterAll(async () => server?.stop());
-test.beforeEach(async () => {
-  await server.clearFaults();
-  await server.clearCapturedRequests();
-});
+const server = demoAppPerFile();
 
 const [DEMO, SECOND, THIRD] = demoData.acceptedDrivers;
 const DOCUMENTS = ['Checklist de Vehículos', 'Plan de Viaje 1', 'Plan de Viaje 2', 'Vats', 'Vats 2'];
@@ -152,15 +144,26 @@ test('the drivers: a failed survey, a removal, a refused licence, a repeated dri
   await expectFieldError(page, RUT_FIELD, 'conductor repetido');
   await sheet(page).getByRole('button', { name: 'CERRAR' }).click();
 
-  // A creation reply that names no travel is a failure: nothing is stored, the step stays.
-  await page.route(/\/api\/travel_new$/, (route) =>
-    route.request().method() === 'POST'
-      ? route.fulfill({ status: 200, body: JSON.stringify({ messages: { success: 'ok' } }) })
-      : route.fallback(),
+  // A creation reply that names no travel is a failure: nothing is stored, the step stays. The button stays
+  // busy through the slow refresh that follows it, so a second press meanwhile creates no second travel.
+  let creations = 0;
+  await page.route(/\/api\/travel_new$/, (route) => {
+    if (route.request().method() !== 'POST') return route.fallback();
+    creations++;
+    return route.fulfill({ status: 200, body: JSON.stringify({ messages: { success: 'ok' } }) });
+  });
+  await server.setFaults({ rules: [{ path: 'travel_new', method: 'GET', delayMs: 3000 }] });
+  const refreshing = page.waitForRequest(
+    (request) => request.method() === 'GET' && /\/api\/travel_new$/.test(request.url()),
   );
+  await continueButton(page).click();
+  await refreshing;
+  expect(creations).toBe(1);
   await continueButton(page).click();
   await answerAlert(page, 'Error en la creación de viaje', 'Ok');
   await expect(page.getByRole('button', { name: 'CREAR VIAJE' })).toBeVisible();
+  expect(creations).toBe(1);
+  await server.clearFaults();
   await page.unroute(/\/api\/travel_new$/);
 
   // Meanwhile another device of his started a travel: the refusal refreshes the session and closes the wizard.

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { demoData, serverTexts, startApp, type DemoServer } from './fixtures/app/app';
+import { demoData, serverTexts, demoAppPerFile } from './fixtures/app/app';
 import {
   choosePlace,
   closeAlert,
@@ -10,15 +10,7 @@ import {
   typeInto,
 } from './fixtures/creation/creation';
 
-let server: DemoServer;
-test.beforeAll(async () => {
-  server = await startApp();
-});
-test.afterAll(async () => server?.stop());
-test.beforeEach(async () => {
-  await server.clearFaults();
-  await server.clearCapturedRequests();
-});
+const server = demoAppPerFile();
 
 const PLATE = 'Patente. (ej: XXYY11)';
 const KM = 'kilometraje del vehículo.';

@@ -1,5 +1,5 @@
 import { expect, test, type Locator } from '@playwright/test';
-import { demoData, logInFromStart, startApp, startTravelOnServer, type DemoServer } from './fixtures/app/app';
+import { demoData, logInFromStart, demoAppPerFile, startTravelOnServer } from './fixtures/app/app';
 import { continueButton, fillTrip, OTHER_VEHICLE, openWizard } from './fixtures/creation/creation';
 import {
   openPassengerSheet,
@@ -9,11 +9,7 @@ import {
 } from './fixtures/app/passengers';
 import { addPhoto, answerAlert, logInToDocuments } from './fixtures/app/travel';
 
-let server: DemoServer;
-test.beforeAll(async () => {
-  server = await startApp();
-});
-test.afterAll(async () => server?.stop());
+const server = demoAppPerFile();
 
 /** While the button works, its progress circle stands clear of its label (or instead of it). */
 async function expectSpinnerBesideLabel(button: Locator): Promise<void> {

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { demoData, startApp, startTravelOnServer, type DemoServer } from './fixtures/app/app';
+import { demoData, demoAppPerFile, startTravelOnServer } from './fixtures/app/app';
 import {
   continueButton,
   expectFieldError,
@@ -9,11 +9,7 @@ import {
 } from './fixtures/creation/creation';
 import { logInToDocuments, photograph, startButton } from './fixtures/app/travel';
 
-let server: DemoServer;
-test.beforeAll(async () => {
-  server = await startApp();
-});
-test.afterAll(async () => server?.stop());
+const server = demoAppPerFile();
 
 const EMPTY = 'Este campo no puede estar vacío.';
 

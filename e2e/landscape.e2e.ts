@@ -5,8 +5,7 @@ import {
   expectHomeScreen,
   expectLoginScreen,
   LOGIN_BUTTON,
-  startApp,
-  type DemoServer,
+  demoAppPerFile,
 } from './fixtures/app/app';
 import {
   openPassengersList,
@@ -15,11 +14,7 @@ import {
   travelWithDocuments,
 } from './fixtures/app/passengers';
 
-let server: DemoServer;
-test.beforeAll(async () => {
-  server = await startApp();
-});
-test.afterAll(async () => server?.stop());
+const server = demoAppPerFile();
 
 test.use({ viewport: { width: 915, height: 412 } });
 

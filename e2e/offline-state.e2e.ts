@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { demoData, logInFromStart, startApp, type DemoServer } from './fixtures/app/app';
+import { demoData, logInFromStart, demoAppPerFile } from './fixtures/app/app';
 import { expectAccessible } from './fixtures/app/a11y';
 import {
   boardPassenger,
@@ -12,11 +12,7 @@ import {
 } from './fixtures/app/passengers';
 import { alertTitled, answerAlert, detailsTitle } from './fixtures/app/travel';
 
-let server: DemoServer;
-test.beforeAll(async () => {
-  server = await startApp();
-});
-test.afterAll(async () => server?.stop());
+const server = demoAppPerFile();
 
 const strip = (page: Page) => page.getByRole('status').filter({ hasText: 'Sin conexión' });
 const pendingTile = (page: Page) => page.locator('.trz-details__pending');

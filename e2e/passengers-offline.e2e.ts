@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { demoData, logInFromStart, startApp, type DemoServer } from './fixtures/app/app';
+import { demoData, logInFromStart, demoAppPerFile } from './fixtures/app/app';
 import {
   boardedOnServer,
   boardPassenger,
@@ -14,11 +14,7 @@ import {
   travelWithDocuments,
 } from './fixtures/app/passengers';
 
-let server: DemoServer;
-test.beforeAll(async () => {
-  server = await startApp();
-});
-test.afterAll(async () => server?.stop());
+const server = demoAppPerFile();
 
 const { valid, invalid, unknown } = demoData.passengers;
 const bare = (rut: string) => rut.replaceAll('.', '');

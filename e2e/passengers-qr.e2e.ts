@@ -2,7 +2,7 @@ import { chromium, expect, test, type Browser, type Page } from '@playwright/tes
 import { rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { findChromium } from './chromium';
-import { demoData, logInFromStart, startApp, type DemoServer } from './fixtures/app/app';
+import { demoData, logInFromStart, demoAppPerFile } from './fixtures/app/app';
 import {
   openPassengerSheet,
   openPassengersList,
@@ -11,12 +11,7 @@ import {
 } from './fixtures/app/passengers';
 import { cameraClipFile } from './fixtures/platform/cameraClip';
 
-let server: DemoServer;
-test.beforeAll(async () => {
-  server = await startApp();
-  await travelWithDocuments(server, demoData.DEMO_RUT);
-});
-test.afterAll(async () => server?.stop());
+const server = demoAppPerFile({ ready: (app) => travelWithDocuments(app, demoData.DEMO_RUT) });
 
 /** A phone whose camera films the clip (or Chromium's own test pattern), logged in on the passenger list. */
 async function withCamera(clipFixture: string | null, run: (page: Page) => Promise<void>): Promise<void> {

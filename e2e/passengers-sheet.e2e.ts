@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { demoData, logInFromStart, startApp, type DemoServer } from './fixtures/app/app';
+import { demoData, logInFromStart, demoAppPerFile } from './fixtures/app/app';
 import {
   boardedOnServer,
   openPassengersList,
@@ -8,11 +8,7 @@ import {
   travelWithDocuments,
 } from './fixtures/app/passengers';
 
-let server: DemoServer;
-test.beforeAll(async () => {
-  server = await startApp();
-});
-test.afterAll(async () => server?.stop());
+const server = demoAppPerFile();
 
 test('a sheet dismissed while its check waits for the server boards nothing; a double tap opens one sheet', async ({
   page,

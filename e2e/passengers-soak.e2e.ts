@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { rutDisplay } from '../demo-server/rut';
-import { demoData, expectHomeScreen, logInFromStart, startApp, type DemoServer } from './fixtures/app/app';
+import { demoData, expectHomeScreen, logInFromStart, demoAppPerFile } from './fixtures/app/app';
 import {
   boardedOnServer,
   boardPassenger,
@@ -22,11 +22,7 @@ import {
 const OPERATIONS = Number(process.env.SOAK_OPS ?? 20);
 const SEED = Number(process.env.SOAK_SEED ?? 7);
 
-let server: DemoServer;
-test.beforeAll(async () => {
-  server = await startApp();
-});
-test.afterAll(async () => server?.stop());
+const server = demoAppPerFile();
 
 function random(seed: number): () => number {
   let state = seed >>> 0;

@@ -1,12 +1,8 @@
 import { expect, test } from '@playwright/test';
-import { demoData, serverTexts, startApp, type DemoServer } from './fixtures/app/app';
+import { demoData, serverTexts, demoAppPerFile } from './fixtures/app/app';
 import { answerSleepinessSurvey, startButton, startPlanToSurvey } from './fixtures/start/start';
 
-let server: DemoServer;
-test.beforeAll(async () => {
-  server = await startApp();
-});
-test.afterAll(async () => server?.stop());
+const server = demoAppPerFile();
 
 test('a driver his sleepiness survey barred is sent, and the server refuses the start with its own text', async ({
   page,

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { demoData, logInFromStart, startApp, type DemoServer } from './fixtures/app/app';
+import { demoData, logInFromStart, demoAppPerFile } from './fixtures/app/app';
 import {
   answerOversizedSurvey,
   attachPhoto,
@@ -11,11 +11,7 @@ import {
   tiles,
 } from './fixtures/start/start';
 
-let server: DemoServer;
-test.beforeAll(async () => {
-  server = await startApp();
-});
-test.afterAll(async () => server?.stop());
+const server = demoAppPerFile();
 
 const PLAN = 103;
 const KM = 250_100;

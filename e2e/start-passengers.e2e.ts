@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { demoData, logInFromStart, startApp, type DemoServer } from './fixtures/app/app';
+import { demoData, logInFromStart, demoAppPerFile } from './fixtures/app/app';
 import {
   answerSleepinessSurvey,
   attachPhoto,
@@ -13,11 +13,7 @@ import {
   tiles,
 } from './fixtures/start/start';
 
-let server: DemoServer;
-test.beforeAll(async () => {
-  server = await startApp();
-});
-test.afterAll(async () => server?.stop());
+const server = demoAppPerFile();
 
 const DOCUMENTS = ['Checklist de Vehículos', 'Plan de Viaje 1', 'Plan de Viaje 2', 'Vats', 'Vats 2'];
 const KM = demoData.ACCEPTED_VEHICLE.lastKm + 500;

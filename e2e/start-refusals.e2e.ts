@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { demoData, logInFromStart, serverTexts, startApp, type DemoServer } from './fixtures/app/app';
+import { demoData, logInFromStart, serverTexts, demoAppPerFile } from './fixtures/app/app';
 import { expectAccessible, seriousViolations, smallTouchTargets } from './fixtures/app/a11y';
 import {
   confirmStart,
@@ -11,15 +11,7 @@ import {
   startButton,
 } from './fixtures/start/start';
 
-let server: DemoServer;
-test.beforeAll(async () => {
-  server = await startApp();
-});
-test.afterAll(async () => server?.stop());
-test.beforeEach(async () => {
-  await server.clearFaults();
-  await server.clearCapturedRequests();
-});
+const server = demoAppPerFile();
 
 const KM = demoData.ACCEPTED_VEHICLE.lastKm + 100;
 const { vehicleRefusal, driverRefusal } = serverTexts;

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { demoData, logInFromStart, serverTexts, startApp, type DemoServer } from './fixtures/app/app';
+import { demoData, logInFromStart, serverTexts, demoAppPerFile } from './fixtures/app/app';
 import {
   answerSleepinessSurvey,
   confirmStart,
@@ -15,11 +15,7 @@ import {
   type SleepinessAnswers,
 } from './fixtures/start/start';
 
-let server: DemoServer;
-test.beforeAll(async () => {
-  server = await startApp();
-});
-test.afterAll(async () => server?.stop());
+const server = demoAppPerFile();
 
 const KM = demoData.ACCEPTED_VEHICLE.lastKm + 50;
 const NOT_AUTHORISED = 'Conductor sin autorización para viajar';
@@ -119,7 +115,7 @@ test('a survey sent without a connection stays with its answers; a start without
   expect(plan.travelId).not.toBeNull();
 });
 
-test('a start the server took whose reply was lost: the new try is refused and leads to the travel started', async ({
+test('a start the server took whose reply was lost: the new try, refused, leads to the travel started without the refusal', async ({
   page,
 }) => {
   test.setTimeout(90_000);
@@ -145,7 +141,6 @@ test('a start the server took whose reply was lost: the new try is refused and l
   expect((await server.state()).scheduledTravels.find((p) => p.id === 201)!.travelId).not.toBeNull();
 
   await startButton(page).click();
-  await expect(alert(page).locator('.alert-title')).toHaveText('Error al iniciar el viaje programado');
-  await alert(page).getByRole('button', { name: 'Ok' }).click();
   await expect(page.getByText('Documentos pendientes', { exact: true })).toBeVisible();
+  await expect(alert(page)).toHaveCount(0);
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { demoData, startApp, type DemoServer } from './fixtures/app/app';
+import { demoData, demoAppPerFile } from './fixtures/app/app';
 import {
   answerSleepinessSurvey,
   openDriverSurvey,
@@ -8,11 +8,7 @@ import {
 } from './fixtures/start/start';
 import { answerAlert } from './fixtures/app/travel';
 
-let server: DemoServer;
-test.beforeAll(async () => {
-  server = await startApp();
-});
-test.afterAll(async () => server?.stop());
+const server = demoAppPerFile();
 
 const counter = (page: Page) => page.locator('.trz-stepper__counter');
 const surveyPage = (page: Page) => page.locator('ion-modal.trz-page');

@@ -7,10 +7,9 @@ import {
   expectLoginScreen,
   finishTravelOnServer,
   logInFromStart,
-  startApp,
+  demoAppPerFile,
   startTravelOnServer,
   submitLogin,
-  type DemoServer,
 } from './fixtures/app/app';
 import {
   addPhoto,
@@ -26,13 +25,9 @@ import {
   syncAction,
 } from './fixtures/app/travel';
 
-let server: DemoServer;
+const server = demoAppPerFile();
 const inProgress: { rut: string; id: number }[] = [];
 
-test.beforeAll(async () => {
-  server = await startApp();
-});
-test.afterAll(async () => server?.stop());
 test.afterEach(async () => {
   await server.clearFaults();
   const state = await server.state();

@@ -16,7 +16,7 @@ import { watchLoginRefusal } from './app/loginRefusal';
 import { keepStoredData, onFirstLogin, STORAGE_NOTICE } from './app/storagePersistence';
 import { debugLog } from './platform/DebugLog';
 import { SplashScreen } from './page/splash/SplashScreen';
-import { LoginScreen, TravelCreationPage } from './page/screens';
+import { screen } from './app/screens';
 import { OfflineIndicator } from './widget/OfflineIndicator';
 import { showAlert, showBanner } from './widget/overlays';
 import './theme';
@@ -40,7 +40,7 @@ export default function MyApp({ services }: { services: AppServices }) {
         return;
       takeAddressedRoute(window.location, window.history);
       creationOpen.current = true;
-      void navigator.current.push<object, boolean>(TravelCreationPage, {}).finally(() => {
+      void navigator.current.push<object, boolean>(screen('travelCreation'), {}).finally(() => {
         creationOpen.current = false;
         // Asked for again while it was leaving: it opens once it has gone.
         open();
@@ -78,7 +78,7 @@ export default function MyApp({ services }: { services: AppServices }) {
       watchLoginRefusal(services.authState(), (text) => {
         const current = navigator.current;
         if (!current) return;
-        void current.replaceAll(LoginScreen, {}).then(() => showAlert({ message: text }));
+        void current.replaceAll(screen('login'), {}).then(() => showAlert({ message: text }));
       }),
     [services],
   );

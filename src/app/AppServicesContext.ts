@@ -1,4 +1,5 @@
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, useContext, useMemo, useSyncExternalStore } from 'react';
+import { selection } from '../state/ChangeNotifier';
 import type { AuthState } from '../state/AuthState';
 import type { AppServices } from './AppServices';
 
@@ -18,4 +19,20 @@ export function useAuthState(): AuthState {
   const auth = useAppServices().authState();
   useSyncExternalStore(auth.subscribe, auth.getSnapshot, auth.getSnapshot);
   return auth;
+}
+
+/**
+ * The slice of the session a screen draws: the screen redraws only when `select` picks another value after
+ * a change of the session. `select` is read once per screen, so it must not depend on the screen's props.
+ */
+export function useSession<T>(select: (auth: AuthState) => T): T {
+  const auth = useAppServices().authState();
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const snapshot = useMemo(() => selection(auth, select), [auth]);
+  return useSyncExternalStore(auth.subscribe, snapshot, snapshot);
+}
+
+/** The session's operations, for a screen that draws nothing of the session: it never redraws for it. */
+export function useSessionOperations(): AuthState {
+  return useAppServices().authState();
 }

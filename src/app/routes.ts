@@ -2,8 +2,6 @@
 export const ROUTE_NAMES = ['homePage', 'splashPage', 'loginPage', 'certificateFormPage'] as const;
 export type RouteName = (typeof ROUTE_NAMES)[number];
 
-export const INITIAL_ROUTE: RouteName = 'splashPage';
-
 /**
  * Routes that an address may ask for ("#/certificateFormPage"). The others are reached only through the
  * start: asking for the home or login screen by address would skip the opening of the boxes and the login.

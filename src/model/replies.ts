@@ -36,3 +36,21 @@ export class OversizedSurveyResponse {
     );
   }
 }
+
+/**
+ * The server's id of the travel a creation or a scheduled start made, from the reply text's "id_travel"
+ * (a JSON number, or a text of digits); null when the reply names none, which callers take as "the server
+ * did not say which travel".
+ */
+export function travelIdOf(reply: string): number | null {
+  let body: unknown;
+  try {
+    body = JSON.parse(reply);
+  } catch {
+    return null;
+  }
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return null;
+  const id = (body as Record<string, unknown>).id_travel;
+  const value = typeof id === 'string' && /^\d+$/.test(id.trim()) ? Number(id) : id;
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : null;
+}

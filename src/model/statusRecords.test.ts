@@ -3,7 +3,7 @@ import { Driver } from './Driver';
 import { PassengerStatus } from './PassengerStatus';
 import { MAX_DOWNLOAD_PAGES, PassengerStatusPages, pagesToDownload } from './PassengerStatusPages';
 import { PassengerStatusResponse } from './PassengerStatusResponse';
-import { OversizedSurveyResponse, PassengerResponse, SurveyResponse } from './replies';
+import { OversizedSurveyResponse, PassengerResponse, SurveyResponse, travelIdOf } from './replies';
 import { SyncStatus } from './SyncStatus';
 import { Token } from './Token';
 import { DateTime } from './DateTime';
@@ -126,6 +126,22 @@ describe('creation replies', () => {
     expect(() => Reply.fromJson({ [key]: '55' })).toThrow(`"${key}"`);
     expect(() => Reply.fromJson({ status: 'ok', [key]: 55 })).toThrow('"status"');
     expect(() => Reply.fromJson({ error: 500, [key]: 55 })).toThrow('"error"');
+  });
+});
+
+describe('the id of a created or started travel', () => {
+  it.each([
+    ['{"messages":{"success":"Viaje iniciado"},"id_travel":42}', 42],
+    ['{"id_travel": "42"}', 42],
+    ['{"messages": {"success": "ok"}}', null],
+    ['{"id_travel": null}', null],
+    ['{"id_travel": 0}', null],
+    ['{"id_travel": 4.5}', null],
+    ['[42]', null],
+    ['null', null],
+    ['Viaje creado', null],
+  ])('%s gives %s', (reply, id) => {
+    expect(travelIdOf(reply)).toBe(id);
   });
 });
 

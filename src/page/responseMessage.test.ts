@@ -19,6 +19,9 @@ describe('getResponseMessage', () => {
       refused('<html>502 Bad Gateway</html>'),
       '<html>502 Bad Gateway</html>',
     ],
+    ['"" for a JSON array', refused('["Sin GPS"]'), ''],
+    ['"" for a JSON number', refused('42'), ''],
+    ['"" for an array already decoded', refused(['Sin GPS']), ''],
     ['"" without a reply', RequestFailure.noReply('op', 'connection', 'offline'), ''],
   ])('%s', (_case, failure, message) => {
     expect(getResponseMessage(failure)).toBe(message);

@@ -41,10 +41,6 @@ export function setDebugLogEnabled(on: boolean): void {
   enabled = on;
 }
 
-export function isDebugLogEnabled(): boolean {
-  return enabled;
-}
-
 /** Adds a sink; the returned function removes it again. */
 export function addDebugLogSink(sink: DebugLogSink): () => void {
   sinks.push(sink);
@@ -61,10 +57,6 @@ export function setDebugLogSinks(next: readonly DebugLogSink[]): void {
 /** From now on, every occurrence of `secret` in a logged line or a crash report is masked. */
 export function registerSecret(secret: string | null | undefined): void {
   if (secret) secrets.add(secret);
-}
-
-export function forgetSecret(secret: string): void {
-  secrets.delete(secret);
 }
 
 /** Back to the start-up state: enabled, console only, no secrets. For tests. */

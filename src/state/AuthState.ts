@@ -21,8 +21,9 @@ import * as queue from './uploadQueue';
 /**
  * The one session object: who is logged in with which token, the driver's travels, the queue of server calls
  * waiting for a connection and the passenger-status download. Screens read its fields, which only the
- * session itself changes (records are changed in place), and call its operations; it notifies its listeners
- * after changes. The operations' bodies live in `session`, `travelState`, `uploadQueue` and
+ * session itself changes, and call its operations. Every write of its state and every store of a travel or a
+ * queued call notifies its listeners, once per run of synchronous work; a screen holding a travel re-reads
+ * it by id (`storedTravel`). The operations' bodies live in `session`, `travelState`, `uploadQueue` and
  * `passengerStatuses`, over one `SessionCore`.
  */
 export class AuthState extends ChangeNotifier {
@@ -125,10 +126,10 @@ export class AuthState extends ChangeNotifier {
     return this.core.downloadStarting;
   }
 
-  /** Some work of the session runs in the background (a replay, a download, a login owed being made). */
+  /** Some work of the session runs in the background (a replay, a reset, a download, an owed login). */
   get isBusy(): boolean {
     const s = this.core;
-    return s.replay !== null || s.isUpdating || s.downloadStarting || s.relogin !== null;
+    return s.replay !== null || s.reset !== null || s.isUpdating || s.downloadStarting || s.relogin !== null;
   }
 
   /** A fresh client for a request or a short series of them, made as the session makes its own. */
@@ -203,6 +204,14 @@ export class AuthState extends ChangeNotifier {
 
   addTravelDocument(file: FileRef | string, travelId: number, name: string): Promise<FileRef | null> {
     return travels.addTravelDocument(this.core, file, travelId, name);
+  }
+
+  /**
+   * The logged-in driver's stored travel of that id, as the session keeps it now: a screen holding a travel
+   * re-reads it by id, since a refresh may have replaced the record it holds.
+   */
+  storedTravel(travelId: number): Travel | null {
+    return travels.storedTravel(this.core, travelId);
   }
 
   /** The documents directory's "images" folder (folders are made by the first file written into them). */

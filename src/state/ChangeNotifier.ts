@@ -44,3 +44,19 @@ export class ChangeNotifier {
     console.error(error);
   }
 }
+
+/**
+ * A snapshot function for `useSyncExternalStore` that gives what `select` picks from the notifier: computed
+ * again only after a notification, and the same value as before while the pick is unchanged (`Object.is`),
+ * so a screen subscribed to one slice does not redraw on changes of the others.
+ */
+export function selection<N extends ChangeNotifier, T>(notifier: N, select: (notifier: N) => T): () => T {
+  let last: { version: number; value: T } | null = null;
+  return () => {
+    const version = notifier.version;
+    if (last !== null && last.version === version) return last.value;
+    const value = select(notifier);
+    last = { version, value: last !== null && Object.is(last.value, value) ? last.value : value };
+    return last.value;
+  };
+}

@@ -14,6 +14,7 @@ import {
   type SessionPlatform,
 } from './dependencies';
 import { RetrySchedule } from './RetrySchedule';
+import { notifyingBox } from './notifyingBox';
 import { BoxStatusStore, type PassengerStatusStore } from './statusStore';
 
 /**
@@ -52,41 +53,92 @@ export function coreOf(facade: object): SessionCore {
   return core;
 }
 
-/**
- * The session's state, written only by the session's modules; screens read it through `AuthState`.
- */
-export class SessionCore {
+/** The session's state that screens see: every write of one of these fields notifies them. */
+interface ObservedState {
   /** From the last login reply; empty while a login is under way. */
-  token: string | null = null;
-  driver: Driver | null = null;
-  scheduledTravels: ScheduledTravel[] = [];
+  token: string | null;
+  driver: Driver | null;
+  scheduledTravels: ScheduledTravel[];
   /** Always a record of the "travels" box, or null. */
-  currentTravel: Travel | null = null;
-  /** The logged-in driver's queued calls in replay order. */
-  asyncServerCalls: AsyncServerCall[] = [];
-  isDownloading = false;
-  isUpdating = false;
-  downloadTotal = 1;
-  downloadedCount = 0;
-
+  currentTravel: Travel | null;
+  /** The logged-in driver's queued calls in replay order; replaced, never changed in place. */
+  asyncServerCalls: AsyncServerCall[];
+  isDownloading: boolean;
+  isUpdating: boolean;
+  downloadTotal: number;
+  downloadedCount: number;
   /**
    * The token of the driver the driver search confirmed. A queued call goes out only with the credential of
    * the driver who queued it; a login for another driver forgets it before anything else.
    */
-  credential: Credential | null = null;
+  credential: Credential | null;
   /** The running replay; the upload flag screens read is derived from it. */
-  replay: Promise<void> | null = null;
+  replay: Promise<void> | null;
+  /** The running data reset; no replay starts while it runs. */
+  reset: Promise<void> | null;
   /** A download check is between its start and the download's own flag. */
-  downloadStarting = false;
+  downloadStarting: boolean;
   /**
    * The session was opened from the stored profile because the re-login at start got no reply: the login is
    * owed, and made again when a connection returns.
    */
-  loginOwed = false;
+  loginOwed: boolean;
   /** The running owed login. */
-  relogin: Promise<void> | null = null;
+  relogin: Promise<void> | null;
   /** The server's text when it refused the stored credentials on the owed login. */
-  loginRefusal: string | null = null;
+  loginRefusal: string | null;
+}
+
+const initialState = (): ObservedState => ({
+  token: null,
+  driver: null,
+  scheduledTravels: [],
+  currentTravel: null,
+  asyncServerCalls: [],
+  isDownloading: false,
+  isUpdating: false,
+  downloadTotal: 1,
+  downloadedCount: 0,
+  credential: null,
+  replay: null,
+  reset: null,
+  downloadStarting: false,
+  loginOwed: false,
+  relogin: null,
+  loginRefusal: null,
+});
+
+// The class's accessors below give the observed fields; this declares their types on it.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface SessionCore extends ObservedState {}
+
+/**
+ * The session's state, written only by the session's modules; screens read it through `AuthState`. The
+ * observed fields and the writes to the "travels" and "async_server_calls" boxes notify the listeners by
+ * themselves, once per run of synchronous work however many writes it makes, so no operation has to
+ * remember to.
+ */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class SessionCore {
+  private readonly state = initialState();
+  private notifyQueued = false;
+  private readonly notifying = new WeakMap<Box<unknown>, Box<unknown>>();
+
+  // The accessors are made once, on the prototype; each writes the instance's state and tells the screens.
+  static {
+    for (const key of Object.keys(initialState()) as (keyof ObservedState)[]) {
+      Object.defineProperty(SessionCore.prototype, key, {
+        get(this: SessionCore) {
+          return this.state[key];
+        },
+        set(this: SessionCore, value: never) {
+          this.state[key] = value;
+          this.changed();
+        },
+      });
+    }
+  }
+
   /** The box key of each queued call, so a replay step updates or deletes exactly its entry. */
   readonly callKeys = new WeakMap<AsyncServerCall, number>();
   /** The downloaded passenger statuses: where the download stores them and the offline check finds them. */
@@ -114,8 +166,14 @@ export class SessionCore {
       );
   }
 
-  notify(): void {
-    this.notifyListeners();
+  /** Every change of one run of synchronous work reaches the listeners as one notification. */
+  private changed(): void {
+    if (this.notifyQueued) return;
+    this.notifyQueued = true;
+    queueMicrotask(() => {
+      this.notifyQueued = false;
+      this.notifyListeners();
+    });
   }
 
   /** A fresh client for a request or a short series of them. */
@@ -124,11 +182,20 @@ export class SessionCore {
   }
 
   get travelsBox(): Box<Travel> {
-    return this.deps.boxes('travels') as Box<Travel>;
+    return this.notifyingBoxOf(this.deps.boxes('travels')) as Box<Travel>;
   }
 
   get callsBox(): Box<AsyncServerCall> {
-    return this.deps.boxes('async_server_calls') as Box<AsyncServerCall>;
+    return this.notifyingBoxOf(this.deps.boxes('async_server_calls')) as Box<AsyncServerCall>;
+  }
+
+  private notifyingBoxOf(box: Box<unknown>): Box<unknown> {
+    let view = this.notifying.get(box);
+    if (view === undefined) {
+      view = notifyingBox(box, () => this.changed());
+      this.notifying.set(box, view);
+    }
+    return view;
   }
 
   get settingsBox(): Box<unknown> {

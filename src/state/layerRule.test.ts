@@ -22,7 +22,7 @@ describe('the layers below the screens', () => {
       code: "import { webPlatform } from '../platform/webPlatform.web';\nexport const x = webPlatform;\n",
     },
     { what: 'the app wiring', code: "import { once } from '../app/AppServices';\nexport const x = once;\n" },
-    { what: 'a screen', code: "import { HomePage } from '../page/screens';\nexport const x = HomePage;\n" },
+    { what: 'a screen', code: "import { HomePage } from '../page/home/HomePage';\nexport const x = HomePage;\n" },
     { what: 'window', code: 'export const x = window.location.href;\n' },
     { what: 'document', code: "export const x = document.getElementById('root');\n" },
     { what: 'localStorage', code: "export const x = localStorage.getItem('k');\n" },

@@ -40,7 +40,6 @@ export async function tryToDownloadPassengerData(s: SessionCore): Promise<void> 
     s.isDownloading = true;
     s.downloadedCount = 0;
     s.downloadTotal = 1;
-    s.notify();
     if (!due) {
       s.log('---> tryToDownloadPassengerData SKIP');
       return;
@@ -59,7 +58,6 @@ export async function tryToDownloadPassengerData(s: SessionCore): Promise<void> 
     // Not due, or a preference that could not be read: no download runs, so the dialog must close.
     if (!started && s.isDownloading) {
       s.isDownloading = false;
-      s.notify();
     }
   }
 }
@@ -83,7 +81,6 @@ export async function updateDate(
 ): Promise<void> {
   if (s.isUpdating) return;
   s.isUpdating = true;
-  s.notify();
   s.downloadedCount = 0;
   let completed = false;
   try {
@@ -98,7 +95,6 @@ export async function updateDate(
       if (downloaded === s.downloadedCount) return;
       s.downloadedCount = downloaded;
       s.isDownloading = false;
-      s.notify();
     });
     completed = end.ok || ended(s, end);
   } catch (error) {
@@ -115,7 +111,6 @@ export async function updateDate(
   } finally {
     s.isUpdating = false;
     s.isDownloading = false;
-    s.notify();
   }
 }
 

@@ -199,7 +199,6 @@ async function reloginOnce(s: SessionCore): Promise<void> {
       s.loginOwed = true;
       scheduleRetry(s);
   }
-  s.notify();
 }
 
 /** Waits for the crash report, but never for ever: the start screen is waiting on it. */

@@ -8,12 +8,11 @@ import { IMAGES_FOLDER, imagesFolder } from '../platform/documentPath';
 import { PreferenceKeys } from '../platform/Preferences';
 import { isRequestFailure } from '../server/RequestFailure';
 import type { SessionCore } from './SessionCore';
-import { deleteTravel, savedTravelOf, storeTravel } from './travelsBox';
+import { deleteTravel, savedTravelOf, storeTravel, travelOf } from './travelsBox';
 import { callsOfDriver, enqueueCall, forgetCallsOfTravel } from './uploadQueue';
 
 export function updateTravel(s: SessionCore, travel: Travel | null): void {
   s.currentTravel = travel;
-  s.notify();
 }
 
 export async function loadCurrentTravelFromBox(s: SessionCore): Promise<void> {
@@ -37,7 +36,6 @@ async function askServerTravel(s: SessionCore): Promise<Travel | null | undefine
  * calls go. Other drivers' calls and travels on the device play no part.
  */
 export async function fetchTravel(s: SessionCore): Promise<boolean> {
-  s.notify();
   const server = await askServerTravel(s);
   if (server === undefined) return false;
   if (server === null) {
@@ -79,7 +77,6 @@ function keepServerCopy(s: SessionCore, server: Travel, rut: string): void {
 export async function fetchScheduledTravels(s: SessionCore): Promise<boolean> {
   try {
     s.scheduledTravels = await s.restClient().getScheduledTravels(s.requestToken);
-    s.notify();
     return true;
   } catch (error) {
     if (!isRequestFailure(error)) throw error;
@@ -96,22 +93,30 @@ export async function updateTravelProcess(s: SessionCore): Promise<boolean> {
 }
 
 /**
- * The data reset of the synchronisation screen. Only when the server can be asked: every queued call of the
- * device is thrown away first, and then the server's copy of the travel replaces the stored one, so that
- * nothing the server never got stays on the phone.
+ * The data reset of the synchronisation screen. Only when the server can be asked: a running replay is let
+ * finish first (what it sends changes the server's copy, which is asked only afterwards), the server's travel
+ * is reconciled while the queue still counts (a stored travel the server replaced goes with its calls), then
+ * every queued call of the device is thrown away and the server's copy of the same travel replaces the
+ * stored one, so that nothing the server never got stays on the phone. No replay starts while it runs.
  */
-export async function removeUnuploadedData(s: SessionCore): Promise<void> {
-  try {
-    const server = await askServerTravel(s);
-    if (server === undefined || !(await s.ops.fetchScheduledTravels())) return;
-    s.asyncServerCalls.splice(0);
-    await s.callsBox.clear();
-    // Nothing of the driver's is queued now: the server's copy of the same travel replaces the stored one.
-    if (server !== null) reconcile(s, server);
-    await s.ops.loadCurrentTravelFromBox();
-  } finally {
-    s.notify();
-  }
+export function removeUnuploadedData(s: SessionCore): Promise<void> {
+  s.reset ??= resetData(s).finally(() => {
+    s.reset = null;
+  });
+  return s.reset;
+}
+
+async function resetData(s: SessionCore): Promise<void> {
+  while (s.replay !== null) await s.replay;
+  const server = await askServerTravel(s);
+  if (server === undefined) return;
+  if (server !== null) reconcile(s, server);
+  if (!(await s.ops.fetchScheduledTravels())) return;
+  s.asyncServerCalls = [];
+  await s.callsBox.clear();
+  // Nothing of the driver's is queued now: the server's copy of the same travel replaces the stored one.
+  if (server !== null) reconcile(s, server);
+  await s.ops.loadCurrentTravelFromBox();
 }
 
 /** Stores a travel the server has just accepted and refreshes from the server. */
@@ -180,8 +185,10 @@ export async function removeTravelPassenger(s: SessionCore, passenger: Passenger
 }
 
 /**
- * Copies a document photo to "images/<travel id>/<document name>", attaches it to the current travel and
- * queues its upload. Null when there is no current travel or the document is attached already.
+ * Copies a document photo to "images/<travel id>/<document name>", attaches it to the driver's stored travel
+ * of that id and queues its upload. Null when no such travel is stored or the document is attached already.
+ * The travel is looked up by id again after the copy: a refresh may have stored the server's copy of it
+ * meanwhile, and the document must go to the record the box keeps, not to the one it replaced.
  */
 export async function addTravelDocument(
   s: SessionCore,
@@ -189,13 +196,13 @@ export async function addTravelDocument(
   travelId: number,
   name: string,
 ): Promise<FileRef | null> {
-  if (s.currentTravel === null || s.currentTravel.isDocumentAlreadyAdded(name)) return null;
+  const before = storedTravel(s, travelId);
+  if (before === null || before.isDocumentAlreadyAdded(name)) return null;
   const documents = s.platform.documents;
   const relative = `${imagesFolder(travelId)}/${name}`;
   await documents.writeFile(relative, await documents.readFile(pathOf(file)));
   const copy: FileRef = { path: `${photosPath(s)}/${travelId}/${name}` };
-  // Checked again after the copy: the travel may have been replaced, or the name attached, meanwhile.
-  const travel = s.currentTravel;
+  const travel = storedTravel(s, travelId);
   if (travel === null || !(await documents.exists(relative))) return copy;
   const written = travel.addDocument(name, copy, s.travelsBox);
   if (written === null) return copy;
@@ -215,6 +222,12 @@ export async function addTravelDocument(
     }),
   );
   return copy;
+}
+
+/** The logged-in driver's stored travel of that id. */
+export function storedTravel(s: SessionCore, travelId: number): Travel | null {
+  const rut = s.driver?.rut;
+  return rut ? travelOf(s, travelId, rut) : null;
 }
 
 export function photosPath(s: SessionCore): string {

@@ -17,9 +17,12 @@ export function deleteTravel(s: SessionCore, travel: Travel): void {
   s.background(travel.removeFromBox(s.travelsBox), `Removing travel ${travel.id}`);
 }
 
-/** The current travel when the id is its own, else the stored travel of that id held by that driver. */
+/**
+ * The stored travel of that id when that driver holds it. The box's record comes first: a refresh may have
+ * stored the server's copy while the current travel still points at the one it replaces.
+ */
 export function travelOf(s: SessionCore, travelId: number, driverRut: string): Travel | null {
-  if (s.currentTravel?.id === travelId) return s.currentTravel;
   const stored = s.travelsBox.get(travelId);
-  return stored !== undefined && stored.driverRut === driverRut ? stored : null;
+  if (stored !== undefined) return stored.driverRut === driverRut ? stored : null;
+  return s.currentTravel?.id === travelId ? s.currentTravel : null;
 }

@@ -32,9 +32,8 @@ export function enqueueCall(s: SessionCore, call: AsyncServerCall): void {
   const { key, written } = call.putOnBox(s.callsBox);
   s.callKeys.set(call, key);
   s.background(written, `Queueing ${call.action.toString()}`);
-  s.asyncServerCalls.push(call);
+  s.asyncServerCalls = [...s.asyncServerCalls, call];
   s.background(s.ops.tryToStartUploadData(), 'The upload of a queued call');
-  s.notify();
 }
 
 /** The queue becomes the logged-in driver's calls of the box, in the order they were queued. */
@@ -43,7 +42,6 @@ export async function loadAsyncCallsFromBox(s: SessionCore): Promise<void> {
     s.callKeys.set(call, key);
     return call;
   });
-  s.notify();
 }
 
 /** The box's calls of a driver, in key order. */
@@ -68,7 +66,7 @@ export function forgetCallsOfTravel(s: SessionCore, travelId: number | null, rut
 }
 
 export async function tryToStartUploadData(s: SessionCore): Promise<void> {
-  if (s.replay !== null) return;
+  if (s.replay !== null || s.reset !== null) return;
   await s.ops.uploadData();
 }
 
@@ -78,7 +76,8 @@ export async function tryToStartUploadData(s: SessionCore): Promise<void> {
  * growing pause. A second replay never runs beside a running one.
  */
 export async function uploadData(s: SessionCore): Promise<void> {
-  if (s.replay !== null) return;
+  // The data reset clears the queue once it has asked the server: a call sent meanwhile would be lost to it.
+  if (s.replay !== null || s.reset !== null) return;
   const run = replayQueue(s);
   s.replay = run.then(
     () => undefined,
@@ -89,7 +88,6 @@ export async function uploadData(s: SessionCore): Promise<void> {
     end = await run;
   } finally {
     s.replay = null;
-    s.notify();
   }
   // A call queued (or a driver's calls loaded) between the replay's last look at the queue and its end found
   // the replay still running, so nobody started one for it.
@@ -106,7 +104,6 @@ async function replayQueue(s: SessionCore): Promise<StepEnd | 'empty'> {
   for (;;) {
     const call = s.asyncServerCalls[0];
     if (call === undefined) return 'empty';
-    s.notify();
     const end = await replayStep(s, call);
     if (end === 'done') {
       s.retry.reset();
@@ -150,7 +147,6 @@ async function replayStep(s: SessionCore, call: AsyncServerCall): Promise<StepEn
       // A failure of the phone itself (a photo that cannot be read this time) may pass: the call stays.
       keepFailed(s, call, errorMessage(error));
       void s.report(error, `uploadData: ${call.action.name} kept: ${errorMessage(error)}`);
-      s.notify();
       return 'failed';
     }
   }
@@ -172,7 +168,6 @@ function afterFailure(s: SessionCore, call: AsyncServerCall, failure: RequestFai
   if (response) void s.report(failure, text);
   else if (failure.reason === 'unreadable')
     void s.report(failure, `uploadData: ${call.action.name} reply unreadable`);
-  s.notify();
   return 'failed';
 }
 
@@ -224,7 +219,6 @@ function storePassengerId(s: SessionCore, call: AsyncServerCall, reply: Passenge
   }
   passenger.id = reply.id;
   storeTravel(s, travel);
-  s.notify();
 }
 
 /** The call is done with: out of the queue and its own entry out of the box. */
@@ -243,8 +237,7 @@ function keepFailed(s: SessionCore, call: AsyncServerCall, text: string): void {
 }
 
 function removeFromQueue(s: SessionCore, call: AsyncServerCall): void {
-  const index = s.asyncServerCalls.indexOf(call);
-  if (index >= 0) s.asyncServerCalls.splice(index, 1);
+  if (s.asyncServerCalls.includes(call)) s.asyncServerCalls = s.asyncServerCalls.filter((c) => c !== call);
 }
 
 /** The call's key while the box still holds this very call under it. */

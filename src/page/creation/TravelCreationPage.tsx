@@ -10,28 +10,27 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { useAppServices, useAuthState } from '../../app/AppServicesContext';
+import { useAppServices, useSessionOperations } from '../../app/AppServicesContext';
 import { useCloseScreen } from '../../app/navigation';
+import { useGuardedAction, type RequestState } from '../../app/useGuardedAction';
 import { useShown } from '../../app/useShown';
 import { DateTime } from '../../model/DateTime';
 import { Travel } from '../../model/Travel';
 import type { TravelDriver } from '../../model/TravelDriver';
 import type { PhotoPicker } from '../../platform/PhotoPicker';
-import { isRequestFailure } from '../../server/RequestFailure';
 import { BackButton } from '../../widget/BackButton';
 import { useAppForm } from '../../widget/form/formRules';
 import { showAlert, showBanner, showConnectionBanner } from '../../widget/overlays';
-import type { RequestState } from '../../widget/RequestButton';
 import { warning } from 'ionicons/icons';
 import { openDriverFormBottomSheet } from '../driver/DriverFormBottomSheet';
 import { attachDocuments, missingDocuments } from '../documents/attachDocuments';
-import { createdTravelId, TRAVEL_IN_PROGRESS } from './creationReply';
+import { withSession } from '../outcome';
+import { createDeclaredTravel, refusedForTravelInProgress } from './createTravel';
 import { DocumentsStep, type DocumentsForm } from './DocumentsStep';
 import { DriversStep } from './DriversStep';
 import { PLACES_BANNERS, PlaceLists, type PlaceFailure } from './placeLists';
 import { TripStep, TripSummary, type TripForm } from './TripStep';
-import { getResponseMessage } from '../responseMessage';
-import { checkVehicle, vehicleFieldErrors, vehicleRefusalTitle } from './vehicleCheck';
+import { checkVehicle, vehicleFieldErrors, vehicleRefusalTitle } from '../vehicleCheck';
 import './creation.css';
 
 const STEP_TITLES = ['Viaje', 'Conductores', 'Documentos'] as const;
@@ -48,7 +47,7 @@ const noPicker: PhotoPicker = { pick: async () => null };
  * Closes with `true` once the documents are attached to the new travel.
  */
 export default function TravelCreationPage() {
-  const auth = useAuthState();
+  const auth = useSessionOperations();
   const services = useAppServices();
   const close = useCloseScreen<boolean>();
   const shown = useShown();
@@ -68,19 +67,15 @@ export default function TravelCreationPage() {
 
   const travel = useRef<Travel | null>(null);
   const [currentStep, setCurrentStep] = useState(0);
-  const [vehicleButtonState, setVehicleButtonState] = useState<RequestState>(0);
-  const [createButtonState, setCreateButtonState] = useState<RequestState>(0);
-  const [uploadButtonState, setUploadButtonState] = useState<RequestState>(0);
-  // The presses are guarded by refs, set before the first wait, so that two quick taps act once.
-  const vehicleBusy = useRef(false);
-  const createBusy = useRef<RequestState>(0);
-  const uploadBusy = useRef(false);
-  const created = createButtonState === 2;
+  const vehicle = useGuardedAction(shown);
+  const creation = useGuardedAction(shown);
+  const upload = useGuardedAction(shown);
+  const created = creation.state === 2;
 
   const [places] = useState(() => {
     const showing = new Set<PlaceFailure>();
     return new PlaceLists({
-      fetch: (type) => auth.restClient().getPlaces(auth.requestToken, type),
+      fetch: (type) => withSession(auth, (rest, token) => rest.getPlaces(token, type)),
       onFailure: (_type, failure) => showPlacesBanner(failure, showing, shown),
     });
   });
@@ -116,10 +111,10 @@ export default function TravelCreationPage() {
   };
 
   const validateVehicle = async (plate: string, transportCompanyId: number, km: number): Promise<boolean> => {
-    const check = await checkVehicle(auth.restClient(), auth.requestToken, plate, transportCompanyId, km);
+    const check = await checkVehicle(auth, plate, transportCompanyId, km);
     if (check.kind === 'accepted') return true;
     if (!shown()) return false;
-    if (check.kind === 'noConnection') {
+    if (check.kind === 'no reply') {
       void showConnectionBanner();
       return false;
     }
@@ -129,12 +124,9 @@ export default function TravelCreationPage() {
   };
 
   const nextFromTrip = async () => {
-    if (created) return setCurrentStep(1);
+    if (creation.current() === 2) return setCurrentStep(1);
     clearServerErrors();
-    if (vehicleBusy.current) return;
-    vehicleBusy.current = true;
-    setVehicleButtonState(1);
-    try {
+    await vehicle.run(async () => {
       const driver = auth.driver;
       if (!(await tripForm.trigger()) || !driver || !shown()) return;
       const values = tripForm.getValues();
@@ -163,60 +155,34 @@ export default function TravelCreationPage() {
       });
       travel.current = declared;
       setCurrentStep(1);
-    } finally {
-      vehicleBusy.current = false;
-      if (shown()) setVehicleButtonState(0);
-    }
+    });
   };
 
   /** Creates the travel on the server and makes it the session's current travel; false when it was not. */
   const createTravel = async (declared: Travel): Promise<boolean> => {
-    createBusy.current = 1;
-    setCreateButtonState(1);
-    let reply: string;
-    try {
-      reply = await auth.restClient().createTravel(auth.requestToken, declared);
-    } catch (error) {
-      createBusy.current = 0;
-      if (shown()) setCreateButtonState(0);
-      if (!isRequestFailure(error)) throw error;
-      if (!shown()) return false;
-      if (!error.response) {
-        void showConnectionBanner();
-        return false;
-      }
-      const message = getResponseMessage(error);
-      markVehicleFields(message);
-      const inProgress = responseHolds(error.response.body, TRAVEL_IN_PROGRESS);
-      if (inProgress) await auth.updateTravelProcess();
-      if (!shown()) return false;
-      await showAlert({ header: CREATION_ERROR_TITLE, message });
-      if (inProgress && shown()) close();
-      return false;
+    const outcome = await createDeclaredTravel(auth, declared);
+    const made = outcome.kind === 'accepted' && outcome.value !== null;
+    if (!shown()) return made;
+    if (outcome.kind === 'no reply') {
+      void showConnectionBanner();
+    } else if (outcome.kind === 'refused') {
+      markVehicleFields(outcome.message);
+      await showAlert({ header: CREATION_ERROR_TITLE, message: outcome.message });
+      if (refusedForTravelInProgress(outcome.response) && shown()) close();
+    } else if (!made) {
+      // Without an id there is no travel to attach documents to; the refresh has shown what the server holds.
+      await showAlert({ header: CREATION_ERROR_TITLE, message: NO_TRAVEL_ID_MESSAGE });
     }
-    const id = createdTravelId(reply);
-    if (id === null) {
-      // Without an id there is no travel to store or to attach documents to: report it and let the refresh
-      // show whether the server holds one after all.
-      createBusy.current = 0;
-      if (shown()) setCreateButtonState(0);
-      await auth.updateTravelProcess();
-      if (shown()) await showAlert({ header: CREATION_ERROR_TITLE, message: NO_TRAVEL_ID_MESSAGE });
-      return false;
-    }
-    declared.id = id;
-    await auth.createTravel(declared);
-    auth.updateTravel(declared);
-    createBusy.current = 2;
-    if (shown()) setCreateButtonState(2);
-    return true;
+    return made;
   };
 
   const nextFromDrivers = async () => {
     const declared = travel.current;
-    if (createBusy.current === 2) return setCurrentStep(2);
-    if (createBusy.current !== 0 || !declared || !declared.isValidDriverAdded()) return;
-    if (!(await createTravel(declared)) || !shown()) return;
+    if (creation.current() === 2) return setCurrentStep(2);
+    if (!declared || !declared.isValidDriverAdded()) return;
+    let made = false;
+    await creation.run(async () => (made = await createTravel(declared)));
+    if (!made || !shown()) return;
     const pressed = await showAlert({
       header: 'Viaje creado',
       message:
@@ -227,19 +193,18 @@ export default function TravelCreationPage() {
 
   const nextFromDocuments = async () => {
     const declared = travel.current;
-    if (uploadBusy.current || !declared || declared.id === null) return;
-    uploadBusy.current = true;
-    setUploadButtonState(1);
-    let done = false;
-    try {
+    const id = declared?.id;
+    if (!declared || id == null) return;
+    let saved = false;
+    await upload.run(async () => {
       if (!(await documentsForm.trigger()) || !shown()) return;
-      const picked = missingDocuments(declared).flatMap((name) => {
+      // The refresh the creation started may have stored the server's copy in place of the declared one.
+      const stored = auth.storedTravel(id) ?? declared;
+      const picked = missingDocuments(stored).flatMap((name) => {
         const image = documentsForm.getValues(name)?.[0];
         return image ? [{ name, image }] : [];
       });
-      const failed = await attachDocuments(auth, services.platform.documents, declared, picked, shown, {
-        keepCurrent: true,
-      });
+      const failed = await attachDocuments(auth, services.platform.documents, stored, picked, shown);
       if (!shown()) return;
       if (failed !== null) {
         await showAlert({
@@ -248,18 +213,13 @@ export default function TravelCreationPage() {
         });
         return;
       }
-      done = true;
-      setUploadButtonState(2);
-      await showAlert({ header: 'Documentos guardados', message: 'Puedes comenzar tu viaje' });
-      if (!shown()) return;
-      await auth.tryToDownloadPassengerData();
-      if (shown()) close(true);
-    } finally {
-      if (!done) {
-        uploadBusy.current = false;
-        if (shown()) setUploadButtonState(0);
-      }
-    }
+      return (saved = true);
+    });
+    if (!saved || !shown()) return;
+    await showAlert({ header: 'Documentos guardados', message: 'Puedes comenzar tu viaje' });
+    if (!shown()) return;
+    await auth.tryToDownloadPassengerData();
+    if (shown()) close(true);
   };
 
   const next = () => {
@@ -292,7 +252,7 @@ export default function TravelCreationPage() {
 
   const goTo = useCallback((step: number) => setCurrentStep(step), []);
 
-  const buttonState = [vehicleButtonState, createButtonState, uploadButtonState][currentStep];
+  const buttonState = [vehicle.state, creation.state, upload.state][currentStep];
   const stepContent = (step: number): ReactNode => {
     const declared = travel.current;
     if (step === 0)
@@ -396,10 +356,6 @@ function ContinueButton(props: {
       {face}
     </IonButton>
   );
-}
-
-function responseHolds(body: unknown, text: string): boolean {
-  return (typeof body === 'string' ? body : JSON.stringify(body)).includes(text);
 }
 
 /** One banner per kind of failure at a time: the three lists often fail together. */

@@ -3,7 +3,8 @@ import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../widget/ionic/
 import { cloudUpload, logOutOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useAppServices, useAuthState } from '../../app/AppServicesContext';
-import { useBackGuard, useCloseScreen, useNavigator } from '../../app/navigation';
+import { useBackGuard, useCloseScreen } from '../../app/navigation';
+import { useScreens } from '../../app/screens';
 import { useShown } from '../../app/useShown';
 import { required } from '../../helper/validators';
 import type { Travel } from '../../model/Travel';
@@ -13,7 +14,6 @@ import { BusyButton } from '../../widget/BusyButton';
 import { FormImageField } from '../../widget/form/FormImageField';
 import { useAppForm } from '../../widget/form/formRules';
 import { showAlert, showConfirm } from '../../widget/overlays';
-import { LoginScreen } from '../screens';
 import { attachDocuments, missingDocuments } from './attachDocuments';
 import './DocumentsList.css';
 
@@ -34,7 +34,7 @@ const noPicker: PhotoPicker = { pick: async () => null };
 export default function DocumentsList(_props: DocumentsListProps) {
   const auth = useAuthState();
   const services = useAppServices();
-  const navigator = useNavigator();
+  const navigator = useScreens();
   const close = useCloseScreen();
   const shown = useShown();
   const form = useAppForm<DocumentForm>();
@@ -107,7 +107,7 @@ export default function DocumentsList(_props: DocumentsListProps) {
       );
       if (!yes || !shown()) return;
       await auth.logoutUser();
-      await navigator.replaceAll(LoginScreen, {});
+      await navigator.replaceAll('login', {});
     } finally {
       loggingOut.current = false;
     }

@@ -80,7 +80,7 @@ describe('attaching the picked document photos', () => {
     expect(d.state.asyncServerCalls).toEqual([]);
   });
 
-  it('attaches to a travel just created, kept current, while an older stored travel of the driver comes first', async () => {
+  it('attaches to the travel of its id while an older stored travel of the driver is current', async () => {
     const d = await demo.device();
     expect(await d.state.authUser(demoLogin())).toBeNull();
     d.setConnection(['none']);
@@ -92,11 +92,8 @@ describe('attaching the picked document photos', () => {
     await s.createTravel(created);
     const names = missingDocuments(created);
 
-    const failed = await attachDocuments(s, d.platform.documents, created, picked(names), () => true, {
-      keepCurrent: true,
-    });
+    expect(await attachDocuments(s, d.platform.documents, created, picked(names), () => true)).toBeNull();
 
-    expect(failed).toBeNull();
     expect(created.documents.map((doc) => doc.name)).toEqual(names);
     expect(older.documents).toEqual([]);
     expect(s.asyncServerCalls.map((call) => call.travelId)).toEqual([2, 2, 2, 2, 2]);

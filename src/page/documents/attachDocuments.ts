@@ -17,18 +17,10 @@ export interface PickedDocument {
   image: PickedImage;
 }
 
-export interface AttachOptions {
-  /**
-   * Makes `travel` the session's current travel before each attachment. For a travel just created: the
-   * refresh the creation started may still be choosing which stored travel is current, and the session
-   * attaches to whichever is.
-   */
-  keepCurrent?: boolean;
-}
-
 /**
- * Copies each picked photo into the documents directory, then attaches the copies to the current travel in
- * order, each attachment awaited, so that nothing is reported as done while it is still being copied.
+ * Copies each picked photo into the documents directory, then attaches the copies to the stored travel of
+ * the travel's id in order (a refresh may have stored the server's copy of it meanwhile), each attachment
+ * awaited, so that nothing is reported as done while it is still being copied.
  * Gives the name of the first document that could not be copied or attached (the ones before it are
  * attached, the ones after it are not tried), or null when all were attached or the screen went away.
  */
@@ -38,7 +30,6 @@ export async function attachDocuments(
   travel: Travel,
   picked: readonly PickedDocument[],
   shown: () => boolean,
-  { keepCurrent = false }: AttachOptions = {},
 ): Promise<string | null> {
   const travelId = travel.id;
   if (travelId === null) throw new Error('Documents can only be attached to a travel the server knows.');
@@ -54,14 +45,13 @@ export async function attachDocuments(
   if (!shown()) return null;
   for (const { name, path } of copies) {
     try {
-      if (keepCurrent && auth.currentTravel !== travel) auth.updateTravel(travel);
       await auth.addTravelDocument(path, travelId, name);
     } catch (error) {
       debugLog(`Attaching "${name}" failed: ${String(error)}`);
       return name;
     }
     // The session attaches nothing when the travel went away or the copy is missing; that is a failure too.
-    if (!auth.currentTravel?.isDocumentAlreadyAdded(name)) return name;
+    if (!auth.storedTravel(travelId)?.isDocumentAlreadyAdded(name)) return name;
   }
   return null;
 }

@@ -1,10 +1,11 @@
 import { IonButton } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { useGuardedAction } from '../../app/useGuardedAction';
 import { useAuthState } from '../../app/AppServicesContext';
 import { RUTValidator } from '../../helper/RUTValidator';
 import { required } from '../../helper/validators';
 import type { Travel } from '../../model/Travel';
-import { TravelDriver } from '../../model/TravelDriver';
+import type { TravelDriver } from '../../model/TravelDriver';
 import { FormSliderField } from '../../widget/form/FormSliderField';
 import { FormTextField } from '../../widget/form/FormTextField';
 import { useAppForm } from '../../widget/form/formRules';
@@ -12,8 +13,7 @@ import { openSheet, showAlert } from '../../widget/overlays';
 import { useSheetShown } from '../../widget/useSheetShown';
 import { startSheetOptions } from '../startSheets';
 import { SurveyButton } from './SurveyButton';
-import { openSleepinessSurvey } from '../survey/SleepinessSurveyPage';
-import { driverFieldError, validateDriver } from './driverCheck';
+import { declareDriver, driverFieldError } from './driverCheck';
 
 interface DriverForm {
   rut: string;
@@ -50,7 +50,7 @@ export function DriverFormBottomSheet({ travel, close }: DriverFormBottomSheetPr
   const form = useAppForm<DriverForm>({ rut: ownDriver ? ownRut : '', temperatura: 37 });
   const [isValidating, setIsValidating] = useState(false);
   // Held from the press until the survey page has closed: one press, one check, one survey.
-  const busy = useRef(false);
+  const declaring = useGuardedAction(shown);
 
   // Any edit of the RUT takes away the short refusal under the field.
   useEffect(() => {
@@ -62,29 +62,8 @@ export function DriverFormBottomSheet({ travel, close }: DriverFormBottomSheetPr
 
   const setRutError = (message: string) => form.setError('rut', { type: 'server', message });
 
-  const checkDriver = async (rut: string): Promise<boolean> => {
-    if (travel.isDriverAlreadyAdded(rut)) {
-      setRutError(DUPLICATE_FIELD_ERROR);
-      await showAlert({
-        header: 'Conductor repetido',
-        message: 'El conductor ingresado ya fue agregado al viaje.',
-      });
-      return false;
-    }
-    return validateDriver(auth, rut, auth.driver?.transportCompanyId ?? 0, {
-      shown,
-      onRefused: async (message) => {
-        const short = driverFieldError(message);
-        if (short) setRutError(short);
-        await showAlert({ header: 'Conductor inválido', message });
-      },
-    });
-  };
-
-  const createDriver = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
+  const createDriver = () =>
+    declaring.run(async () => {
       form.clearErrors('rut');
       if (!ownDriver) {
         form.setValue('rut', RUTValidator.formatFromText(form.getValues('rut') ?? '').toUpperCase());
@@ -93,20 +72,26 @@ export function DriverFormBottomSheet({ travel, close }: DriverFormBottomSheetPr
       // The first driver is the logged-in one, whatever the disabled field shows.
       const rut = ownDriver ? ownRut : form.getValues('rut').toUpperCase();
       const temperature = form.getValues('temperatura');
-      setIsValidating(true);
-      let ok: boolean;
-      try {
-        ok = await checkDriver(rut);
-      } finally {
-        if (shown()) setIsValidating(false);
+      if (travel.isDriverAlreadyAdded(rut)) {
+        setRutError(DUPLICATE_FIELD_ERROR);
+        await showAlert({
+          header: 'Conductor repetido',
+          message: 'El conductor ingresado ya fue agregado al viaje.',
+        });
+        return;
       }
-      if (!ok || !shown()) return;
-      const survey = await openSleepinessSurvey(rut);
-      if (survey && shown()) close(new TravelDriver(rut, temperature, survey));
-    } finally {
-      busy.current = false;
-    }
-  };
+      setIsValidating(true);
+      const driver = await declareDriver(auth, rut, temperature, {
+        shown,
+        onRefused: async (message) => {
+          const short = driverFieldError(message);
+          if (short) setRutError(short);
+          await showAlert({ header: 'Conductor inválido', message });
+        },
+        onChecked: () => shown() && setIsValidating(false),
+      });
+      if (driver) close(driver);
+    });
 
   return (
     <div className="trz-start-sheet__body trz-driver-sheet" ref={anchor}>

@@ -1,14 +1,14 @@
 import { IonButton } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
+import { useGuardedAction } from '../../app/useGuardedAction';
 import { useAuthState } from '../../app/AppServicesContext';
-import { TravelDriver } from '../../model/TravelDriver';
+import type { TravelDriver } from '../../model/TravelDriver';
 import { debugLog } from '../../platform/DebugLog';
 import { openSheet } from '../../widget/overlays';
 import { useSheetShown } from '../../widget/useSheetShown';
 import { startSheetOptions } from '../startSheets';
 import { SurveyButton } from './SurveyButton';
-import { openSleepinessSurvey } from '../survey/SleepinessSurveyPage';
-import { showDriverRefusal, validateDriver } from './driverCheck';
+import { declareDriver, showDriverRefusal } from './driverCheck';
 
 /** Declares the logged-in driver for a plan: gives him with his answered survey, or undefined. */
 export function openScheduledTravelDriverSheet(): Promise<TravelDriver | undefined> {
@@ -27,29 +27,20 @@ export function ScheduledTravelDriverFormBottomSheet({ close }: { close: (driver
   const { anchor, shown } = useSheetShown();
   const [isValidating, setIsValidating] = useState(false);
   // Held from the press until the survey page has closed, so that one press opens one check and one page.
-  const busy = useRef(false);
+  const declaring = useGuardedAction(shown);
 
-  const createDriver = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setIsValidating(true);
-    try {
+  const createDriver = () =>
+    declaring.run(async () => {
+      setIsValidating(true);
       debugLog('form values: {}');
       const rut = (auth.driver?.rut ?? '').toUpperCase();
-      const ok = await validateDriver(auth, rut, auth.driver?.transportCompanyId ?? 0, {
+      const driver = await declareDriver(auth, rut, null, {
         onRefused: showDriverRefusal,
         shown,
+        onChecked: () => shown() && setIsValidating(false),
       });
-      if (shown()) setIsValidating(false);
-      // A sheet closed during the check asks no survey: it would be recorded for no travel.
-      if (!ok || !shown()) return;
-      const survey = await openSleepinessSurvey(rut);
-      if (survey && shown()) close(new TravelDriver(rut, null, survey));
-    } finally {
-      busy.current = false;
-      if (shown()) setIsValidating(false);
-    }
-  };
+      if (driver) close(driver);
+    });
 
   return (
     <div className="trz-start-sheet__body" ref={anchor}>

@@ -1,40 +1,22 @@
-import { debugLog } from '../../platform/DebugLog';
-import { responseText } from '../../server/refusalText';
-import { isRequestFailure } from '../../server/RequestFailure';
+import { TravelDriver } from '../../model/TravelDriver';
 import type { AuthState } from '../../state/AuthState';
 import { showConnectionBanner } from '../../widget/overlays';
-import { getResponseMessage } from '../responseMessage';
+import { askServer, type Outcome } from '../outcome';
+import { openSleepinessSurvey } from '../survey/SleepinessSurveyPage';
 
-export { getResponseMessage } from '../responseMessage';
 export { showDriverRefusal } from './DriverRefusalDialog';
 export { driverFieldError, splitRefusal, type RefusalParts } from './driverRefusal';
 
-/** How the server answered a driver check. */
-export type DriverCheck =
-  | { kind: 'accepted' }
-  /** No reply at all: the sheets show the connection banner. */
-  | { kind: 'noConnection' }
-  /** The server's refusal text (see `getResponseMessage`). */
-  | { kind: 'refused'; message: string };
-
 /**
  * Asks the server, with the session's token, whether the driver (his RUT as the sheet formats it) may drive
- * for the company. Request failures become outcomes; any other fault propagates to the caller.
+ * for the company.
  */
-export async function checkDriver(
+export function checkDriver(
   auth: AuthState,
   rut: string,
   transportCompanyId: number,
-): Promise<DriverCheck> {
-  try {
-    await auth.restClient().validateDriver(auth.token ?? '', rut, transportCompanyId);
-    return { kind: 'accepted' };
-  } catch (error) {
-    if (!isRequestFailure(error)) throw error;
-    if (!error.response) return { kind: 'noConnection' };
-    debugLog(`response: ${error.response.status} ${responseText(error.response)}`);
-    return { kind: 'refused', message: getResponseMessage(error) };
-  }
+): Promise<Outcome<string>> {
+  return askServer(auth, (rest, token) => rest.validateDriver(token, rut, transportCompanyId));
 }
 
 export interface ValidateDriverOptions {
@@ -57,7 +39,35 @@ export async function validateDriver(
   const check = await checkDriver(auth, rut, transportCompanyId);
   if (check.kind === 'accepted') return true;
   if (!shown()) return false;
-  if (check.kind === 'noConnection') void showConnectionBanner();
+  if (check.kind === 'no reply') void showConnectionBanner();
   else await onRefused(check.message);
   return false;
+}
+
+export interface DeclareDriverOptions extends ValidateDriverOptions {
+  /** The check has ended, however; the sheets stop their spinner here, before the survey opens. */
+  onChecked: () => void;
+}
+
+/**
+ * A driver as both driver sheets declare him: checked by the server, then his sleepiness survey answered.
+ * Gives him with his survey whatever its outcome (the server decides with its id), or undefined when he was
+ * refused, the survey was left, or the sheet closed meanwhile.
+ */
+export async function declareDriver(
+  auth: AuthState,
+  rut: string,
+  temperature: number | null,
+  options: DeclareDriverOptions,
+): Promise<TravelDriver | undefined> {
+  let accepted: boolean;
+  try {
+    accepted = await validateDriver(auth, rut, auth.driver?.transportCompanyId ?? 0, options);
+  } finally {
+    options.onChecked();
+  }
+  // A sheet closed during the check asks no survey: it would be recorded for no travel.
+  if (!accepted || !options.shown()) return undefined;
+  const survey = await openSleepinessSurvey(rut);
+  return survey && options.shown() ? new TravelDriver(rut, temperature, survey) : undefined;
 }

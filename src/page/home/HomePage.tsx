@@ -9,7 +9,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import logo from '../../../assets/images/logo.png';
 import { useAddressedRoutes } from '../../app/addressedRoute';
 import { useAppServices, useAuthState } from '../../app/AppServicesContext';
-import { useNavigator } from '../../app/navigation';
+import { useScreens } from '../../app/screens';
 import { useShown } from '../../app/useShown';
 import type { ScheduledTravel } from '../../model/ScheduledTravel';
 import type { Travel } from '../../model/Travel';
@@ -19,7 +19,6 @@ import { ExampleCard } from '../../widget/ExampleCard';
 import { isOffline } from '../../app/useOffline';
 import { showConfirm, showConnectionBanner, showSnackbar } from '../../widget/overlays';
 import { openRefresher } from '../../widget/openRefresher';
-import { DocumentsList, LoginScreen, ScheduledTravelDetails, TravelDetails } from '../screens';
 import { _buildArrivalDialog, showDownloadDialogWhenRunning } from './DownloadDialog';
 import { PendingDataCard } from './PendingDataCard';
 import { ScheduledTravelTile, TravelTile } from './TravelTiles';
@@ -38,7 +37,7 @@ const downloadRunning = (auth: AuthState) => auth.isUpdating || auth.isDownloadi
 export default function HomePage() {
   const auth = useAuthState();
   const services = useAppServices();
-  const navigator = useNavigator();
+  const navigator = useScreens();
   const shown = useShown();
   const refreshing = useRef(false);
   const refresher = useRef<HTMLIonRefresherElement>(null);
@@ -96,7 +95,7 @@ export default function HomePage() {
 
   const openTravel = useCallback(
     async (travel: Travel) => {
-      await navigator.push(TravelDetails, { travel });
+      await navigator.push('travelDetails', { travel });
       showDownloadIfRunning();
     },
     [navigator, showDownloadIfRunning],
@@ -104,7 +103,7 @@ export default function HomePage() {
 
   const openPlan = useCallback(
     async (plan: ScheduledTravel) => {
-      await navigator.push(ScheduledTravelDetails, { scheduledTravel: plan });
+      await navigator.push('scheduledTravelDetails', { scheduledTravel: plan });
       showDownloadIfRunning();
     },
     [navigator, showDownloadIfRunning],
@@ -117,7 +116,7 @@ export default function HomePage() {
     const yes = await showConfirm('Cerrar sesión', question, 'Sí', 'Cancelar');
     if (!yes || !shown()) return;
     await auth.logoutUser();
-    if (shown()) await navigator.replace(LoginScreen, {});
+    if (shown()) await navigator.replace('login', {});
   }, [auth, navigator, services, shown]);
 
   // After the first frame: a running download shows its dialog; missing documents open their screen.
@@ -128,7 +127,7 @@ export default function HomePage() {
       const travel = auth.currentTravel;
       // The documents screen starts a passenger download as it closes: back here, its progress shows.
       if (travel && travel.pendingTravelFilesLength > 0)
-        void navigator.push(DocumentsList, { travel }).then(showDownloadIfRunning);
+        void navigator.push('documentsList', { travel }).then(showDownloadIfRunning);
     });
     return () => cancelAnimationFrame(frame);
     // Only once, when the screen appears.

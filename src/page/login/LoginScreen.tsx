@@ -1,12 +1,11 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useMemo, useState } from 'react';
 import { useAppServices } from '../../app/AppServicesContext';
-import { useNavigator } from '../../app/navigation';
+import { useScreens } from '../../app/screens';
 import { useShown } from '../../app/useShown';
 import { RUTValidator } from '../../helper/RUTValidator';
 import { INVALID_RUT_MESSAGE } from '../../widget/login/LoginMessages';
 import { LoginView } from '../../widget/login/LoginView';
-import { HomePage } from '../screens';
 
 /**
  * Where a driver who is not logged in gives his RUT and password. Each showing starts with empty fields;
@@ -14,7 +13,7 @@ import { HomePage } from '../screens';
  */
 export default function LoginScreen() {
   const services = useAppServices();
-  const navigator = useNavigator();
+  const navigator = useScreens();
   const shown = useShown();
   // Read without listening: nothing on this screen follows the session's changes.
   const auth = services.authState();
@@ -36,7 +35,7 @@ export default function LoginScreen() {
           userValidator={rutValidator.validator}
           versionName={version}
           onSubmitAnimationCompleted={() => {
-            if (shown()) void navigator.replace(HomePage, {});
+            if (shown()) void navigator.replace('home', {});
           }}
         />
       </IonContent>

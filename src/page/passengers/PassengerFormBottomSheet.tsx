@@ -5,15 +5,21 @@ import { useAppServices, useAuthState } from '../../app/AppServicesContext';
 import { required } from '../../helper/validators';
 import { RUTValidator } from '../../helper/RUTValidator';
 import { DateTime } from '../../model/DateTime';
-import { Passenger } from '../../model/Passenger';
 import type { PassengerStatus } from '../../model/PassengerStatus';
-import type { Travel } from '../../model/Travel';
 import { BulletedList } from '../../widget/BulletedList';
 import { FormTextField } from '../../widget/form/FormTextField';
 import { useAppForm } from '../../widget/form/formRules';
 import { dismissBanners, openSheet, showBanner, showDialog } from '../../widget/overlays';
 import { useSheetShown } from '../../widget/useSheetShown';
-import { boardingCheckOf, QR_READ_ERROR, qrRunLine, rutFromQrText, statusKeyOf } from './boarding';
+import {
+  boardingCheckOf,
+  boardPassenger,
+  passengerStatusFor,
+  QR_READ_ERROR,
+  qrRunLine,
+  rutFromQrText,
+  travelStill,
+} from './boarding';
 import './passengers.css';
 
 /**
@@ -97,23 +103,19 @@ export function PassengerFormBottomSheet({
     [close],
   );
 
-  /** The current travel while it is still the one the check began with, else null. */
-  const travelStill = (travel: Travel) => (isOpen() && auth.currentTravel === travel ? travel : null);
+  /** Boards on the travel the check began on; false, with nothing boarded, when it is no longer current. */
+  const uploadPassenger = (travelId: number, rut: string, observation: string | null) =>
+    boardPassenger(auth, travelId, rut, observation, DateTime.local(platform.clock.now()));
 
-  const uploadPassenger = (travelId: number, rut: string, observation: string | null) => {
-    const passenger = new Passenger({
-      travelId,
-      rut,
-      date: DateTime.local(platform.clock.now()),
-      observation,
-    });
-    // Stored and queued at once; the server's answer arrives through the upload queue.
-    void auth.addTravelPassenger(travelId, passenger);
+  /** The sheet closes, telling the driver that the travel the boarding began on is no longer current. */
+  const closeForNoTravel = () => {
+    closeSheet();
+    void showBanner({ message: NO_TRAVEL_MESSAGE, icon: warning, positionAnchor: bannerAnchor });
   };
 
   /** true for "No subir", false once boarded with "Sí, subir", null when the sheet or travel went away. */
   const _showBoardingPassengerDialog = async (
-    travel: Travel,
+    travelId: number,
     rut: string,
     status: PassengerStatus | null,
   ): Promise<boolean | null> => {
@@ -125,8 +127,11 @@ export function PassengerFormBottomSheet({
       buttons: [DO_NOT_BOARD, BOARD_ANYWAY],
     });
     if (pressed !== BOARD_ANYWAY) return true;
-    if (travelStill(travel) === null) return null;
-    uploadPassenger(travel.id!, rut, check.observation);
+    if (!isOpen()) return null;
+    if (!uploadPassenger(travelId, rut, check.observation)) {
+      closeForNoTravel();
+      return null;
+    }
     return false;
   };
 
@@ -146,10 +151,10 @@ export function PassengerFormBottomSheet({
       const rut = form.getValues('rut');
       const travel = auth.currentTravel;
       if (travel === null || travel.id === null) {
-        closeSheet();
-        void showBanner({ message: NO_TRAVEL_MESSAGE, icon: warning, positionAnchor: bannerAnchor });
+        closeForNoTravel();
         return;
       }
+      const travelId = travel.id;
       if (travel.isPassengerAlreadyAdded(rut)) {
         if (fromQr) {
           nextCard(qrRunLine(rut, 'on the travel'));
@@ -165,24 +170,19 @@ export function PassengerFormBottomSheet({
         });
         return;
       }
-      // Known to be offline, the downloaded statuses answer at once instead of a request bound to fail. On
-      // poor coverage the request can take until its time-out; the sheet may be gone by then.
-      const key = statusKeyOf(rut);
-      const offline = (await platform.connectivity.current()).every((kind) => kind === 'none');
-      const status = offline ? await auth.validatePassengerOffline(key) : await auth.validatePassenger(key);
+      // On poor coverage the request can take until its time-out; the sheet may be gone by then.
+      const status = await passengerStatusFor(auth, platform.connectivity, rut);
       if (!isOpen()) return;
-      if (travelStill(travel) === null) {
-        closeSheet();
-        void showBanner({ message: NO_TRAVEL_MESSAGE, icon: warning, positionAnchor: bannerAnchor });
+      if (travelStill(auth, travelId) === null) {
+        closeForNoTravel();
         return;
       }
       let result: boolean | null;
       const eligible = boardingCheckOf(status).eligible;
       if (eligible) {
-        uploadPassenger(travel.id, rut, null);
-        result = true;
+        result = uploadPassenger(travelId, rut, null) ? true : null;
       } else {
-        result = await _showBoardingPassengerDialog(travel, rut, status);
+        result = await _showBoardingPassengerDialog(travelId, rut, status);
       }
       if (result === null || !isOpen()) return;
       if (!fromQr) closeSheet(result);

@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import { DateTime } from '../../model/DateTime';
 import { PassengerStatus } from '../../model/PassengerStatus';
-import { boardingCheckOf, INVALID_WITHOUT_REASONS, NO_RECORD_OBSERVATION, rutFromQrText } from './boarding';
+import { Travel } from '../../model/Travel';
+import { demoServerPerFile } from '../../state/testing/demoFixture';
+import { DEMO_RUT, passengerRut } from '../../state/testing/server';
+import {
+  boardingCheckOf,
+  boardPassenger,
+  INVALID_WITHOUT_REASONS,
+  NO_RECORD_OBSERVATION,
+  rutFromQrText,
+} from './boarding';
 
 describe('the RUT of an identity card QR code', () => {
   it.each([
@@ -45,5 +55,43 @@ describe('what a status means for the boarding', () => {
     },
   ])('$status.valid / $status.problems', ({ status, check }) => {
     expect(boardingCheckOf(status)).toEqual(check);
+  });
+});
+
+describe('boarding on the travel the check began on', () => {
+  const demo = demoServerPerFile();
+
+  async function deviceWithTravel() {
+    const id = await demo.travelOnServer();
+    const d = await demo.loggedIn();
+    d.setConnection(['none']);
+    expect(d.state.currentTravel?.id).toBe(id);
+    return { d, id };
+  }
+
+  it("boards nothing and says so when another travel is current by the driver's answer", async () => {
+    const { d, id } = await deviceWithTravel();
+    const other = new Travel({ id: id + 1000, plate: 'OTRO11', driverRut: DEMO_RUT });
+    await d.state.createTravel(other);
+    d.state.updateTravel(other);
+
+    expect(
+      boardPassenger(d.state, id, passengerRut(1), NO_RECORD_OBSERVATION, DateTime.local(Date.now())),
+    ).toBe(false);
+    expect(d.state.asyncServerCalls).toEqual([]);
+    expect(d.boxes.travels.get(id)?.passengers).toEqual([]);
+  });
+
+  it('boards on the server copy of the same travel that a refresh stored meanwhile', async () => {
+    const { d, id } = await deviceWithTravel();
+    const checkedOn = d.state.currentTravel;
+    d.offline = false;
+    await d.state.updateTravelProcess();
+    d.offline = true;
+    expect(d.state.currentTravel).not.toBe(checkedOn);
+
+    expect(boardPassenger(d.state, id, passengerRut(2), null, DateTime.local(Date.now()))).toBe(true);
+    expect(d.state.currentTravel?.passengers.map((p) => p.rut)).toEqual([passengerRut(2)]);
+    expect(d.state.asyncServerCalls).toHaveLength(1);
   });
 });

@@ -1,4 +1,9 @@
+import type { DateTime } from '../../model/DateTime';
+import { Passenger } from '../../model/Passenger';
 import type { PassengerStatus } from '../../model/PassengerStatus';
+import type { Travel } from '../../model/Travel';
+import type { ConnectivityMonitor } from '../../platform/ConnectivityMonitor';
+import type { AuthState } from '../../state/AuthState';
 
 export const NO_RECORD_OBSERVATION = 'Sin registros';
 export const QR_READ_ERROR = 'Error de lectura QR';
@@ -38,6 +43,45 @@ export function boardingCheckOf(status: PassengerStatus | null): BoardingCheck {
   const problems = status.problems ?? '';
   const observation = problems.trim() === '' ? INVALID_WITHOUT_REASONS : problems;
   return { eligible: false, observation, reasons: status.invalidReasonsList() };
+}
+
+/**
+ * The passenger's status for the boarding. Known to be offline, the downloaded statuses answer at once
+ * instead of a request bound to fail; otherwise the session asks the server and falls back to them.
+ */
+export async function passengerStatusFor(
+  auth: AuthState,
+  connectivity: ConnectivityMonitor,
+  formattedRut: string,
+): Promise<PassengerStatus | null> {
+  const key = statusKeyOf(formattedRut);
+  const offline = (await connectivity.current()).every((kind) => kind === 'none');
+  return offline ? auth.validatePassengerOffline(key) : auth.validatePassenger(key);
+}
+
+/**
+ * The current travel while it is the travel a boarding began on. A refresh may have replaced its record by
+ * the server's copy meanwhile, which is the same travel; another travel, or none, is not.
+ */
+export function travelStill(auth: AuthState, travelId: number): Travel | null {
+  const travel = auth.currentTravel;
+  return travel !== null && travel.id === travelId ? travel : null;
+}
+
+/**
+ * Boards the passenger on the travel the check began on, stored and queued at once (the server's answer
+ * arrives through the upload queue). False, with nothing boarded, when that travel is no longer current.
+ */
+export function boardPassenger(
+  auth: AuthState,
+  travelId: number,
+  rut: string,
+  observation: string | null,
+  date: DateTime,
+): boolean {
+  if (travelStill(auth, travelId) === null) return false;
+  void auth.addTravelPassenger(travelId, new Passenger({ travelId, rut, date, observation }));
+  return true;
 }
 
 /** How one card of a run of QR codes ended. */

@@ -1,22 +1,19 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { IonFooter, IonHeader, IonTitle, IonToolbar } from '../../widget/ionic/bars';
 import { business, car, location, person, play } from 'ionicons/icons';
-import { useRef, useState, type ReactNode } from 'react';
-import { useAuthState } from '../../app/AppServicesContext';
-import { useNavigator } from '../../app/navigation';
+import { useRef, type ReactNode } from 'react';
+import { useSessionOperations } from '../../app/AppServicesContext';
+import { useScreens } from '../../app/screens';
+import { useGuardedAction } from '../../app/useGuardedAction';
 import { useShown } from '../../app/useShown';
 import type { OversizedSurvey } from '../../model/OversizedSurvey';
 import type { ScheduledTravel } from '../../model/ScheduledTravel';
-import type { Travel } from '../../model/Travel';
-import { isRequestFailure } from '../../server/RequestFailure';
 import { BackButton } from '../../widget/BackButton';
 import { showAlert, showConfirm, showConnectionBanner } from '../../widget/overlays';
 import { openScheduledTravelDriverSheet } from '../driver/ScheduledTravelDriverFormBottomSheet';
 import { movementIcon, typeIcon } from '../home/TravelTiles';
 import { movementTitle, travelTypeTitle } from '../home/tileTexts';
-import { getResponseMessage } from '../responseMessage';
-import { DocumentsList } from '../screens';
-import { startedTravelId } from './startedTravel';
+import { startPlan } from './startPlan';
 import { trailerIcon } from './trailerIcon';
 import { openValidateLoadSheet } from './ValidateLoadBottomSheet';
 import { openValidateVehicleSheet } from './ValidateVehicleBottomSheet';
@@ -30,12 +27,6 @@ const CONFIRM_TEXT =
   '¿Deseas iniciar el viaje programado? Deberás declarar información respecto al vehículo y al conductor del viaje.';
 const STORED_TEXT =
   'La información ha sido almacenada exitosamente. A continuación debes ingresar la documentación para inciar el viaje';
-
-/** How the start request ended. */
-type StartOutcome =
-  | { kind: 'accepted'; travelId: number | null; refreshed: Promise<boolean> }
-  | { kind: 'noReply' }
-  | { kind: 'refused' };
 
 function Row({ icon, children, className }: { icon: string; children: ReactNode; className?: string }) {
   return (
@@ -65,79 +56,35 @@ function PlaceTile({ heading, place, when }: { heading: string; place: string | 
 
 /** One plan the server scheduled for the driver, and its start. */
 export default function ScheduledTravelDetails({ scheduledTravel: plan }: ScheduledTravelDetailsProps) {
-  const auth = useAuthState();
-  const navigator = useNavigator();
+  const auth = useSessionOperations();
+  const navigator = useScreens();
   const shown = useShown();
-  const [starting, setStarting] = useState(0);
-  const running = useRef(false);
+  const starting = useGuardedAction(shown);
   // What an attempt gained that the next one need not ask again: the approved load survey (the server holds
   // it already), and a start whose request got no reply, which a new press sends again as it was.
   const approvedLoad = useRef<OversizedSurvey | null>(null);
   const unsentStart = useRef(false);
 
-  const startTravel = async (): Promise<StartOutcome> => {
-    let reply: string;
-    try {
-      reply = await auth.restClient().startScheduledTravel(auth.token ?? '', plan);
-    } catch (error) {
-      if (!isRequestFailure(error)) throw error;
-      if (!error.response) {
-        if (shown()) void showConnectionBanner();
-        return { kind: 'noReply' };
-      }
-      if (shown()) {
-        await showAlert({
-          header: 'Error al iniciar el viaje programado',
-          message: getResponseMessage(error),
-        });
-      }
-      return { kind: 'refused' };
-    }
-    // The server has the travel now: the session learns of it even if the driver has left this screen.
-    const refreshed = auth.updateTravelProcess();
-    if (shown())
-      await showAlert({ header: 'Información almacenada', message: STORED_TEXT, backdropDismiss: true });
-    return { kind: 'accepted', travelId: startedTravelId(reply), refreshed };
-  };
-
-  /** The session's current travel when it is the one the server just started. */
-  const startedTravel = (travelId: number | null): Travel | null => {
-    const travel = auth.currentTravel;
-    return travel && (travelId === null || travel.id === travelId) ? travel : null;
-  };
-
-  /**
-   * After a start whose reply was lost, the server may have started the plan all the same and refuses it
-   * now: the travel it started is then the session's once the plan has left the scheduled ones.
-   */
-  const startedUnseen = async (): Promise<Travel | null> => {
-    const fetched = await auth.updateTravelProcess();
-    const stillPlanned = auth.scheduledTravels.some((scheduled) => scheduled.id === plan.id);
-    return fetched && !stillPlanned ? auth.currentTravel : null;
-  };
+  const beforeStart = useRef<number | null>(null);
 
   const sendStart = async () => {
     const resent = unsentStart.current;
-    const outcome = await startTravel();
-    unsentStart.current = outcome.kind === 'noReply';
-    if (outcome.kind === 'refused' && resent) {
-      const travel = await startedUnseen();
-      if (travel && shown()) await navigator.replace(DocumentsList, { travel });
-      return;
-    }
-    if (outcome.kind !== 'accepted') return;
-    await outcome.refreshed;
+    if (!resent) beforeStart.current = auth.currentTravel?.id ?? null;
+    const outcome = await startPlan(auth, plan, { resent, before: beforeStart.current }, async () => {
+      if (shown())
+        await showAlert({ header: 'Información almacenada', message: STORED_TEXT, backdropDismiss: true });
+    });
+    unsentStart.current = outcome.kind === 'no reply';
     if (!shown()) return;
-    let travel = startedTravel(outcome.travelId);
-    // A stored travel of an earlier start can stand in the way for one refresh (the session drops it and
-    // its queued calls on the first); the next one stores the travel just started.
-    if (!travel) {
-      await auth.updateTravelProcess();
-      if (!shown()) return;
-      travel = startedTravel(outcome.travelId);
+    if (outcome.kind === 'no reply') {
+      void showConnectionBanner();
+    } else if (outcome.kind === 'refused') {
+      await showAlert({ header: 'Error al iniciar el viaje programado', message: outcome.message });
+    } else if (outcome.value) {
+      await navigator.replace('documentsList', { travel: outcome.value });
+    } else {
+      await navigator.pop();
     }
-    if (travel) await navigator.replace(DocumentsList, { travel });
-    else await navigator.pop();
   };
 
   const _showAddDriverBottomSheen = async (km: number) => {
@@ -163,17 +110,7 @@ export default function ScheduledTravelDetails({ scheduledTravel: plan }: Schedu
   };
 
   // Every way the flow ends, a stop included, leaves the button usable again.
-  const onStart = async () => {
-    if (running.current) return;
-    running.current = true;
-    setStarting(1);
-    try {
-      await runStart();
-    } finally {
-      running.current = false;
-      if (shown()) setStarting(0);
-    }
-  };
+  const onStart = () => starting.run(runStart);
 
   const counts = plan.passengerCount !== null && plan.seatCount !== null;
   return (
@@ -207,10 +144,10 @@ export default function ScheduledTravelDetails({ scheduledTravel: plan }: Schedu
       <IonFooter className="trz-plan__footer">
         <IonButton
           expand="block"
-          className={`trz-plan__start${starting === 1 ? ' trz-plan__start--busy' : ''}`}
+          className={`trz-plan__start${starting.state === 1 ? ' trz-plan__start--busy' : ''}`}
           onClick={() => void onStart()}
         >
-          {starting === 1 ? (
+          {starting.state === 1 ? (
             <IonSpinner name="circular" aria-label="Iniciando viaje" />
           ) : (
             <>

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { play } from 'ionicons/icons';
-import { useRef } from 'react';
+import { useGuardedAction } from '../../app/useGuardedAction';
 import type { OversizedSurvey } from '../../model/OversizedSurvey';
 import type { ScheduledTravel } from '../../model/ScheduledTravel';
 import { openSheet } from '../../widget/overlays';
@@ -26,18 +26,13 @@ export interface ValidateLoadBottomSheetProps {
 export function ValidateLoadBottomSheet({ scheduledTravel, close }: ValidateLoadBottomSheetProps) {
   const { anchor, shown } = useSheetShown();
   // One press, one survey page.
-  const surveying = useRef(false);
+  const surveying = useGuardedAction(shown);
 
-  const fillSurvey = async () => {
-    if (surveying.current) return;
-    surveying.current = true;
-    try {
+  const fillSurvey = () =>
+    surveying.run(async () => {
       const survey = await openOversizedSurvey(scheduledTravel);
       if (shown()) close(survey);
-    } finally {
-      surveying.current = false;
-    }
-  };
+    });
 
   return (
     <div className="trz-start-sheet__body" ref={anchor}>

@@ -1,26 +1,20 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { play } from 'ionicons/icons';
-import { useRef, useState } from 'react';
-import { useAuthState } from '../../app/AppServicesContext';
+import { useGuardedAction } from '../../app/useGuardedAction';
+import { useSessionOperations } from '../../app/AppServicesContext';
 import { max, required } from '../../helper/validators';
 import type { ScheduledTravel } from '../../model/ScheduledTravel';
-import { isRequestFailure } from '../../server/RequestFailure';
 import { FormTextField } from '../../widget/form/FormTextField';
 import { useAppForm } from '../../widget/form/formRules';
 import { openSheet, showAlert, showConnectionBanner } from '../../widget/overlays';
 import { useSheetShown } from '../../widget/useSheetShown';
-import { getResponseMessage } from '../responseMessage';
+import { checkVehicle, vehicleRefusalTitle } from '../vehicleCheck';
 import { startSheetOptions } from '../startSheets';
 
 /** Ten digits at most: every such reading is a whole number the app carries exactly. */
 export const MAX_KM = 9_999_999_999;
 
 const digitsOnly = (text: string) => text.replace(/\D/g, '');
-
-/** The vehicle's refusal title: the two-hour rest is a problem of the travel, the rest of the vehicle. */
-export function vehicleRefusalTitle(message: string): string {
-  return message.includes('2 horas') ? 'Problemas con el viaje' : 'Datos del vehículo inválidos';
-}
 
 /** Asks for the odometer and has the server check the plan's vehicle: gives the km once accepted. */
 export function openValidateVehicleSheet(scheduledTravel: ScheduledTravel): Promise<number | undefined> {
@@ -36,13 +30,12 @@ export interface ValidateVehicleBottomSheetProps {
 }
 
 export function ValidateVehicleBottomSheet({ scheduledTravel, close }: ValidateVehicleBottomSheetProps) {
-  const auth = useAuthState();
+  const auth = useSessionOperations();
   const { anchor, shown } = useSheetShown();
   const form = useAppForm<{ km: string }>({ km: '' });
-  const [validating, setValidating] = useState(0);
   // A second press while a check runs would send a second check, whose answer could close the sheet under
   // the first one's alert.
-  const busy = useRef(false);
+  const validating = useGuardedAction(shown);
 
   /** True when the server accepts the vehicle; a refusal or a missing connection is shown here. */
   const _validateVehicle = async (
@@ -50,37 +43,23 @@ export function ValidateVehicleBottomSheet({ scheduledTravel, close }: ValidateV
     transportCompanyId: number,
     km: number,
   ): Promise<boolean> => {
-    try {
-      await auth.restClient().validateVehicle(auth.token ?? '', plate, transportCompanyId, km);
-      return true;
-    } catch (error) {
-      if (!isRequestFailure(error)) throw error;
-      if (!shown()) return false;
-      if (error.response) {
-        const message = getResponseMessage(error);
-        await showAlert({ header: vehicleRefusalTitle(message), message });
-      } else {
-        void showConnectionBanner();
-      }
-      return false;
-    }
+    const check = await checkVehicle(auth, plate, transportCompanyId, km);
+    if (check.kind === 'accepted') return true;
+    if (!shown()) return false;
+    if (check.kind === 'refused')
+      await showAlert({ header: vehicleRefusalTitle(check.message), message: check.message });
+    else void showConnectionBanner();
+    return false;
   };
 
-  const onContinue = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setValidating(1);
-    try {
+  const onContinue = () =>
+    validating.run(async () => {
       if (!(await form.trigger())) return;
       const km = Number(form.getValues('km'));
       const companyId = scheduledTravel.transportCompanyId ?? auth.driver?.transportCompanyId ?? 0;
       const accepted = await _validateVehicle(scheduledTravel.plate ?? '', companyId, km);
       if (shown()) close(accepted ? km : undefined);
-    } finally {
-      busy.current = false;
-      if (shown()) setValidating(0);
-    }
-  };
+    });
 
   return (
     <div className="trz-start-sheet__body" ref={anchor}>
@@ -108,7 +87,7 @@ export function ValidateVehicleBottomSheet({ scheduledTravel, close }: ValidateV
         onClick={() => void onContinue()}
       >
         Continuar
-        {validating === 1 ? (
+        {validating.state === 1 ? (
           <IonSpinner slot="end" name="circular" aria-label="Validando vehículo" />
         ) : (
           <IonIcon slot="end" icon={play} aria-hidden="true" />

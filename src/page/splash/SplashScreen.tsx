@@ -2,13 +2,12 @@ import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import logo from '../../../assets/images/logo.png';
 import { useAppServices } from '../../app/AppServicesContext';
-import { useNavigator } from '../../app/navigation';
 import { routeFromHash } from '../../app/routes';
 import { load, StartFailure, type StartFailureKind } from '../../app/startup';
 import { useShown } from '../../app/useShown';
 import { preloadOverlays } from '../../widget/ionic/overlays';
 import { useScreenSize } from '../../widget/useScreenSize';
-import { HomePage, LoginScreen, preloadScreens, TravelCreationPage } from '../screens';
+import { preloadScreens, useScreens } from '../../app/screens';
 import { msSinceFirstPaint } from './firstPaint';
 import { FoldingCubes } from './FoldingCubes';
 import './SplashScreen.css';
@@ -31,7 +30,7 @@ const FAILURE_TEXTS: Record<StartFailureKind, { title: string; text: string }> =
  */
 export function SplashScreen() {
   const services = useAppServices();
-  const navigator = useNavigator();
+  const navigator = useScreens();
   const shown = useShown();
   const { width } = useScreenSize();
   const [version, setVersion] = useState<string | null>(null);
@@ -63,9 +62,9 @@ export function SplashScreen() {
         if (home === null) return;
         await screens;
         if (!shown()) return;
-        await navigator.replaceAll(home ? HomePage : LoginScreen, {});
+        await navigator.replaceAll(home ? 'home' : 'login', {});
         if (home && routeFromHash(window.location.hash) === 'certificateFormPage') {
-          void navigator.push(TravelCreationPage, {});
+          void navigator.push('travelCreation', {});
         }
       } catch (error) {
         await platform.crashReporter.recordNonFatal(error, 'start').catch(() => undefined);

@@ -6,7 +6,6 @@ import { QuestionAnswerType } from '../../model/QuestionAnswerType';
 import type { ScheduledTravel } from '../../model/ScheduledTravel';
 import type { SurveyQuestionAnswer } from '../../model/SurveyQuestionAnswer';
 import { debugLog } from '../../platform/DebugLog';
-import type { RequestFailure } from '../../server/RequestFailure';
 import { GoodBadSelector, YesNoSelector } from '../../widget/answers/AnswerSelectors';
 import type { PhotoServices } from '../../widget/answers/answerFields';
 import { CONNECTION_TITLE, openPage, showAlert, showBanner } from '../../widget/overlays';
@@ -15,8 +14,9 @@ import { useSheetShown } from '../../widget/useSheetShown';
 import type { StepperStep } from '../../widget/stepper/StepperStep';
 import { CHOOSE_AN_OPTION } from './SleepinessSurveyPage';
 import { SurveyFrame } from './SurveyFrame';
+import { createOversizedSurvey, refusalDescription, sendMissingPhotos } from './surveyUpload';
+import type { Outcome } from '../outcome';
 import { SurveyLeaveGuard } from './leaveGuard';
-import { failureDescription, send } from './surveyUpload';
 
 export const ATTACH_A_PHOTO = 'debes adjuntar una imágen o documento';
 const RETRY_MESSAGE = 'Por favor revise su conexión a Internet y presiona nuevamente el botón terminar.';
@@ -81,46 +81,28 @@ export function OversizedSurveyPage({ scheduledTravel, close, guard: given }: Ov
   const photos: PhotoServices | undefined = platform.photoPicker
     ? { documents: platform.documents, picker: platform.photoPicker }
     : undefined;
-  const token = () => auth.token ?? '';
 
-  const refused = async (header: string, failure: RequestFailure, bannerMs: number) => {
-    if (!shown()) return;
-    if (failure.response) await showAlert({ header, message: failureDescription(failure) });
+  /** Tells how a step failed; false in every case, for the caller to return. */
+  const failed = async (header: string, outcome: Outcome<unknown>, bannerMs: number) => {
+    if (!shown()) return false;
+    if (outcome.kind === 'refused') await showAlert({ header, message: refusalDescription(outcome) });
     else showConnectionProblem(bannerMs);
+    return false;
   };
 
   const uploadSurvey = async (): Promise<boolean> => {
     debugLog(`->> uploadSurvey ${JSON.stringify(survey)}`);
-    const outcome = await send(
-      () => auth.restClient().createOversizedSurvey(token(), survey),
-      '--> response: ',
-    );
-    if (!outcome.ok) {
-      await refused('Problema al reportar la encuesta', outcome.failure, 5000);
-      return false;
-    }
-    survey.id = outcome.value.id;
+    const outcome = await createOversizedSurvey(auth, survey);
+    if (outcome.kind !== 'accepted') return failed('Problema al reportar la encuesta', outcome, 5000);
     redraw();
     return true;
   };
 
   const uploadSurveyDocuments = async (): Promise<boolean> => {
     debugLog(`->> uploadSurveyDocuments ${JSON.stringify(survey)}`);
-    for (const question of survey.answers) {
-      if (question.file === null || question.uploaded || question.document === null) continue;
-      debugLog('->> sending Documents ');
-      const { file, document } = question;
-      const outcome = await send(() =>
-        auth.restClient().createOversizedSurveyResponseFile(token(), survey, file, document),
-      );
-      if (!outcome.ok) {
-        await refused('Problema al reportar los documentos de la encuesta', outcome.failure, 8000);
-        return false;
-      }
-      question.uploaded = true;
-      redraw();
-    }
-    return true;
+    const outcome = await sendMissingPhotos(auth, survey, redraw);
+    if (outcome.kind === 'accepted') return true;
+    return failed('Problema al reportar los documentos de la encuesta', outcome, 8000);
   };
 
   const upload = async (): Promise<boolean> => {

@@ -13,8 +13,8 @@ import { CoolStepper } from '../../widget/stepper/CoolStepper';
 import { useSheetShown } from '../../widget/useSheetShown';
 import type { StepperStep } from '../../widget/stepper/StepperStep';
 import { SurveyFrame } from './SurveyFrame';
+import { refusalDescription, uploadSleepinessSurvey } from './surveyUpload';
 import { SurveyLeaveGuard } from './leaveGuard';
-import { failureDescription, send } from './surveyUpload';
 
 export const CHOOSE_AN_OPTION = 'selecciona una opción';
 const NOT_AUTHORISED = 'Conductor sin autorización para viajar';
@@ -95,15 +95,11 @@ export function SleepinessSurveyPage({ rut, close, guard: given }: SleepinessSur
   guard.sending = () => sendingNow.current;
 
   const uploadSurvey = async (): Promise<boolean> => {
-    const token = auth.token ?? '';
-    const outcome = await send(() => auth.restClient().createSleepinessSurvey(token, survey));
-    if (outcome.ok) {
-      survey.id = outcome.value.id;
-      return true;
-    }
+    const outcome = await uploadSleepinessSurvey(auth, survey);
+    if (outcome.kind === 'accepted') return true;
     if (!shown()) return false;
-    if (outcome.failure.response) {
-      await showAlert({ header: 'Encuesta inválida', message: failureDescription(outcome.failure) });
+    if (outcome.kind === 'refused') {
+      await showAlert({ header: 'Encuesta inválida', message: refusalDescription(outcome) });
     } else {
       void showConnectionBanner();
     }

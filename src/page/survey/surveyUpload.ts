@@ -1,26 +1,61 @@
-import { debugLog } from '../../platform/DebugLog';
-import { responseText } from '../../server/refusalText';
-import { isRequestFailure, type RequestFailure } from '../../server/RequestFailure';
-import { getResponseMessage } from '../responseMessage';
-
-/** How a survey request ended: done, without a reply, or refused with the text to show. */
-export type SendOutcome<T> = { ok: true; value: T } | { ok: false; failure: RequestFailure };
-
-/** Runs one survey request; a request failure is logged and handed back, any other fault propagates. */
-export async function send<T>(request: () => Promise<T>, logPrefix = 'response: '): Promise<SendOutcome<T>> {
-  try {
-    return { ok: true, value: await request() };
-  } catch (error) {
-    if (!isRequestFailure(error)) throw error;
-    debugLog(`${logPrefix}${error.response ? responseText(error.response) : ''}`);
-    return { ok: false, failure: error };
-  }
-}
+import type { OversizedSurvey } from '../../model/OversizedSurvey';
+import type { Survey } from '../../model/Survey';
+import type { AuthState } from '../../state/AuthState';
+import { accepted, askServer, type Outcome } from '../outcome';
 
 /** The text of a refused survey request: the server's, or its status when the server gave none. */
-export function failureDescription(failure: RequestFailure): string {
-  const message = getResponseMessage(failure);
-  return message !== '' || !failure.response
-    ? message
-    : `El servidor respondió con el código ${failure.response.status}.`;
+export function refusalDescription(refusal: Extract<Outcome<unknown>, { kind: 'refused' }>): string {
+  return refusal.message !== ''
+    ? refusal.message
+    : `El servidor respondió con el código ${refusal.response.status}.`;
+}
+
+/** Sends the sleepiness survey; once accepted the survey carries the id the server gave it. */
+export async function uploadSleepinessSurvey(auth: AuthState, survey: Survey): Promise<Outcome<Survey>> {
+  return withServerId(
+    survey,
+    await askServer(auth, (rest, token) => rest.createSleepinessSurvey(token, survey)),
+  );
+}
+
+/** Creates the oversized-cargo survey on the server; once accepted it carries the server's id. */
+export async function createOversizedSurvey(
+  auth: AuthState,
+  survey: OversizedSurvey,
+): Promise<Outcome<OversizedSurvey>> {
+  return withServerId(
+    survey,
+    await askServer(auth, (rest, token) => rest.createOversizedSurvey(token, survey)),
+  );
+}
+
+function withServerId<S extends { id: number | null }>(
+  survey: S,
+  outcome: Outcome<{ id: number | null }>,
+): Outcome<S> {
+  if (outcome.kind !== 'accepted') return outcome;
+  survey.id = outcome.value.id;
+  return accepted(survey);
+}
+
+/**
+ * Sends, in order, each answer's photo the server does not hold yet, marking each as sent once accepted
+ * (`onSent` then redraws), so that a retry sends only what is missing. Ends at the first that fails.
+ */
+export async function sendMissingPhotos(
+  auth: AuthState,
+  survey: OversizedSurvey,
+  onSent: () => void,
+): Promise<Outcome<OversizedSurvey>> {
+  for (const question of survey.answers) {
+    const { file, document } = question;
+    if (file === null || question.uploaded || document === null) continue;
+    const outcome = await askServer(auth, (rest, token) =>
+      rest.createOversizedSurveyResponseFile(token, survey, file, document),
+    );
+    if (outcome.kind !== 'accepted') return outcome;
+    question.uploaded = true;
+    onSent();
+  }
+  return accepted(survey);
 }

@@ -14,7 +14,8 @@ import {
 } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useAuthState } from '../../app/AppServicesContext';
-import { useCloseScreen, useNavigator } from '../../app/navigation';
+import { useCloseScreen } from '../../app/navigation';
+import { useScreens } from '../../app/screens';
 import { useShown } from '../../app/useShown';
 import { SyncStatus } from '../../model/SyncStatus';
 import type { Travel } from '../../model/Travel';
@@ -25,7 +26,6 @@ import { openSheet, showAlert, showConnectionBanner, showTopBanner } from '../..
 import { useLongPress } from '../../widget/useLongPress';
 import { movementTitle } from '../home/tileTexts';
 import { movementIcon } from '../home/TravelTiles';
-import { DocumentsList, PassengersList, SynchronizationPage } from '../screens';
 import { sendFinish } from './finishTravel';
 import { seatIcon, syncProblemIcon } from './icons';
 import './TravelDetails.css';
@@ -94,7 +94,7 @@ function PlaceTile({ heading, name, when }: { heading: string; name: string | nu
  */
 export default function TravelDetails(_props: TravelDetailsProps) {
   const auth = useAuthState();
-  const navigator = useNavigator();
+  const navigator = useScreens();
   const close = useCloseScreen();
   const shown = useShown();
   const [finishing, setFinishing] = useState<0 | 1>(0);
@@ -120,7 +120,7 @@ export default function TravelDetails(_props: TravelDetailsProps) {
     }
   };
   const syncPress = useLongPress(_synchronize, () => {
-    if (shown()) void navigator.push(SynchronizationPage, {});
+    if (shown()) void navigator.push('synchronization', {});
   });
 
   /** Sends the finished travel and tells the driver how it ended; true when the server accepted. */
@@ -238,10 +238,13 @@ export default function TravelDetails(_props: TravelDetailsProps) {
               when={travel.getFormattedStartDateTime()}
             />
             <PlaceTile heading="Destino" name={travel.endPlaceName} when={travel.getFormattedEndDateTime()} />
-            <DocumentsTile travel={travel} onAttach={() => void navigator.push(DocumentsList, { travel })} />
+            <DocumentsTile
+              travel={travel}
+              onAttach={() => void navigator.push('documentsList', { travel })}
+            />
             <PendingCallsTile
               count={auth.asyncServerCalls.length}
-              onOpen={() => void navigator.push(SynchronizationPage, {})}
+              onOpen={() => void navigator.push('synchronization', {})}
             />
           </div>
         )}
@@ -260,7 +263,7 @@ export default function TravelDetails(_props: TravelDetailsProps) {
             <IonButton
               className="trz-details__passengers"
               fill="outline"
-              onClick={() => void navigator.push(PassengersList, {})}
+              onClick={() => void navigator.push('passengersList', {})}
             >
               <IonIcon slot="start" icon={person} aria-hidden="true" />
               PASAJEROS ({travel.passengers.length})

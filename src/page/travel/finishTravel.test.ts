@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { TRAVEL_DOCUMENTS } from '../../model/travelDocuments';
 import { TravelFile } from '../../model/TravelFile';
 import { demoServerPerFile } from '../../state/testing/demoFixture';
-import { DEMO_RUT, demoLogin } from '../../state/testing/server';
+import { DEMO_RUT } from '../../state/testing/server';
 import { sendFinish } from './finishTravel';
 
 const demo = demoServerPerFile();
@@ -10,9 +10,7 @@ const demo = demoServerPerFile();
 /** A logged-in device whose current travel is one in progress on the server, with all its documents. */
 async function deviceWithTravel() {
   const id = await demo.travelOnServer();
-  const d = await demo.device();
-  expect(await d.state.authUser(demoLogin())).toBeNull();
-  await d.settled();
+  const d = await demo.loggedIn();
   const travel = d.state.currentTravel!;
   expect(travel.id).toBe(id);
   travel.documents = TRAVEL_DOCUMENTS.map((doc) => new TravelFile(doc.name, `/x/${doc.name}`));
@@ -25,7 +23,7 @@ const serverTravel = async (id: number) =>
 describe('finishing a travel on the server', () => {
   it('once accepted, the travel is finished here too: gone from the box and no longer current', async () => {
     const { d, travel, id } = await deviceWithTravel();
-    expect(await sendFinish(d.state, travel)).toEqual({ kind: 'accepted' });
+    expect((await sendFinish(d.state, travel)).kind).toBe('accepted');
     expect(d.boxes.travels.get(id)).toBeUndefined();
     expect(d.state.currentTravel).toBeNull();
     expect((await serverTravel(id))?.finalizado).toBe('t');
@@ -49,7 +47,7 @@ describe('finishing a travel on the server', () => {
     expect(d.boxes.travels.get(id)?.driverRut).toBe(DEMO_RUT);
     // A second press sends it again, and this time it goes through.
     await demo.server.clearFaults();
-    expect(await sendFinish(d.state, travel)).toEqual({ kind: 'accepted' });
+    expect((await sendFinish(d.state, travel)).kind).toBe('accepted');
     demo.travelsInProgress.splice(0);
   });
 });

@@ -1,10 +1,6 @@
 import { Travel } from '../../model/Travel';
-import { isRequestFailure, type ServerResponse } from '../../server/RequestFailure';
 import type { AuthState } from '../../state/AuthState';
-
-/** How the server took a finish: accepted, no reply at all, or refused with its reply. */
-export type FinishReply =
-  { kind: 'accepted' } | { kind: 'no reply' } | { kind: 'refused'; response: ServerResponse };
+import { askServer, type Outcome } from '../outcome';
 
 /** The travel as the server is to receive it: marked finished, while the travel itself stays unmarked. */
 export function finishedCopy(travel: Travel): Travel {
@@ -17,14 +13,10 @@ export function finishedCopy(travel: Travel): Travel {
  * the device, where every refresh would bring it back and a second finish would be refused.
  * Failures other than a failed request propagate.
  */
-export async function sendFinish(auth: AuthState, travel: Travel): Promise<FinishReply> {
-  if (travel.id === null) throw new Error('A travel without id cannot be finished on the server.');
-  try {
-    await auth.restClient().updateTravel(auth.requestToken, travel.id, finishedCopy(travel));
-  } catch (error) {
-    if (!isRequestFailure(error)) throw error;
-    return error.response ? { kind: 'refused', response: error.response } : { kind: 'no reply' };
-  }
-  if (auth.currentTravel?.id === travel.id) await auth.finishCurrentTravel();
-  return { kind: 'accepted' };
+export async function sendFinish(auth: AuthState, travel: Travel): Promise<Outcome<string>> {
+  const id = travel.id;
+  if (id === null) throw new Error('A travel without id cannot be finished on the server.');
+  const outcome = await askServer(auth, (rest, token) => rest.updateTravel(token, id, finishedCopy(travel)));
+  if (outcome.kind === 'accepted' && auth.currentTravel?.id === id) await auth.finishCurrentTravel();
+  return outcome;
 }

@@ -1,6 +1,13 @@
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { Device } from './device';
-import { DEMO_RUT, finishServerTravel, serverTravel, startServer, type DemoServer } from './server';
+import {
+  DEMO_RUT,
+  demoLogin,
+  finishServerTravel,
+  serverTravel,
+  startServer,
+  type DemoServer,
+} from './server';
 
 /**
  * One demo server for a test file, with the devices and the server travels each test makes cleaned up after
@@ -33,6 +40,14 @@ export function demoServerPerFile() {
     async device(): Promise<Device> {
       const d = await Device.open(fixture.server.apiBase);
       devices.push(d);
+      return d;
+    },
+    /** A new device on which the driver has logged in, its start-up work done. */
+    async loggedIn(rut = DEMO_RUT): Promise<Device> {
+      const d = await fixture.device();
+      const refusal = await d.state.authUser(demoLogin(rut));
+      if (refusal !== null) throw new Error(`The login was refused: ${refusal}`);
+      await d.settled();
       return d;
     },
     /** Starts a travel for the driver on the server, as another device of his would. */

@@ -36,13 +36,8 @@ function client(server: DemoServer): RestClient {
 
 let km = 200_000;
 
-/** Starts a travel for the driver on the server, as another device of his would, and gives its id. */
-export async function serverTravel(
-  server: DemoServer,
-  rut = DEMO_RUT,
-  password = DEMO_PASSWORD,
-): Promise<number> {
-  const token = await server.login(rut, password);
+/** A travel as the creation wizard declares it for the driver, with the vehicle every check accepts. */
+export function declaredTravel(rut = DEMO_RUT): Travel {
   const now = Date.now();
   const travel = new Travel({
     transportCompanyId: 1,
@@ -53,9 +48,22 @@ export async function serverTravel(
     startDate: DateTime.local(now),
     endDate: DateTime.local(now + 3_600_000),
     km: (km += 10),
+    driverRut: rut,
   });
   travel.drivers = [new TravelDriver(rut)];
-  const reply = JSON.parse(await client(server).createTravel(token, travel)) as { id_travel: number };
+  return travel;
+}
+
+/** Starts a travel for the driver on the server, as another device of his would, and gives its id. */
+export async function serverTravel(
+  server: DemoServer,
+  rut = DEMO_RUT,
+  password = DEMO_PASSWORD,
+): Promise<number> {
+  const token = await server.login(rut, password);
+  const reply = JSON.parse(await client(server).createTravel(token, declaredTravel(rut))) as {
+    id_travel: number;
+  };
   return reply.id_travel;
 }
 

@@ -7,11 +7,9 @@ export const SUBMIT_DURATION = 1000;
 export const ROUTE_CHANGE_DURATION = 1100;
 export const SHADOW_OFF_DELAY = 270;
 export const SHADOW_ON_DELAY = 271;
-export const EYE_FADE = 250;
 export const ERROR_TOAST_DURATION = 4000;
 
 export const EASE_OUT_BACK = 'cubic-bezier(0.175, 0.885, 0.32, 1.275)';
-export const EASE_IN_BACK = 'cubic-bezier(0.6, -0.28, 0.735, 0.045)';
 export const EASE_IN_OUT_CIRC = 'cubic-bezier(0.785, 0.135, 0.15, 0.86)';
 export const EASE_IN_OUT_CUBIC = 'cubic-bezier(0.645, 0.045, 0.355, 1)';
 

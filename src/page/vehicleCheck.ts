@@ -1,6 +1,5 @@
-import { isRequestFailure } from '../../server/RequestFailure';
-import type { RestClient } from '../../server/RestClient';
-import { getResponseMessage } from '../responseMessage';
+import type { AuthState } from '../state/AuthState';
+import { askServer, type Outcome } from './outcome';
 
 /** The server's known refusals of a vehicle or a travel, and the short text each puts under its field. */
 const FIELD_ERRORS: readonly { piece: string; field: 'plate' | 'km'; text: string }[] = [
@@ -52,24 +51,12 @@ export function vehicleRefusalTitle(message: string): string {
   return message.includes('2 horas') ? 'Problemas con el viaje' : 'Datos del vehículo inválidos';
 }
 
-export type VehicleCheck =
-  { kind: 'accepted' } | { kind: 'noConnection' } | { kind: 'refused'; message: string };
-
-/** Asks the server whether the vehicle may travel; request failures become outcomes, other faults propagate. */
-export async function checkVehicle(
-  rest: RestClient,
-  token: string,
+/** Asks the server whether the vehicle may travel with the declared km. */
+export function checkVehicle(
+  auth: AuthState,
   plate: string,
   transportCompanyId: number,
   km: number,
-): Promise<VehicleCheck> {
-  try {
-    await rest.validateVehicle(token, plate, transportCompanyId, km);
-    return { kind: 'accepted' };
-  } catch (error) {
-    if (!isRequestFailure(error)) throw error;
-    if (!error.response) return { kind: 'noConnection' };
-    const message = getResponseMessage(error);
-    return { kind: 'refused', message };
-  }
+): Promise<Outcome<string>> {
+  return askServer(auth, (rest, token) => rest.validateVehicle(token, plate, transportCompanyId, km));
 }

@@ -2,52 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Place } from '../../model/Place';
 import { TravelMovementType } from '../../model/TravelMovementType';
 import { RequestFailure } from '../../server/RequestFailure';
-import { createdTravelId } from './creationReply';
 import { PlaceLists, placesForMovement, type PlaceType } from './placeLists';
-import { vehicleFieldErrors, vehicleRefusalTitle } from './vehicleCheck';
-import { serverTexts } from '../../../demo-server/testing';
-
-const { vehicleRefusal, driverRefusal } = serverTexts;
-
-describe('reading a vehicle refusal', () => {
-  it.each([
-    [vehicleRefusal.notFound, 'GPS inválido', null],
-    [vehicleRefusal.otherCompany, 'No fue encontrado', null],
-    [vehicleRefusal.epf1, 'Certificado EPF1 inválido', null],
-    [vehicleRefusal.technicalInspection, 'Revisión técnica inválida', null],
-    [vehicleRefusal.gps, 'GPS inválido', null],
-    [vehicleRefusal.odometer, null, 'Kilometraje erróneo'],
-    [
-      `Error: ${vehicleRefusal.epf1} y ${vehicleRefusal.odometer}.`,
-      'Certificado EPF1 inválido',
-      'Kilometraje erróneo',
-    ],
-    [driverRefusal.rest, null, null],
-  ])('%s', (message, plateError, kmError) => {
-    expect(vehicleFieldErrors(message)).toEqual({ plateError, kmError });
-  });
-
-  it('titles a two-hour rest refusal as a travel problem, every other one as the vehicle data', () => {
-    expect(vehicleRefusalTitle(driverRefusal.rest)).toBe('Problemas con el viaje');
-    expect(vehicleRefusalTitle(vehicleRefusal.gps)).toBe('Datos del vehículo inválidos');
-    expect(vehicleRefusalTitle('')).toBe('Datos del vehículo inválidos');
-  });
-});
-
-describe('the creation reply', () => {
-  it.each([
-    ['{"id_travel": 42}', 42],
-    ['{"id_travel": "42"}', 42],
-    ['{"messages": {"success": "ok"}}', null],
-    ['{"id_travel": null}', null],
-    ['{"id_travel": 0}', null],
-    ['{"id_travel": 4.5}', null],
-    ['[42]', null],
-    ['Viaje creado', null],
-  ])('%s gives %s', (reply, id) => {
-    expect(createdTravelId(reply)).toBe(id);
-  });
-});
 
 describe('the place lists', () => {
   const place = (id: number) => new Place({ id, name: `P${id}` });
