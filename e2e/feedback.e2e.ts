@@ -72,6 +72,11 @@ test('the temperature knob is big enough for a gloved thumb', async ({ page }) =
   await page.getByRole('button', { name: /AGREGAR CONDUCTOR/ }).click();
   const knob = page.locator('ion-range .range-knob');
   await expect(knob).toBeVisible();
-  const box = (await knob.boundingBox())!;
-  expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+  // Polled and rounded: while the sheet still settles the knob's box is a fraction of a pixel off its size.
+  await expect
+    .poll(async () => {
+      const box = (await knob.boundingBox())!;
+      return Math.round(Math.min(box.width, box.height));
+    })
+    .toBeGreaterThanOrEqual(44);
 });
