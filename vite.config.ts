@@ -46,7 +46,9 @@ export default defineConfig({
     react(),
     entryAfterFirstPaint(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version installs beside the running one and waits: the app lets it take over at a safe point
+      // and reloads, so the running page never loses a screen it has not opened yet.
+      registerType: 'prompt',
       injectRegister: 'script-defer',
       manifestFilename: 'manifest.webmanifest',
       includeAssets: ['favicon.svg', 'favicon.ico', 'apple-touch-icon.png'],
@@ -76,8 +78,9 @@ export default defineConfig({
         navigateFallbackDenylist: [/\/api\//, /\/admin\//],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
+        // The first install serves the page at once; a later version only when the app tells it to.
         clientsClaim: true,
-        skipWaiting: true,
+        skipWaiting: false,
       },
     }),
   ],

@@ -232,6 +232,7 @@ test('the web platform bundle assembles in the browser', async ({ page }) => {
     'preferences',
     'qrScanner',
     'secureStore',
+    'storage',
   ]);
   expect(parts.version).toMatch(/^\d+\.\d+\.\d+/);
 });

@@ -1,4 +1,5 @@
 import { IonApp } from '@ionic/react';
+import { warning } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { AppServices } from './app/AppServices';
 import { AppServicesContext } from './app/AppServicesContext';
@@ -8,13 +9,16 @@ import {
   takeAddressedRoute,
   type AddressedRoutes,
 } from './app/addressedRoute';
+import { backStack } from './app/backStack';
 import { AppNavigator, type Navigator } from './app/navigation';
 import { routeFromHash } from './app/routes';
 import { watchLoginRefusal } from './app/loginRefusal';
+import { keepStoredData, onFirstLogin, STORAGE_NOTICE } from './app/storagePersistence';
+import { debugLog } from './platform/DebugLog';
 import { SplashScreen } from './page/splash/SplashScreen';
 import { screen } from './app/screens';
 import { OfflineIndicator } from './widget/OfflineIndicator';
-import { showAlert } from './widget/overlays';
+import { showAlert, showBanner } from './widget/overlays';
 import { useGuardedAction } from './app/useGuardedAction';
 import './theme';
 
@@ -78,6 +82,31 @@ export default function MyApp({ services }: { services: AppServices }) {
         const current = navigator.current;
         if (!current) return;
         void current.replaceAll(screen('login'), {}).then(() => showAlert({ message: text }));
+      }),
+    [services],
+  );
+
+  // A newer version, or a reload owed after a part of the app failed to load, is taken only on the home
+  // screen with nothing over it and nothing running: no flow is cut in half and nothing is being sent.
+  useEffect(
+    () =>
+      services.updates.watch(
+        () => homes.current > 0 && backStack.depth === 0 && !services.authState().isBusy,
+      ),
+    [services],
+  );
+
+  // Asked once a driver is logged in: a browser evicts a best-effort origin's data whole, unsent calls too.
+  useEffect(
+    () =>
+      onFirstLogin(services.authState(), () => {
+        void keepStoredData({
+          storage: services.platform.storage,
+          preferences: services.platform.preferences,
+          log: debugLog,
+          tell: () =>
+            void showBanner({ ...STORAGE_NOTICE, icon: warning, durationMs: 15_000, dismissOnTap: true }),
+        });
       }),
     [services],
   );

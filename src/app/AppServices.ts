@@ -4,6 +4,7 @@ import type { AuthState } from '../state/AuthState';
 import type { ChangeNotifier } from '../state/ChangeNotifier';
 import type { FrameworkErrorHook } from './frameworkErrors';
 import type { BoxName } from '../model/boxes';
+import type { SafePointReload } from './safePointReload';
 
 export interface AppSettings {
   /** The splash's minimum showing. */
@@ -27,6 +28,8 @@ export interface AppServices {
   openBox(name: BoxName): Promise<unknown>;
   /** The session; created at the first call, the same object ever after. */
   authState(): AuthState;
+  /** Starts the app again at a safe point, to take a newer version or after a part of it failed to load. */
+  readonly updates: SafePointReload;
   /** The other shared state object: no fields, nobody reads it. */
   appState(): ChangeNotifier;
 }

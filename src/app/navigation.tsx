@@ -1,13 +1,14 @@
-import { IonNav } from '@ionic/react';
+import { IonNav, type AnimationBuilder } from '@ionic/react';
 import { backStack } from './backStack';
+import { ScreenBoundary } from './ScreenFailure';
 import {
-  Component,
   createContext,
   useCallback,
   useContext,
   useEffect,
   useMemo,
   useRef,
+  useState,
   Suspense,
   type ComponentType,
   type ReactElement,
@@ -97,27 +98,6 @@ function ScreenHost({
   return <ScreenContext.Provider value={controls}>{children}</ScreenContext.Provider>;
 }
 
-/**
- * A screen that fails while drawing is replaced by a short notice, so that one fault never blanks the whole
- * app. The fault reaches the crash reporter through the root's caught-error hook.
- */
-class ScreenBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override render(): ReactNode {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <div className="ion-page" role="alert" style={{ padding: 24, justifyContent: 'center' }}>
-        <p>Ocurrió un problema al mostrar esta pantalla.</p>
-      </div>
-    );
-  }
-}
-
 function viewOf<P extends object>(
   screen: ComponentType<P>,
   onGone: () => void,
@@ -153,6 +133,26 @@ export interface AppNavigatorProps<P extends object> {
   rootProps: P;
   /** Called with the navigator once it can be used (for the root's own navigation). */
   onReady?: (navigator: Navigator) => void;
+}
+
+/**
+ * The screens' slide, loaded while the first screen shows. Ionic would otherwise load it at the first change
+ * of screen, and a failed load there leaves the half-shown screen invisible over the one below, swallowing
+ * every tap; until it has loaded (or when it cannot be), screens change without the slide.
+ */
+function useScreenTransition(): AnimationBuilder | undefined {
+  const [transition, setTransition] = useState<AnimationBuilder | undefined>(undefined);
+  useEffect(() => {
+    let shown = true;
+    import('./screenTransition').then(
+      ({ mdTransitionAnimation }) => shown && setTransition(() => mdTransitionAnimation),
+      () => {},
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return transition;
 }
 
 export function AppNavigator<P extends object>({ root, rootProps, onReady }: AppNavigatorProps<P>) {
@@ -248,6 +248,7 @@ export function AppNavigator<P extends object>({ root, rootProps, onReady }: App
   }, [nav]);
 
   const rootView = useMemo(() => viewOf(root, () => {}), [root]);
+  const transition = useScreenTransition();
 
   useEffect(() => {
     onReady?.(navigator);
@@ -271,7 +272,13 @@ export function AppNavigator<P extends object>({ root, rootProps, onReady }: App
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <IonNav ref={element} root={rootView as never} rootParams={rootProps} />
+      <IonNav
+        ref={element}
+        root={rootView as never}
+        rootParams={rootProps}
+        animated={transition !== undefined}
+        animation={transition}
+      />
     </NavigatorContext.Provider>
   );
 }

@@ -14,6 +14,8 @@ import { createBoxWorker } from '../store/opfs/createBoxWorker';
 import { OpfsBoxFiles } from '../store/opfs/OpfsBoxFiles';
 import { once, type AppServices, type AppSettings } from './AppServices';
 import { FrameworkErrorHook } from './frameworkErrors';
+import { noNewVersion, SafePointReload } from './safePointReload';
+import { serviceWorkerVersion, watchFailedLoads } from './serviceWorkerVersion.web';
 import { createStatusWorker } from './statusWorker/createStatusWorker';
 import { STATUS_BOX } from './statusWorker/protocol';
 import { WorkerStatusStore } from './statusWorker/WorkerStatusStore';
@@ -46,10 +48,18 @@ export function webServices(
     readFile: (path) => platform.documents.readFile(path),
     debugLog,
   });
+  const updates = new SafePointReload({
+    version: 'serviceWorker' in navigator ? serviceWorkerVersion(navigator.serviceWorker) : noNewVersion,
+    reload: () => window.location.reload(),
+    clock: platform.clock,
+    log: debugLog,
+  });
+  watchFailedLoads(window, (reason) => updates.requestReload(reason));
   return {
     platform,
     settings,
     frameworkErrors,
+    updates,
     async startCrashReporter() {
       await platform.crashReporter.start(settings.crashReporter);
       frameworkErrors.wrapWithNonFatal(platform.crashReporter);

@@ -5,6 +5,7 @@ import type { DocumentFiles } from './DocumentFiles';
 import { MemoryDocumentFiles } from './MemoryDocumentFiles';
 import { FixedPackageInfo, type PackageInfo } from './PackageInfo';
 import type { PhotoPicker } from './PhotoPicker';
+import { MemoryPersistentStorage, type PersistentStorage } from './PersistentStorage';
 import { MemoryPreferences, type Preferences } from './Preferences';
 import { ScriptedQrScanner, type QrScanner } from './QrScanner';
 import { MemorySecureCredentialStore, type SecureCredentialStore } from './SecureCredentialStore';
@@ -18,6 +19,7 @@ export interface Platform {
   packageInfo: PackageInfo;
   documents: DocumentFiles;
   clock: Clock;
+  storage: PersistentStorage;
   qrScanner?: QrScanner;
   photoPicker?: PhotoPicker;
 }
@@ -31,6 +33,7 @@ export interface MemoryPlatform extends Platform {
   packageInfo: FixedPackageInfo;
   documents: MemoryDocumentFiles;
   clock: FakeClock;
+  storage: MemoryPersistentStorage;
   qrScanner: ScriptedQrScanner;
 }
 
@@ -43,6 +46,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     packageInfo: new FixedPackageInfo('0.0.0-test'),
     documents: new MemoryDocumentFiles(),
     clock: new FakeClock(),
+    storage: new MemoryPersistentStorage(),
     qrScanner: new ScriptedQrScanner(),
   };
 }
@@ -71,6 +75,7 @@ export type {
   CrashReporter,
   DocumentFiles,
   PackageInfo,
+  PersistentStorage,
   PhotoPicker,
   Preferences,
   QrScanner,

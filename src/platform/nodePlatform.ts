@@ -4,6 +4,7 @@ import { DebugLogCrashReporter } from './CrashReporter';
 import type { Platform } from './index';
 import { NodeDocumentFiles } from './NodeDocumentFiles';
 import { FixedPackageInfo } from './PackageInfo';
+import { MemoryPersistentStorage } from './PersistentStorage';
 import { MemoryPreferences } from './Preferences';
 import { MemorySecureCredentialStore } from './SecureCredentialStore';
 
@@ -16,5 +17,6 @@ export function nodePlatform(dir: string): Platform {
     packageInfo: new FixedPackageInfo(process.env.npm_package_version ?? '0.0.0'),
     documents: new NodeDocumentFiles(dir),
     clock: systemClock,
+    storage: new MemoryPersistentStorage(null, null),
   };
 }

@@ -5,6 +5,7 @@ import { OpfsDocumentFiles } from './DocumentFiles.web';
 import type { Platform } from './index';
 import { webPackageInfo } from './PackageInfo.web';
 import { WebPhotoPicker } from './PhotoPicker.web';
+import { WebPersistentStorage } from './PersistentStorage.web';
 import { LocalStoragePreferences } from './Preferences.web';
 import type { QrScanner, QrScanOptions } from './QrScanner';
 import { WebCryptoSecureCredentialStore } from './SecureCredentialStore.web';
@@ -57,6 +58,7 @@ export function webPlatform(): Platform {
     packageInfo: webPackageInfo(),
     documents: new OpfsDocumentFiles(),
     clock: systemClock,
+    storage: new WebPersistentStorage(),
     qrScanner: new DeferredQrScanner(),
     photoPicker: new WebPhotoPicker(),
   };

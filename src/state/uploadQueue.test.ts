@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AsyncServerCall } from '../model/AsyncServerCall';
 import { DateTime } from '../model/DateTime';
 import { Passenger } from '../model/Passenger';
@@ -398,19 +398,19 @@ describe('a restart in the middle of the queue', () => {
     await demo.server.setFaults({
       rules: [
         { path: 'passenger', method: 'POST', times: 1 },
-        { path: 'passenger', method: 'POST', delayMs: 400, times: 1 },
+        { path: 'passenger', method: 'POST', delayMs: 1_500, times: 1 },
       ],
     });
     d.setConnection(['wifi']);
-    // The second boarding is on its way when the app goes down.
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(d.state.asyncServerCalls).toHaveLength(2);
+    // The second boarding is on its way when the app goes down: its reply is held long enough for a loaded
+    // machine to have sent the first and restarted meanwhile.
+    await vi.waitFor(() => expect(d.state.asyncServerCalls).toHaveLength(2), { timeout: 1_200 });
     await d.restart();
     expect(d.boxes.async_server_calls.values().map((c) => c.body.rut)).toEqual([
       passengerRut(2),
       passengerRut(3),
     ]);
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
     expect(await d.state.tryReLogin()).toBe(true);
     await d.settled();
     expect(d.state.asyncServerCalls).toEqual([]);

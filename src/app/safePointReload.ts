@@ -1,0 +1,145 @@
+import type { Clock } from '../platform/Clock';
+
+/**
+ * The next version of the app, as the service worker holds it. The running version's worker keeps serving
+ * every file of the running version until the next one is told to take over, so a page never asks for a
+ * screen that is gone from the phone.
+ */
+export interface WaitingVersion {
+  /** A newer version is installed and waits to take over. */
+  isWaiting(): boolean;
+  /** Calls `listener` whenever a newer version starts waiting; the returned function stops it. */
+  onWaiting(listener: () => void): () => void;
+  /**
+   * Lets the waiting version take over the page; resolves once it serves the page (at once when none
+   * waits). The page still runs the old code until it is reloaded.
+   */
+  takeOver(): Promise<void>;
+  /** Asks the server whether a newer version is published; a failed check is no news. */
+  check(): Promise<void>;
+}
+
+/** A version that never changes: the native shell, Node, and browsers without service workers. */
+export const noNewVersion: WaitingVersion = {
+  isWaiting: () => false,
+  onWaiting: () => () => {},
+  takeOver: async () => {},
+  check: async () => {},
+};
+
+export interface SafePointReloadOptions {
+  version: WaitingVersion;
+  /** Starts the app again in the same session: the page reload. */
+  reload(): void;
+  clock: Clock;
+  log(line: string): void;
+  /** Tells the driver why the app starts again, just before it does. */
+  announce?(): void;
+}
+
+/** How often a pending reload looks for its safe point. */
+export const SAFE_POINT_POLL_MS = 1000;
+/** A safe point must hold this many checks in a row: a driver who just tapped something is not interrupted. */
+export const SAFE_POINT_CHECKS = 2;
+/** Newer versions are asked for at most this often while the app stays open. */
+export const VERSION_CHECK_INTERVAL_MS = 60 * 60 * 1000;
+
+/**
+ * Starts the app again, to take a newer version or to recover from a part of it that failed to load, only at
+ * a safe point: the home screen on top, no flow under way, nothing being sent or downloaded. The reload
+ * returns to the same session (the splash logs the driver in again from the stored credentials, or opens his
+ * stored data offline), so nothing the driver did is lost and no step is cut in half.
+ */
+export class SafePointReload {
+  private reloadReason: string | null = null;
+  private isSafe: (() => boolean) | null = null;
+  private polling = false;
+  private reloading = false;
+  private lastCheck: number | null = null;
+
+  constructor(private readonly options: SafePointReloadOptions) {
+    options.version.onWaiting(() => {
+      options.log('update: a new version waits for a safe point');
+      this.poll();
+    });
+  }
+
+  /** A reload is owed: a newer version waits, or a part of the app failed to load. */
+  get isPending(): boolean {
+    return this.reloadReason !== null || this.options.version.isWaiting();
+  }
+
+  /** Owes a reload at the next safe point; `reason` goes to the debug log. */
+  requestReload(reason: string): void {
+    if (this.reloadReason === null) this.options.log(`update: reload owed (${reason})`);
+    this.reloadReason ??= reason;
+    this.poll();
+  }
+
+  /**
+   * Tells the reload when the app is at a safe point, until the returned function is called. Also asks, at
+   * most once an hour, whether a newer version is published.
+   */
+  watch(isSafe: () => boolean): () => void {
+    this.isSafe = isSafe;
+    this.checkForNewVersion();
+    this.poll();
+    return () => {
+      if (this.isSafe === isSafe) this.isSafe = null;
+    };
+  }
+
+  private checkForNewVersion(): void {
+    const now = this.options.clock.now();
+    if (this.lastCheck !== null && now - this.lastCheck < VERSION_CHECK_INTERVAL_MS) return;
+    this.lastCheck = now;
+    this.options.version.check().catch((error: unknown) => {
+      this.options.log(`update: version check failed: ${String(error)}`);
+    });
+  }
+
+  private poll(): void {
+    if (this.polling || this.reloading) return;
+    this.polling = true;
+    void this.untilSafe();
+  }
+
+  private async untilSafe(): Promise<void> {
+    let safeChecks = 0;
+    try {
+      while (this.isPending && !this.reloading) {
+        await this.options.clock.wait(SAFE_POINT_POLL_MS);
+        const isSafe = this.isSafe;
+        if (!isSafe) return;
+        safeChecks = isSafe() ? safeChecks + 1 : 0;
+        if (safeChecks >= SAFE_POINT_CHECKS) break;
+      }
+    } finally {
+      // Cleared before any later request can look at it, so that a request never finds a loop ending.
+      this.polling = false;
+    }
+    if (safeChecks >= SAFE_POINT_CHECKS) await this.reload();
+  }
+
+  /** The reload the driver asks for himself (the retry of a screen that failed): taken at once. */
+  reloadNow(): Promise<void> {
+    return this.reload('asked for');
+  }
+
+  private async reload(why = 'at a safe point'): Promise<void> {
+    if (this.reloading) return;
+    this.reloading = true;
+    const waiting = this.options.version.isWaiting();
+    this.options.log(
+      `update: reloading ${why} (${waiting ? 'new version' : (this.reloadReason ?? 'no reason')})`,
+    );
+    this.options.announce?.();
+    try {
+      if (waiting) await this.options.version.takeOver();
+    } catch (error) {
+      // The page reloads into the version that serves it; the new one waits for the next start.
+      this.options.log(`update: the new version did not take over: ${String(error)}`);
+    }
+    this.options.reload();
+  }
+}
