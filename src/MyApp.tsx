@@ -19,7 +19,10 @@ import { SplashScreen } from './page/splash/SplashScreen';
 import { screen } from './app/screens';
 import { OfflineIndicator } from './widget/OfflineIndicator';
 import { showAlert, showBanner } from './widget/overlays';
+import { useGuardedAction } from './app/useGuardedAction';
 import './theme';
+
+const drawsNothing = () => false;
 
 /**
  * The root: the theme, the route table's first screen, and the shared state objects for every screen. The splash is the first screen; every later change of screen pushes or replaces screen
@@ -28,7 +31,8 @@ import './theme';
  */
 export default function MyApp({ services }: { services: AppServices }) {
   const navigator = useRef<Navigator | null>(null);
-  const creationOpen = useRef(false);
+  // The root draws nothing of it, so it never redraws for it.
+  const { run: runCreation, current: creationState } = useGuardedAction(drawsNothing);
   const homes = useRef(0);
 
   // The wizard is opened once at a time, and only over a logged-in driver's screens; an address given before
@@ -36,17 +40,16 @@ export default function MyApp({ services }: { services: AppServices }) {
   const openAddressedRoute = useCallback(
     function open() {
       if (routeFromHash(window.location.hash) !== 'certificateFormPage') return;
-      if (creationOpen.current || homes.current === 0 || !navigator.current || !services.authState().driver)
-        return;
+      const current = navigator.current;
+      if (creationState() !== 0 || homes.current === 0 || !current || !services.authState().driver) return;
       takeAddressedRoute(window.location, window.history);
-      creationOpen.current = true;
-      void navigator.current.push<object, boolean>(screen('travelCreation'), {}).finally(() => {
-        creationOpen.current = false;
+      void runCreation(async () => {
+        await current.push<object, boolean>(screen('travelCreation'), {});
+      })
         // Asked for again while it was leaving: it opens once it has gone.
-        open();
-      });
+        .finally(open);
     },
-    [services],
+    [creationState, runCreation, services],
   );
 
   useEffect(() => {

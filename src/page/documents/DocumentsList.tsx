@@ -1,10 +1,10 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../widget/ionic/bars';
 import { cloudUpload, logOutOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
-import { useAppServices, useAuthState } from '../../app/AppServicesContext';
+import { useAppServices, useSession, useSessionOperations } from '../../app/AppServicesContext';
 import { useBackGuard, useCloseScreen } from '../../app/navigation';
 import { useScreens } from '../../app/screens';
+import { useGuardedAction } from '../../app/useGuardedAction';
 import { useShown } from '../../app/useShown';
 import { required } from '../../helper/validators';
 import type { Travel } from '../../model/Travel';
@@ -27,23 +27,28 @@ type DocumentForm = Record<string, PickedImage[]>;
 const REQUIRED = [required];
 const noPicker: PhotoPicker = { pick: async () => null };
 
+// The travel's records change in place, so the names it lacks are picked as one text to compare.
+const missingNames = (travel: Travel | null): string => (travel ? missingDocuments(travel).join('\n') : '');
+
 /**
  * Where the driver photographs the documents the current travel still lacks. He cannot go back while one
  * is missing; logging out is the way off, and the travel and its attached documents stay on the device.
  */
 export default function DocumentsList(_props: DocumentsListProps) {
-  const auth = useAuthState();
+  const auth = useSessionOperations();
+  const travel = useSession((session) => session.currentTravel);
+  const missingText = useSession((session) => missingNames(session.currentTravel));
   const services = useAppServices();
   const navigator = useScreens();
   const close = useCloseScreen();
   const shown = useShown();
   const form = useAppForm<DocumentForm>();
-  const [uploadState, setUploadState] = useState<0 | 1>(0);
-  const uploading = useRef(false);
+  // After a successful run the button stays spent, so it cannot act twice.
+  const uploading = useGuardedAction(shown);
+  const loggingOut = useGuardedAction(shown);
   const picker = services.platform.photoPicker ?? noPicker;
 
-  const travel = auth.currentTravel;
-  const missing = travel ? missingDocuments(travel) : [];
+  const missing = missingText === '' ? [] : missingText.split('\n');
 
   useBackGuard(async () => {
     const current = auth.currentTravel;
@@ -57,12 +62,8 @@ export default function DocumentsList(_props: DocumentsListProps) {
     return false;
   });
 
-  const upload = async (current: Travel) => {
-    if (uploading.current) return;
-    uploading.current = true;
-    setUploadState(1);
-    let done = false;
-    try {
+  const upload = (current: Travel) =>
+    uploading.run(async () => {
       const names = missingDocuments(current);
       if (names.length > 0 && !(await form.trigger(names))) return;
       const picked = names.flatMap((name) => {
@@ -78,27 +79,17 @@ export default function DocumentsList(_props: DocumentsListProps) {
         });
         return;
       }
-      done = true;
       await showAlert({
         header: 'Viaje iniciado',
         message: 'Ahora puedes terminar el viaje cuando llegues al destino.',
       });
       await auth.tryToDownloadPassengerData().catch(() => undefined);
       if (shown()) close();
-    } finally {
-      // After a successful run the button stays spent, so it cannot act twice.
-      if (!done) {
-        uploading.current = false;
-        if (shown()) setUploadState(0);
-      }
-    }
-  };
+      return true;
+    });
 
-  const loggingOut = useRef(false);
-  const _goToLogin = async () => {
-    if (loggingOut.current) return;
-    loggingOut.current = true;
-    try {
+  const _goToLogin = () =>
+    loggingOut.run(async () => {
       const yes = await showConfirm(
         'Cerrar sesión',
         '¿Deseas cerrar la sesión de usuario?',
@@ -108,10 +99,7 @@ export default function DocumentsList(_props: DocumentsListProps) {
       if (!yes || !shown()) return;
       await auth.logoutUser();
       await navigator.replaceAll('login', {});
-    } finally {
-      loggingOut.current = false;
-    }
-  };
+    });
 
   return (
     <IonPage className="trz-documents">
@@ -143,7 +131,7 @@ export default function DocumentsList(_props: DocumentsListProps) {
               className="trz-documents__start"
               label="Iniciar Viaje"
               icon={cloudUpload}
-              busy={uploadState === 1}
+              busy={uploading.state !== 0}
               busyLabel="Guardando"
               onPress={() => void upload(travel)}
             />

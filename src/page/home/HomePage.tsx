@@ -10,6 +10,7 @@ import logo from '../../../assets/images/logo.png';
 import { useAddressedRoutes } from '../../app/addressedRoute';
 import { useAppServices, useAuthState } from '../../app/AppServicesContext';
 import { useScreens } from '../../app/screens';
+import { useGuardedAction } from '../../app/useGuardedAction';
 import { useShown } from '../../app/useShown';
 import type { ScheduledTravel } from '../../model/ScheduledTravel';
 import type { Travel } from '../../model/Travel';
@@ -39,7 +40,7 @@ export default function HomePage() {
   const services = useAppServices();
   const navigator = useScreens();
   const shown = useShown();
-  const refreshing = useRef(false);
+  const { run: guardRefresh, current: refreshState } = useGuardedAction(shown);
   const refresher = useRef<HTMLIonRefresherElement>(null);
   const [menu, setMenu] = useState<{ open: boolean; event?: Event }>({ open: false });
   const version = auth.getSnapshot();
@@ -74,15 +75,15 @@ export default function HomePage() {
   /** The refresh of the pull and of the floating button; the refresher's header shows it running. */
   const runRefresh = useCallback(
     async (complete: () => void) => {
-      if (refreshing.current) return complete();
-      refreshing.current = true;
+      if (refreshState() !== 0) return complete();
       let ok = false;
       try {
-        ok = await _onRefresh();
+        await guardRefresh(async () => {
+          ok = await _onRefresh();
+        });
       } catch {
         ok = false;
       } finally {
-        refreshing.current = false;
         complete();
       }
       if (ok || !shown()) return;
@@ -90,7 +91,7 @@ export default function HomePage() {
       if (!shown()) return;
       void (online ? showSnackbar('Error al actualizar') : showConnectionBanner());
     },
-    [_onRefresh, services, shown],
+    [_onRefresh, guardRefresh, refreshState, services, shown],
   );
 
   const openTravel = useCallback(

@@ -1,6 +1,7 @@
 import { warning } from 'ionicons/icons';
-import { useReducer, useRef, useState } from 'react';
-import { useAppServices, useAuthState } from '../../app/AppServicesContext';
+import { useReducer, useState } from 'react';
+import { useAppServices, useSessionOperations } from '../../app/AppServicesContext';
+import { useGuardedAction } from '../../app/useGuardedAction';
 import { OversizedSurvey } from '../../model/OversizedSurvey';
 import { QuestionAnswerType } from '../../model/QuestionAnswerType';
 import type { ScheduledTravel } from '../../model/ScheduledTravel';
@@ -67,17 +68,16 @@ export interface OversizedSurveyPageProps {
  * be replaced, and is then sent again.
  */
 export function OversizedSurveyPage({ scheduledTravel, close, guard: given }: OversizedSurveyPageProps) {
-  const auth = useAuthState();
+  const auth = useSessionOperations();
   const { platform } = useAppServices();
   // Turns false as soon as the page starts closing, so that a late answer opens nothing over the sheet.
   const { anchor, shown } = useSheetShown();
   const [survey] = useState(() => new OversizedSurvey(scheduledTravel.id));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [sending, setSending] = useState(false);
-  const sendingNow = useRef(false);
+  const sending = useGuardedAction(shown);
   const [guard] = useState(() => given ?? new SurveyLeaveGuard());
   guard.answered = () => survey.answers.some((question) => !!question.answer || question.file !== null);
-  guard.sending = () => sendingNow.current;
+  guard.sending = () => sending.current() !== 0;
   const photos: PhotoServices | undefined = platform.photoPicker
     ? { documents: platform.documents, picker: platform.photoPicker }
     : undefined;
@@ -111,10 +111,8 @@ export function OversizedSurveyPage({ scheduledTravel, close, guard: given }: Ov
     return uploadSurveyDocuments();
   };
 
-  const onCompleted = async () => {
-    sendingNow.current = true;
-    setSending(true);
-    try {
+  const onCompleted = () =>
+    sending.run(async () => {
       survey.evaluate();
       survey.uploaded = await upload();
       if (!survey.uploaded || !shown()) return;
@@ -127,11 +125,7 @@ export function OversizedSurveyPage({ scheduledTravel, close, guard: given }: Ov
         if (!shown()) return;
       }
       close(survey);
-    } finally {
-      sendingNow.current = false;
-      if (shown()) setSending(false);
-    }
-  };
+    });
 
   const locked = survey.id !== null;
   const steps: StepperStep[] = survey.answers.map((question) => {
@@ -165,7 +159,7 @@ export function OversizedSurveyPage({ scheduledTravel, close, guard: given }: Ov
       title: question.section ?? '',
       subtitle: question.question ?? '',
       content: (
-        <div inert={sending}>
+        <div inert={sending.state !== 0}>
           {locked && (
             <p className="trz-survey__note">{question.document === null ? LOCKED_NOTE : LOCKED_PHOTO_NOTE}</p>
           )}

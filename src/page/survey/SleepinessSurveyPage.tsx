@@ -1,5 +1,6 @@
-import { useReducer, useRef, useState } from 'react';
-import { useAuthState } from '../../app/AppServicesContext';
+import { useReducer, useState } from 'react';
+import { useSessionOperations } from '../../app/AppServicesContext';
+import { useGuardedAction } from '../../app/useGuardedAction';
 import { QuestionAnswerType } from '../../model/QuestionAnswerType';
 import { Survey } from '../../model/Survey';
 import type { SurveyQuestionAnswer } from '../../model/SurveyQuestionAnswer';
@@ -82,17 +83,16 @@ export interface SleepinessSurveyPageProps {
 
 /** The 18 questions one per step, scored on the device and sent to the server when the last one is done. */
 export function SleepinessSurveyPage({ rut, close, guard: given }: SleepinessSurveyPageProps) {
-  const auth = useAuthState();
+  const auth = useSessionOperations();
   // Turns false as soon as the page starts closing, so that a late answer opens nothing over the sheet.
   const { anchor, shown } = useSheetShown();
   const [survey] = useState(() => new Survey(rut));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // The answers cannot change while the survey is on its way: the server keeps what was sent.
-  const [sending, setSending] = useState(false);
-  const sendingNow = useRef(false);
+  const sending = useGuardedAction(shown);
   const [guard] = useState(() => given ?? new SurveyLeaveGuard());
   guard.answered = () => survey.answers.some((question) => !!question.answer);
-  guard.sending = () => sendingNow.current;
+  guard.sending = () => sending.current() !== 0;
 
   const uploadSurvey = async (): Promise<boolean> => {
     const outcome = await uploadSleepinessSurvey(auth, survey);
@@ -106,10 +106,8 @@ export function SleepinessSurveyPage({ rut, close, guard: given }: SleepinessSur
     return false;
   };
 
-  const onCompleted = async () => {
-    sendingNow.current = true;
-    setSending(true);
-    try {
+  const onCompleted = () =>
+    sending.run(async () => {
       survey.evaluate();
       if (!(await uploadSurvey()) || !shown()) return;
       if (!survey.approved) {
@@ -120,17 +118,13 @@ export function SleepinessSurveyPage({ rut, close, guard: given }: SleepinessSur
         if (!shown()) return;
       }
       close(survey);
-    } finally {
-      sendingNow.current = false;
-      if (shown()) setSending(false);
-    }
-  };
+    });
 
   const steps: StepperStep[] = survey.answers.map((question) => ({
     title: question.section ?? '',
     subtitle: question.question ?? '',
     content: (
-      <div inert={sending}>
+      <div inert={sending.state !== 0}>
         <AnswerControl question={question} changed={redraw} />
       </div>
     ),

@@ -3,8 +3,8 @@ import { IonHeader, IonTitle, IonToolbar } from '../../widget/ionic/bars';
 import { IonFab, IonFabButton } from '../../widget/ionic/fab';
 import { IonItem, IonLabel, IonList } from '../../widget/ionic/list';
 import { cloudDone, cloudUpload, documentAttach, sync, trash } from 'ionicons/icons';
-import { useRef, useState } from 'react';
-import { useAuthState } from '../../app/AppServicesContext';
+import { useSession, useSessionOperations } from '../../app/AppServicesContext';
+import { useGuardedAction } from '../../app/useGuardedAction';
 import { useShown } from '../../app/useShown';
 import type { AsyncServerCall } from '../../model/AsyncServerCall';
 import { SyncStatus } from '../../model/SyncStatus';
@@ -26,27 +26,24 @@ function iconOf(status: SyncStatus): string {
  * and, with authorisation, the reset that throws away what was not reported.
  */
 export default function SynchronizationPage() {
-  const auth = useAuthState();
+  const auth = useSessionOperations();
+  // The queue is replaced on every change, never changed in place.
+  const calls = useSession((session) => session.asyncServerCalls);
   const shown = useShown();
-  const dialogOpen = useRef(false);
-  const resetting = useRef(false);
-  const [isResetting, setIsResetting] = useState(false);
-  const calls = auth.asyncServerCalls;
+  const dialog = useGuardedAction(shown);
+  // The question, and the reset it leads to: the spinner shows for the reset only.
+  const asking = useGuardedAction(shown);
+  const resetting = useGuardedAction(shown);
   const empty = calls.length === 0;
 
-  const _showMyDialog = async (call: AsyncServerCall) => {
-    if (dialogOpen.current) return;
-    dialogOpen.current = true;
-    try {
+  const _showMyDialog = (call: AsyncServerCall) =>
+    dialog.run(async () => {
       await showAlert({
         header: 'Error de sincronización',
         message: callErrorText(call.errorText),
         buttons: ['Entendido'],
       });
-    } finally {
-      dialogOpen.current = false;
-    }
-  };
+    });
 
   const _showTopFlash = (icon: string) =>
     showTopBanner({ title: SYNC_TITLE, message: 'Intentando sincronización', icon });
@@ -57,10 +54,8 @@ export default function SynchronizationPage() {
     if (!auth.isUploading) void auth.tryToStartUploadData();
   };
 
-  const reset = async () => {
-    if (resetting.current) return;
-    resetting.current = true;
-    try {
+  const reset = () =>
+    asking.run(async () => {
       const yes = await showConfirm(
         'Reseteo de datos',
         'Si aceptas borrarás todos los datos no reportados de tu viaje. Ocupa esta opción sólo con autorización del equipo TMS Tolvanca.',
@@ -68,15 +63,12 @@ export default function SynchronizationPage() {
         'Cancelar',
       );
       if (!yes || !shown()) return;
-      setIsResetting(true);
-      await auth.removeUnuploadedData();
-      // Without the server nothing is thrown away; say why the tiles stay.
-      if (shown() && auth.asyncServerCalls.length > 0) void showConnectionBanner();
-    } finally {
-      resetting.current = false;
-      setIsResetting(false);
-    }
-  };
+      await resetting.run(async () => {
+        await auth.removeUnuploadedData();
+        // Without the server nothing is thrown away; say why the tiles stay.
+        if (shown() && auth.asyncServerCalls.length > 0) void showConnectionBanner();
+      });
+    });
 
   return (
     <IonPage className="trz-sync">
@@ -119,7 +111,7 @@ export default function SynchronizationPage() {
         )}
         <IonFab slot="fixed" vertical="bottom" horizontal="end" className="trz-sync__reset">
           <IonFabButton color="warning" aria-label="Resetear datos" onClick={() => void reset()}>
-            {isResetting ? (
+            {resetting.state === 1 ? (
               <IonSpinner name="circular" aria-label="Cargando" />
             ) : (
               <IonIcon icon={trash} aria-hidden="true" />

@@ -12,10 +12,11 @@ import {
   stop,
   sync,
 } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useAuthState } from '../../app/AppServicesContext';
 import { useCloseScreen } from '../../app/navigation';
 import { useScreens } from '../../app/screens';
+import { useGuardedAction } from '../../app/useGuardedAction';
 import { useShown } from '../../app/useShown';
 import { SyncStatus } from '../../model/SyncStatus';
 import type { Travel } from '../../model/Travel';
@@ -97,8 +98,10 @@ export default function TravelDetails(_props: TravelDetailsProps) {
   const navigator = useScreens();
   const close = useCloseScreen();
   const shown = useShown();
-  const [finishing, setFinishing] = useState<0 | 1>(0);
-  const finishingNow = useRef(false);
+  // Taken before the first wait, so that a second tap while an alert opens starts nothing; the button
+  // shows the work from the question on.
+  const finishGuard = useGuardedAction(shown);
+  const finishing = useGuardedAction(shown);
   // While an accepted finish shows its dialog the session already has no travel: the screen keeps
   // drawing the finished one until it closes.
   const [leaving, setLeaving] = useState<Travel | null>(null);
@@ -149,12 +152,10 @@ export default function TravelDetails(_props: TravelDetailsProps) {
     return false;
   };
 
-  const _finish = async () => {
+  const _finish = () => {
     const current = auth.currentTravel;
-    if (finishingNow.current || !current) return;
-    // Taken before the first wait, so that a second tap while an alert opens starts nothing.
-    finishingNow.current = true;
-    try {
+    if (!current) return;
+    return finishGuard.run(async () => {
       if (current.pendingTravelFilesLength > 0) {
         await showAlert({
           header: 'Documentos pendientes',
@@ -170,19 +171,17 @@ export default function TravelDetails(_props: TravelDetailsProps) {
         });
         return;
       }
-      setFinishing(1);
-      const yes = await showAlert({
-        header: 'Finalizar Viaje',
-        message: '¿Deseas terminar el viaje actual?',
-        buttons: ['Cancelar', 'Sí'],
+      await finishing.run(async () => {
+        const yes = await showAlert({
+          header: 'Finalizar Viaje',
+          message: '¿Deseas terminar el viaje actual?',
+          buttons: ['Cancelar', 'Sí'],
+        });
+        if (yes !== 'Sí' || !shown()) return;
+        const accepted = await updateTravel(current);
+        if (accepted && shown()) close();
       });
-      if (yes !== 'Sí' || !shown()) return;
-      const accepted = await updateTravel(current);
-      if (accepted && shown()) close();
-    } finally {
-      finishingNow.current = false;
-      if (shown()) setFinishing(0);
-    }
+    });
   };
 
   const openDrivers = (drivers: readonly TravelDriver[]) =>
@@ -273,7 +272,7 @@ export default function TravelDetails(_props: TravelDetailsProps) {
             className="trz-details__finish"
             label="Finalizar Viaje"
             icon={stop}
-            busy={finishing === 1}
+            busy={finishing.state === 1}
             busyLabel="Finalizando"
             onPress={() => void _finish()}
           />

@@ -1,5 +1,7 @@
 import { personCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { useGuardedAction } from '../../app/useGuardedAction';
+import { useShown } from '../../app/useShown';
 import { RUTValidator } from '../../helper/RUTValidator';
 import { LoginData } from '../../model/LoginData';
 import { AnimatedButton, BUTTON_LOADING_KEYFRAMES, type AnimatedButtonHandle } from './AnimatedButton';
@@ -48,10 +50,16 @@ export function LoginCard(props: LoginCardProps) {
   const passwordInput = useRef<HTMLInputElement>(null);
   const eye = useRef<HTMLButtonElement>(null);
   const button = useRef<AnimatedButtonHandle>(null);
-  const busy = useRef(false);
+  const submitting = useGuardedAction(useShown());
 
   const loading = (direction: PlaybackDirection, duration: number, startDelay: number, fill: FillMode) => {
-    const timing: KeyframeAnimationOptions = { duration, delay: startDelay, direction, fill, easing: 'ease-out' };
+    const timing: KeyframeAnimationOptions = {
+      duration,
+      delay: startDelay,
+      direction,
+      fill,
+      easing: 'ease-out',
+    };
     const collapsed = { width: `${COLLAPSED_FIELD}px`, opacity: 0, transform: 'scale(0.6)' };
     const full = { width: `${fieldWidth}px`, opacity: 1, transform: 'scale(1)' };
     return [
@@ -76,8 +84,10 @@ export function LoginCard(props: LoginCardProps) {
     return formatted;
   };
 
-  const submit = async (): Promise<boolean> => {
-    if (busy.current) return false;
+  // The card stays usable after every end, a success included: the screen around it leads on from there.
+  const submit = () => submitting.run(signIn);
+
+  const signIn = async (): Promise<void> => {
     const formatted = reformatUser();
     userInput.current?.blur();
     passwordInput.current?.blur();
@@ -85,42 +95,36 @@ export function LoginCard(props: LoginCardProps) {
     const userError = props.userValidator(formatted) ?? null;
     const passwordError = props.passwordValidator(password) ?? null;
     setErrors({ user: userError, password: passwordError });
-    if (userError !== null || passwordError !== null) return false;
+    if (userError !== null || passwordError !== null) return;
 
-    busy.current = true;
     auth.email = formatted;
     auth.password = password;
+    await button.current?.forward();
+    let result: string | null | undefined;
+    let failure: unknown = null;
     try {
-      await button.current?.forward();
-      let result: string | null | undefined;
-      let failure: unknown = null;
-      try {
-        result = await props.onLogin(new LoginData(auth.email, auth.password));
-      } catch (error) {
-        failure = error;
-      }
-      const playedBack = button.current?.reverse();
-      await delay(SHADOW_OFF_DELAY);
-      props.onShadow(false);
-      if (failure !== null) {
-        // A program fault is not the driver's business: restore the form and let the crash reporter have it.
-        await playedBack;
-        props.onShadow(true);
-        throw failure;
-      }
-      if (result === null || result === undefined || result === '') {
-        await finished(loading('reverse', LOADING_REVERSE_DURATION, 0, 'forwards'));
-        await props.onSuccess();
-        return true;
-      }
-      void showErrorToast(result);
-      await delay(SHADOW_ON_DELAY);
-      props.onShadow(true);
-      await playedBack;
-      return false;
-    } finally {
-      busy.current = false;
+      result = await props.onLogin(new LoginData(auth.email, auth.password));
+    } catch (error) {
+      failure = error;
     }
+    const playedBack = button.current?.reverse();
+    await delay(SHADOW_OFF_DELAY);
+    props.onShadow(false);
+    if (failure !== null) {
+      // A program fault is not the driver's business: restore the form and let the crash reporter have it.
+      await playedBack;
+      props.onShadow(true);
+      throw failure;
+    }
+    if (result === null || result === undefined || result === '') {
+      await finished(loading('reverse', LOADING_REVERSE_DURATION, 0, 'forwards'));
+      await props.onSuccess();
+      return;
+    }
+    void showErrorToast(result);
+    await delay(SHADOW_ON_DELAY);
+    props.onShadow(true);
+    await playedBack;
   };
 
   return (

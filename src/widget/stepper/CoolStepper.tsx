@@ -1,5 +1,7 @@
 import { IonButton, IonSpinner } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
+import { useGuardedAction } from '../../app/useGuardedAction';
+import { useShown } from '../../app/useShown';
 import { showSnackbar } from '../overlays';
 import { DEFAULT_STEPPER_CONFIG, type StepperConfig, type StepperStep } from './StepperStep';
 import { StepperView } from './StepperView';
@@ -30,11 +32,10 @@ export function CoolStepper({
 }: CoolStepperProps) {
   const texts = config ?? DEFAULT_STEPPER_CONFIG;
   const [currentStep, setCurrentStep] = useState(0);
-  const [isCompleting, setIsCompleting] = useState(false);
   /** The step whose forward press failed: its message shows while its validation still fails. */
   const [refusedStep, setRefusedStep] = useState<number | null>(null);
   // A second press can arrive before the redraw that shows the spinner.
-  const completing = useRef(false);
+  const completing = useGuardedAction(useShown());
   const last = steps.length - 1;
 
   const onStepNext = async () => {
@@ -49,15 +50,7 @@ export function CoolStepper({
       (document.activeElement as HTMLElement | null)?.blur?.();
       return;
     }
-    if (completing.current) return;
-    completing.current = true;
-    setIsCompleting(true);
-    try {
-      await onCompleted();
-    } finally {
-      completing.current = false;
-      setIsCompleting(false);
-    }
+    await completing.run(onCompleted);
   };
 
   const onStepBack = () => {
@@ -100,7 +93,7 @@ export function CoolStepper({
           {`${texts.stepText} ${currentStep + 1} ${texts.ofText} ${steps.length}`}
         </div>
         <IonButton fill="clear" className="trz-stepper__next" onClick={onStepNext}>
-          {isCompleting ? (
+          {completing.state === 1 ? (
             <IonSpinner name="circular" className="trz-stepper__spinner" aria-label="Cargando" />
           ) : currentStep === last ? (
             texts.finishText
