@@ -6,12 +6,15 @@ import { STORAGE_NOTICE } from '../src/app/storagePersistence';
 import { startDemoServer } from '../demo-server/testing';
 import { findChromium } from './chromium';
 import {
+  ALL_DOCUMENT_KEYS,
   appUrl,
+  attachDocumentsOnServer,
   builtApp,
   demoData,
   expectHomeScreen,
   expectLoginScreen,
   startApp,
+  startTravelOnServer,
   submitLogin,
   type DemoServer,
 } from './fixtures/app/app';
@@ -25,7 +28,7 @@ import {
   synchronizationFromDetails,
   travelWithDocuments,
 } from './fixtures/app/passengers';
-import { detailsTitle } from './fixtures/app/travel';
+import { answerAlert, detailsTitle, documentsTitle, photograph, startButton } from './fixtures/app/travel';
 import { confirmStart, kmField, openPlan } from './fixtures/start/start';
 import { NEXT_VERSION, twoVersions, type TwoVersions } from './fixtures/app/versions';
 
@@ -198,6 +201,50 @@ test('a version published while a plan is open waits too: offline, its start ope
     await expectRunningVersion(page, NEXT_VERSION);
     await expectHomeScreen(page);
     expect(reloads()).toBe(1);
+  } finally {
+    await close();
+    await stop();
+  }
+});
+
+test('a version published while the documents screen is open waits too: offline, a photo is taken and the travel goes on, the document sent once after the reload', async () => {
+  test.setTimeout(120_000);
+  const { server, versions, stop } = await site();
+  const id = await startTravelOnServer(server, DRIVER);
+  await attachDocumentsOnServer(server, DRIVER, id, ALL_DOCUMENT_KEYS.slice(0, 4));
+  const { context, page, close } = await phone();
+  try {
+    // A travel lacking a document opens its documents screen at once.
+    await page.goto(appUrl(server, 2500));
+    await expectRunningVersion(page, VERSION);
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    await expectLoginScreen(page);
+    await submitLogin(page, DRIVER, 'trazalba');
+    await expect(documentsTitle(page)).toBeVisible({ timeout: 20_000 });
+    const reloads = countLoads(page);
+    await publishNextThenCutNetwork(page, context, versions);
+    await server.clearCapturedRequests();
+
+    // The photo source sheet and the photo field come from the running version's files.
+    await photograph(page, 'Vats 2', 'Galería');
+    expect(reloads()).toBe(0);
+    await startButton(page).click();
+    await answerAlert(page, 'Viaje iniciado', 'Ok');
+
+    // Home with nothing running: the new version takes over in the same session.
+    await expectRunningVersion(page, NEXT_VERSION);
+    await expectHomeScreen(page);
+    expect(reloads()).toBe(1);
+
+    await context.setOffline(false);
+    await context.setOffline(true);
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+    await context.setOffline(false);
+    const uploads = async () =>
+      (await server.capturedRequests()).filter(
+        (request) => request.method === 'POST' && request.path === 'travel_document',
+      ).length;
+    await expect.poll(uploads, { timeout: 20_000 }).toBe(1);
   } finally {
     await close();
     await stop();
