@@ -3,44 +3,26 @@ import { demoData, serverTexts, demoAppPerFile, startTravelOnServer } from './fi
 import { expectAccessible } from './fixtures/app/a11y';
 import { alertTitled, answerAlert, photograph } from './fixtures/app/travel';
 import {
+  addDriver,
   continueButton,
+  declareTrip as declareCreationTrip,
+  driverSheet,
   expectFieldError,
-  fillTrip,
   openWizard,
   OTHER_VEHICLE,
+  RUT_FIELD,
   typeInto,
 } from './fixtures/creation/creation';
-import { answerSleepinessSurvey, requestsTo, type SleepinessAnswers } from './fixtures/start/start';
+import { requestsTo } from './fixtures/start/start';
 
 const server = demoAppPerFile();
 
 const [DEMO, SECOND, THIRD] = demoData.acceptedDrivers;
 const DOCUMENTS = ['Checklist de Vehículos', 'Plan de Viaje 1', 'Plan de Viaje 2', 'Vats', 'Vats 2'];
-const RUT_FIELD = 'RUT del conductor';
-const sheet = (page: Page) => page.locator('.trz-driver-sheet');
+const sheet = driverSheet;
 const stepHeader = (page: Page, title: string) =>
   page.getByRole('button', { name: new RegExp(`^\\d? ?${title}$`) });
-
-/** From the first step to the drivers' step with the demo company's accepted vehicle. */
-async function declareTrip(page: Page): Promise<void> {
-  await fillTrip(page, { plate: 'abcd12', km: demoData.ACCEPTED_VEHICLE.lastKm + 25 });
-  await continueButton(page).dblclick();
-  await expect(page.getByRole('button', { name: /AGREGAR CONDUCTOR/ })).toBeVisible();
-  expect(await requestsTo(server, 'vehicle_new')).toBe(1);
-}
-
-/** "AGREGAR CONDUCTOR", the RUT (none for the logged-in driver), the check and the survey (failed when answers are given). */
-async function addDriver(page: Page, rut?: string, answers?: SleepinessAnswers): Promise<void> {
-  await page.getByRole('button', { name: /AGREGAR CONDUCTOR/ }).click();
-  await expect(sheet(page).getByText('Agregar Conductor')).toBeVisible();
-  if (rut) await typeInto(page, RUT_FIELD, rut);
-  await sheet(page)
-    .getByRole('button', { name: /LLENAR ENCUESTA Y AGREGAR/ })
-    .click();
-  await answerSleepinessSurvey(page, answers);
-  if (answers) await answerAlert(page, 'Conductor sin autorización para viajar', 'Ok');
-  await expect(sheet(page)).toHaveCount(0);
-}
+const declareTrip = (page: Page) => declareCreationTrip(page, server);
 
 test('a travel declared end to end: the server holds it with its driver, survey and five documents', async ({
   page,
@@ -146,25 +128,24 @@ test('the drivers: a failed survey, a removal, a refused licence, a repeated dri
 
   // A creation reply that names no travel is a failure: nothing is stored, the step stays. The button stays
   // busy through the slow refresh that follows it, so a second press meanwhile creates no second travel.
-  let creations = 0;
-  await page.route(/\/api\/travel_new$/, (route) => {
-    if (route.request().method() !== 'POST') return route.fallback();
-    creations++;
-    return route.fulfill({ status: 200, body: JSON.stringify({ messages: { success: 'ok' } }) });
+  await server.setFaults({
+    rules: [
+      { path: 'travel_new', method: 'POST', status: 200, body: '{"messages":{"success":"ok"}}', times: 1 },
+      { path: 'travel_new', method: 'GET', delayMs: 4000 },
+    ],
   });
-  await server.setFaults({ rules: [{ path: 'travel_new', method: 'GET', delayMs: 3000 }] });
   const refreshing = page.waitForRequest(
     (request) => request.method() === 'GET' && /\/api\/travel_new$/.test(request.url()),
   );
   await continueButton(page).click();
   await refreshing;
-  expect(creations).toBe(1);
+  expect(await requestsTo(server, 'travel_new', 'POST')).toBe(1);
   await continueButton(page).click();
+  await expect(continueButton(page).getByLabel('Cargando')).toBeVisible();
   await answerAlert(page, 'Error en la creación de viaje', 'Ok');
   await expect(page.getByRole('button', { name: 'CREAR VIAJE' })).toBeVisible();
-  expect(creations).toBe(1);
+  expect(await requestsTo(server, 'travel_new', 'POST')).toBe(1);
   await server.clearFaults();
-  await page.unroute(/\/api\/travel_new$/);
 
   // Meanwhile another device of his started a travel: the refusal refreshes the session and closes the wizard.
   const other = await startTravelOnServer(server, SECOND, OTHER_VEHICLE);
