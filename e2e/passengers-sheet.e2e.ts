@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import {
+  animationsSettled,
   demoData,
   demoAppPerFile,
   expectHomeScreen,
@@ -28,7 +29,8 @@ test('a sheet dismissed while its check waits for the server boards nothing; a d
 
   await page.getByRole('button', { name: 'Agregar pasajero' }).dblclick();
   await expect(passengerSheet(page)).toHaveCount(1);
-  await page.waitForTimeout(500);
+  // Once the sheet has slid in, a second one would have come too.
+  await animationsSettled(page);
   await expect(passengerSheet(page)).toHaveCount(1);
 
   // Poor coverage: the check takes its time, and the driver swipes the sheet away meanwhile.
