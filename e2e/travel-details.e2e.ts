@@ -112,9 +112,9 @@ test('three documents attached: the details, the blocked finish, the two missing
     const action = await syncAction(page).boundingBox();
     await page.mouse.move(action!.x + action!.width / 2, action!.y + action!.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(800);
-    await page.mouse.up();
+    // Held until the press, long enough, has left the details.
     await expect(detailsTitle(page)).toBeHidden();
+    await page.mouse.up();
     await expect(page.locator('.trz-top-banner__bar')).toHaveCount(0);
     await page.goBack();
     await expect(detailsTitle(page)).toBeVisible();
