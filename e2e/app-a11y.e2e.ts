@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { expectAccessible } from './fixtures/app/a11y';
 import {
+  animationsSettled,
   ALL_DOCUMENT_KEYS,
   appUrl,
   attachDocumentsOnServer,
@@ -38,8 +39,7 @@ const server = demoAppPerFile();
 
 const WITH_ONE_PLAN = demoData.acceptedDrivers[1];
 
-/** Waits for Ionic's entry animations of overlays to end, so that colours are measured as they settle. */
-const settle = (page: Page) => page.waitForTimeout(600);
+const settle = animationsSettled;
 
 test('the splash, login and home screens meet AA in each of their states', async ({ page }) => {
   await page.goto(appUrl(server, 6000));
@@ -49,7 +49,7 @@ test('the splash, login and home screens meet AA in each of their states', async
   await expectLoginScreen(page);
   // After the card's entry animation.
   await expect(page.getByLabel('RUT conductor')).toBeVisible();
-  await page.waitForTimeout(2500);
+  await settle(page);
   await expectAccessible(page, 'login');
 
   await submitLogin(page, demoData.DEMO_RUT, 'not the password');
@@ -78,6 +78,8 @@ test('the splash, login and home screens meet AA in each of their states', async
   await page.context().setOffline(true);
   await page.getByRole('button', { name: 'Actualizar viajes' }).click();
   await expect(page.locator('ion-toast')).toContainText('Problemas de conexión', { timeout: 20_000 });
+  // The list's refresh header closes as the banner comes.
+  await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
   await settle(page);
   await expectAccessible(page, 'home, connection banner');
   await page.context().setOffline(false);

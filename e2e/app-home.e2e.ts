@@ -33,38 +33,46 @@ test('scheduled travels: their tiles, a plan opened and closed, logout cancelled
   page.on('console', (message) => {
     if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
   });
-  await logInFromStart(page, server, DEMO);
-  await expect(page.getByText('Juan Carlos Pérez Soto')).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Viajes programados' })).toBeVisible();
-  await expect(tiles(page)).toHaveCount(5);
-  await expect(tiles(page).first()).toContainText('Viaje de Pasajeros');
-  await expect(tiles(page).first()).toContainText('Vehículo ABCD12');
-  await expect(tiles(page).first()).toContainText('Viaje de subida');
-  // The plan without a movement type: no icon, "Viaje interno".
-  const internal = tiles(page).filter({ hasText: 'FRTH21' });
-  await expect(internal).toContainText('Viaje interno');
-  await expect(internal.locator('ion-icon')).toHaveCount(0);
+  await test.step('the scheduled travels as tiles', async () => {
+    await logInFromStart(page, server, DEMO);
+    await expect(page.getByText('Juan Carlos Pérez Soto')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Viajes programados' })).toBeVisible();
+    await expect(tiles(page)).toHaveCount(5);
+    await expect(tiles(page).first()).toContainText('Viaje de Pasajeros');
+    await expect(tiles(page).first()).toContainText('Vehículo ABCD12');
+    await expect(tiles(page).first()).toContainText('Viaje de subida');
+    // The plan without a movement type: no icon, "Viaje interno".
+    const internal = tiles(page).filter({ hasText: 'FRTH21' });
+    await expect(internal).toContainText('Viaje interno');
+    await expect(internal.locator('ion-icon')).toHaveCount(0);
+  });
 
-  await tiles(page).first().click();
-  await expect(page.getByText('Viaje programado', { exact: true })).toBeVisible();
-  await page.getByRole('button', { name: 'Volver' }).click();
-  await expect(tiles(page)).toHaveCount(5);
+  await test.step('a plan opened and closed', async () => {
+    await tiles(page).first().click();
+    await expect(page.getByText('Viaje programado', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await expect(tiles(page)).toHaveCount(5);
+  });
 
-  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
-  await expect(page.getByText('¿Deseas cerrar la sesión de usuario?')).toBeVisible();
-  await page.getByRole('button', { name: 'Cancelar' }).click();
-  await expect(page.getByText('¿Deseas cerrar la sesión de usuario?')).toBeHidden();
-  await expect(tiles(page)).toHaveCount(5);
+  await test.step('the logout cancelled', async () => {
+    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await expect(page.getByText('¿Deseas cerrar la sesión de usuario?')).toBeVisible();
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(page.getByText('¿Deseas cerrar la sesión de usuario?')).toBeHidden();
+    await expect(tiles(page)).toHaveCount(5);
 
-  // The home screen's menu mounts without Ionic's warning of a trigger not yet in the page.
-  expect(warnings.filter((text) => text.includes('ion-popover'))).toEqual([]);
+    // The home screen's menu mounts without Ionic's warning of a trigger not yet in the page.
+    expect(warnings.filter((text) => text.includes('ion-popover'))).toEqual([]);
+  });
 
-  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
-  await page.getByRole('button', { name: 'Sí' }).click();
-  await expectLoginScreen(page);
-  // The stored credentials are gone: a new start goes to the login screen.
-  await page.reload();
-  await expectLoginScreen(page);
+  await test.step('the logout confirmed: the credentials are gone', async () => {
+    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await page.getByRole('button', { name: 'Sí' }).click();
+    await expectLoginScreen(page);
+    // The stored credentials are gone: a new start goes to the login screen.
+    await page.reload();
+    await expectLoginScreen(page);
+  });
 });
 
 test('a current travel hides the plans and opens its details', async ({ page }) => {
@@ -104,66 +112,76 @@ test('pull-to-refresh and the floating button fetch the plans again; a failure i
   await expect(dialog(page)).toBeHidden({ timeout: 30_000 });
   const before = await requestsTo('scheduled_travel_3');
 
-  await pullDown(page);
-  await expect.poll(() => requestsTo('scheduled_travel_3')).toBe(before + 1);
-  await expect(tiles(page)).toHaveCount(5);
+  await test.step('pull-to-refresh', async () => {
+    await pullDown(page);
+    await expect.poll(() => requestsTo('scheduled_travel_3')).toBe(before + 1);
+    await expect(tiles(page)).toHaveCount(5);
+  });
 
-  // The floating button opens the list's own refresh header, over the list, which does not move.
-  const firstTile = async () => (await tiles(page).first().boundingBox())?.y;
-  const tileTop = await firstTile();
-  await server.setFaults({ rules: [{ path: 'scheduled_travel_3', status: 500, delayMs: 1500 }] });
-  await page.getByRole('button', { name: 'Actualizar viajes' }).click();
-  await expect(page.locator('ion-refresher.refresher-refreshing')).toBeVisible();
-  expect(await firstTile()).toBe(tileTop);
-  await expect(page.getByText('Error al actualizar')).toBeVisible({ timeout: 10_000 });
-  await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
-  await expect.poll(() => requestsTo('scheduled_travel_3')).toBe(before + 2);
-  // The list keeps what it showed.
-  await expect(tiles(page)).toHaveCount(5);
+  await test.step('the floating button, answered with a failure', async () => {
+    // The floating button opens the list's own refresh header, over the list, which does not move.
+    const firstTile = async () => (await tiles(page).first().boundingBox())?.y;
+    const tileTop = await firstTile();
+    await server.setFaults({ rules: [{ path: 'scheduled_travel_3', status: 500, delayMs: 1500 }] });
+    await page.getByRole('button', { name: 'Actualizar viajes' }).click();
+    await expect(page.locator('ion-refresher.refresher-refreshing')).toBeVisible();
+    expect(await firstTile()).toBe(tileTop);
+    await expect(page.getByText('Error al actualizar')).toBeVisible({ timeout: 10_000 });
+    await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
+    await expect.poll(() => requestsTo('scheduled_travel_3')).toBe(before + 2);
+    // The list keeps what it showed.
+    await expect(tiles(page)).toHaveCount(5);
+  });
 
-  // Without a connection, the failure says so.
-  await server.clearFaults();
-  await page.context().setOffline(true);
-  await page.getByRole('button', { name: 'Actualizar viajes' }).click();
-  await expect(page.locator('ion-toast')).toContainText('Problemas de conexión', { timeout: 20_000 });
-  await expect(page.locator('ion-toast')).toContainText('Por favor revise su conexión a Internet');
-  await page.context().setOffline(false);
-  await expect(tiles(page)).toHaveCount(5);
+  await test.step('the floating button without a connection', async () => {
+    // Without a connection, the failure says so.
+    await server.clearFaults();
+    await page.context().setOffline(true);
+    await page.getByRole('button', { name: 'Actualizar viajes' }).click();
+    await expect(page.locator('ion-toast')).toContainText('Problemas de conexión', { timeout: 20_000 });
+    await expect(page.locator('ion-toast')).toContainText('Por favor revise su conexión a Internet');
+    await page.context().setOffline(false);
+    await expect(tiles(page)).toHaveCount(5);
+  });
 });
 
 test('the download dialog counts up and closes; a download that is not due shows none', async ({ page }) => {
-  // Slow pages, so that the download after the login is still running when the home screen appears.
-  await server.setFaults({ rules: [{ path: 'passenger_status', delayMs: 1500 }] });
-  await logInFromStart(page, server, DEMO);
-  await expect(dialog(page)).toBeVisible();
-  await expect(dialog(page)).toContainText('Descargando información de pasajeros');
-  const count = dialog(page).locator('.trz-download__count');
-  await expect(count).toHaveText(/^\d+\/\d+$/);
-  const seen = new Set<string>();
-  while (await dialog(page).isVisible()) {
-    const text = await count.textContent({ timeout: 1000 }).catch(() => null);
-    if (text) seen.add(text);
-    await page.waitForTimeout(100);
-  }
-  const counts = [...seen].map((text) => Number(text.split('/')[0])).filter((n) => n > 0);
-  expect(counts.length).toBeGreaterThan(2);
-  expect(counts).toEqual([...counts].sort((a, b) => a - b));
-  await expect(page.getByText('Datos de pasajeros desactualizados')).toHaveCount(0);
-
-  // Nothing is due now: the menu's download shows no dialog at all, not even for an instant.
-  await page.evaluate(() => {
-    const w = window as unknown as { dialogSeen: boolean };
-    w.dialogSeen = false;
-    new MutationObserver(() => {
-      w.dialogSeen ||=
-        document.querySelector('[role="alertdialog"][aria-label="Actualizando datos"]') !== null;
-    }).observe(document.body, { childList: true, subtree: true });
+  await test.step('the download after the login counts up and closes', async () => {
+    // Slow pages, so that the download after the login is still running when the home screen appears.
+    await server.setFaults({ rules: [{ path: 'passenger_status', delayMs: 1500 }] });
+    await logInFromStart(page, server, DEMO);
+    await expect(dialog(page)).toBeVisible();
+    await expect(dialog(page)).toContainText('Descargando información de pasajeros');
+    const count = dialog(page).locator('.trz-download__count');
+    await expect(count).toHaveText(/^\d+\/\d+$/);
+    const seen = new Set<string>();
+    while (await dialog(page).isVisible()) {
+      const text = await count.textContent({ timeout: 1000 }).catch(() => null);
+      if (text) seen.add(text);
+      await page.waitForTimeout(100);
+    }
+    const counts = [...seen].map((text) => Number(text.split('/')[0])).filter((n) => n > 0);
+    expect(counts.length).toBeGreaterThan(2);
+    expect(counts).toEqual([...counts].sort((a, b) => a - b));
+    await expect(page.getByText('Datos de pasajeros desactualizados')).toHaveCount(0);
   });
-  await page.getByRole('button', { name: 'Más opciones' }).click();
-  await page.getByText('Descargar datos pasajeros').click();
-  await expect(page.getByText('Los datos de pasajeros ya están actualizados')).toBeVisible();
-  await page.waitForTimeout(1500);
-  expect(await page.evaluate(() => (window as unknown as { dialogSeen: boolean }).dialogSeen)).toBe(false);
+
+  await test.step('a download not due shows no dialog', async () => {
+    // Nothing is due now: the menu's download shows no dialog at all, not even for an instant.
+    await page.evaluate(() => {
+      const w = window as unknown as { dialogSeen: boolean };
+      w.dialogSeen = false;
+      new MutationObserver(() => {
+        w.dialogSeen ||=
+          document.querySelector('[role="alertdialog"][aria-label="Actualizando datos"]') !== null;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await page.getByRole('button', { name: 'Más opciones' }).click();
+    await page.getByText('Descargar datos pasajeros').click();
+    await expect(page.getByText('Los datos de pasajeros ya están actualizados')).toBeVisible();
+    await page.waitForTimeout(1500);
+    expect(await page.evaluate(() => (window as unknown as { dialogSeen: boolean }).dialogSeen)).toBe(false);
+  });
 });
 
 test('a failed download leaves the pending-data card, which downloads again', async ({ page }) => {

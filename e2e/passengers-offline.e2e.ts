@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { demoData, logInFromStart, demoAppPerFile } from './fixtures/app/app';
+import { animationsSettled, demoData, logInFromStart, demoAppPerFile } from './fixtures/app/app';
 import {
   boardedOnServer,
   boardPassenger,
@@ -125,7 +125,8 @@ test('offline boardings survive a reload, replay in order, then a removal, a ref
   await expect(passengerTiles(page)).toHaveCount(3);
   await removeValid.dblclick();
   await expect(page.locator('ion-alert')).toHaveCount(1);
-  await page.waitForTimeout(300);
+  // Once the confirmation has faded in, a second one would have come too.
+  await animationsSettled(page);
   await expect(page.locator('ion-alert')).toHaveCount(1);
   await page.getByRole('button', { name: 'Sí', exact: true }).click();
   await expect(passengerTiles(page)).toHaveCount(2);

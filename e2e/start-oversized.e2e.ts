@@ -38,82 +38,92 @@ test('an oversized load: refused stops before the driver, approved goes on, a re
   page,
 }) => {
   test.setTimeout(150_000);
-  await logInFromStart(page, server, demoData.DEMO_RUT);
-  await openOversizedPlan(page);
+  await test.step('the load survey left by the back gesture', async () => {
+    await logInFromStart(page, server, demoData.DEMO_RUT);
+    await openOversizedPlan(page);
 
-  // Leaving the survey by the back gesture closes the load sheet with nothing.
-  await toLoadSurvey(page);
-  await page.goBack();
-  await expect(loadSheet(page)).toBeHidden();
-  await expect(startButton(page)).toContainText('Iniciar Viaje');
-
-  // A photo question needs its photo before anything else, whatever the answer.
-  await toLoadSurvey(page);
-  await current(page).getByRole('radio', { name: 'Malo' }).click();
-  await stepperNext(page).click();
-  await expect(page.locator('ion-toast')).toContainText('debes adjuntar una imágen o documento');
-  await expect(counter(page)).toHaveText('PASO 1 DE 7');
-  await attachPhoto(page, current(page));
-  await stepperNext(page).click();
-  await expect(counter(page)).toHaveText('PASO 2 DE 7');
-  await page.getByRole('button', { name: 'ANTERIOR' }).click();
-  // Cracked chains: the travel may not go.
-  const refused = ['Malo', 'Sí', 'Bueno', 'Bueno', 'Sí', 'Sí', 'Sí'];
-  await stepperNext(page).click();
-  for (let step = 1; step < 7; step++) {
-    await expect(counter(page)).toHaveText(`PASO ${step + 1} DE 7`);
-    await current(page).getByRole('radio', { name: refused[step], exact: true }).click();
-    if (refused[step] === 'Bueno') await attachPhoto(page, current(page));
-    await stepperNext(page).click();
-  }
-  await expect(page.getByText('Viaje sin autorización para ser realizado')).toBeVisible();
-  await page.getByRole('button', { name: 'Ok' }).click();
-  await expect(loadSheet(page)).toBeHidden();
-  await expect(startButton(page)).toContainText('Iniciar Viaje');
-  expect(await requestsTo(server, 'driver_new_3')).toBe(0);
-  let state = await server.state();
-  expect(state.oversizedSurveys).toHaveLength(1);
-  expect(state.oversizedSurveys[0]).toMatchObject({ scheduledId: PLAN, approved: 0 });
-  expect(state.oversizedDocuments).toHaveLength(3);
-
-  // Approved, but the second photo gets no reply: the retry creates nothing anew and sends two photos.
-  await server.clearCapturedRequests();
-  await toLoadSurvey(page);
-  // The first photo goes through; the rest get no reply until the faults are cleared.
-  await server.setFaults({
-    rules: [
-      { path: 'oversized_survey_document', times: 1 },
-      { path: 'oversized_survey_document', drop: true },
-    ],
+    // Leaving the survey by the back gesture closes the load sheet with nothing.
+    await toLoadSurvey(page);
+    await page.goBack();
+    await expect(loadSheet(page)).toBeHidden();
+    await expect(startButton(page)).toContainText('Iniciar Viaje');
   });
-  await answerOversizedSurvey(page);
-  await expect(page.locator('ion-toast')).toContainText('presiona nuevamente el botón terminar');
-  await expect(counter(page)).toHaveText('PASO 7 DE 7');
-  await server.clearFaults();
-  // The server holds the survey: its answers no longer change, its photos can still be replaced.
-  await page.getByRole('button', { name: 'ANTERIOR' }).click();
-  await expect(current(page).getByRole('radio', { name: 'Sí' })).toBeDisabled();
-  await stepperNext(page).click();
-  await stepperNext(page).click();
-  await expect(driverSheet(page)).toBeVisible();
-  expect(await requestsTo(server, 'oversized_survey')).toBe(1);
-  // The photos the server received (one that got no reply was cut before its parts were read).
-  const photoParts = (await server.capturedRequests())
-    .filter((request) => request.path === 'oversized_survey_document')
-    .flatMap((request) => (request.parts ?? []).filter((part) => part.filename).map((part) => part.name));
-  expect(photoParts.filter((name) => name === 'estiba_carga')).toHaveLength(1);
-  expect(photoParts.filter((name) => name === 'estado_fajas')).toHaveLength(1);
-  expect(photoParts.filter((name) => name === 'sujecion_carga')).toHaveLength(1);
-  state = await server.state();
-  expect(state.oversizedSurveys).toHaveLength(2);
-  expect(state.oversizedSurveys[1]).toMatchObject({ scheduledId: PLAN, approved: 1 });
-  expect(state.oversizedDocuments.filter((d) => d.surveyId === state.oversizedSurveys[1].id)).toHaveLength(3);
 
-  // A new attempt does not ask for the load again: the server has its approved survey.
-  await page.getByRole('button', { name: 'CERRAR' }).click();
-  await expect(startButton(page)).toContainText('Iniciar Viaje');
-  await confirmStart(page);
-  await declareKm(page, KM);
-  await expect(driverSheet(page)).toBeVisible();
-  await expect(loadSheet(page)).toHaveCount(0);
+  await test.step('a refused load stops before the driver is asked', async () => {
+    // A photo question needs its photo before anything else, whatever the answer.
+    await toLoadSurvey(page);
+    await current(page).getByRole('radio', { name: 'Malo' }).click();
+    await stepperNext(page).click();
+    await expect(page.locator('ion-toast')).toContainText('debes adjuntar una imágen o documento');
+    await expect(counter(page)).toHaveText('PASO 1 DE 7');
+    await attachPhoto(page, current(page));
+    await stepperNext(page).click();
+    await expect(counter(page)).toHaveText('PASO 2 DE 7');
+    await page.getByRole('button', { name: 'ANTERIOR' }).click();
+    // Cracked chains: the travel may not go.
+    const refused = ['Malo', 'Sí', 'Bueno', 'Bueno', 'Sí', 'Sí', 'Sí'];
+    await stepperNext(page).click();
+    for (let step = 1; step < 7; step++) {
+      await expect(counter(page)).toHaveText(`PASO ${step + 1} DE 7`);
+      await current(page).getByRole('radio', { name: refused[step], exact: true }).click();
+      if (refused[step] === 'Bueno') await attachPhoto(page, current(page));
+      await stepperNext(page).click();
+    }
+    await expect(page.getByText('Viaje sin autorización para ser realizado')).toBeVisible();
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await expect(loadSheet(page)).toBeHidden();
+    await expect(startButton(page)).toContainText('Iniciar Viaje');
+    expect(await requestsTo(server, 'driver_new_3')).toBe(0);
+    const state = await server.state();
+    expect(state.oversizedSurveys).toHaveLength(1);
+    expect(state.oversizedSurveys[0]).toMatchObject({ scheduledId: PLAN, approved: 0 });
+    expect(state.oversizedDocuments).toHaveLength(3);
+  });
+
+  await test.step('an approved load whose photos get no reply, finished by a retry', async () => {
+    // Approved, but the second photo gets no reply: the retry creates nothing anew and sends two photos.
+    await server.clearCapturedRequests();
+    await toLoadSurvey(page);
+    // The first photo goes through; the rest get no reply until the faults are cleared.
+    await server.setFaults({
+      rules: [
+        { path: 'oversized_survey_document', times: 1 },
+        { path: 'oversized_survey_document', drop: true },
+      ],
+    });
+    await answerOversizedSurvey(page);
+    await expect(page.locator('ion-toast')).toContainText('presiona nuevamente el botón terminar');
+    await expect(counter(page)).toHaveText('PASO 7 DE 7');
+    await server.clearFaults();
+    // The server holds the survey: its answers no longer change, its photos can still be replaced.
+    await page.getByRole('button', { name: 'ANTERIOR' }).click();
+    await expect(current(page).getByRole('radio', { name: 'Sí' })).toBeDisabled();
+    await stepperNext(page).click();
+    await stepperNext(page).click();
+    await expect(driverSheet(page)).toBeVisible();
+    expect(await requestsTo(server, 'oversized_survey')).toBe(1);
+    // The photos the server received (one that got no reply was cut before its parts were read).
+    const photoParts = (await server.capturedRequests())
+      .filter((request) => request.path === 'oversized_survey_document')
+      .flatMap((request) => (request.parts ?? []).filter((part) => part.filename).map((part) => part.name));
+    expect(photoParts.filter((name) => name === 'estiba_carga')).toHaveLength(1);
+    expect(photoParts.filter((name) => name === 'estado_fajas')).toHaveLength(1);
+    expect(photoParts.filter((name) => name === 'sujecion_carga')).toHaveLength(1);
+    const state = await server.state();
+    expect(state.oversizedSurveys).toHaveLength(2);
+    expect(state.oversizedSurveys[1]).toMatchObject({ scheduledId: PLAN, approved: 1 });
+    expect(state.oversizedDocuments.filter((d) => d.surveyId === state.oversizedSurveys[1].id)).toHaveLength(
+      3,
+    );
+  });
+
+  await test.step('a new attempt does not ask for the load again', async () => {
+    // A new attempt does not ask for the load again: the server has its approved survey.
+    await page.getByRole('button', { name: 'CERRAR' }).click();
+    await expect(startButton(page)).toContainText('Iniciar Viaje');
+    await confirmStart(page);
+    await declareKm(page, KM);
+    await expect(driverSheet(page)).toBeVisible();
+    await expect(loadSheet(page)).toHaveCount(0);
+  });
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { demoData, logInFromStart, serverTexts, demoAppPerFile } from './fixtures/app/app';
+import { animationsSettled, demoData, logInFromStart, serverTexts, demoAppPerFile } from './fixtures/app/app';
 import { expectAccessible, seriousViolations, smallTouchTargets } from './fixtures/app/a11y';
 import {
   confirmStart,
@@ -151,7 +151,7 @@ test('driver refusals: heading and bullets, a body that is not JSON, no reply, a
 
 /** Checks once the overlays have finished sliding and fading in (a fading one reads as low contrast). */
 async function expectSettledAccessible(page: Page, state: string) {
-  await page.waitForTimeout(800);
+  await animationsSettled(page);
   await expectAccessible(page, state);
 }
 
@@ -167,7 +167,7 @@ test('the plan, its sheets and the survey page meet AA and have touch targets of
   await expect(driverSheet(page)).toBeVisible();
   await expectSettledAccessible(page, 'driver sheet');
   await openDriverSurvey(page);
-  await page.waitForTimeout(800);
+  await animationsSettled(page);
   // Axe measures the survey's text contrast; the icon and text probe would also measure the driver sheet the
   // page covers, so it is left out here.
   expect(await seriousViolations(page), 'survey: axe').toEqual([]);

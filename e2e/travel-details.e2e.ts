@@ -59,94 +59,110 @@ const serverTravel = async (id: number) =>
 test('three documents attached: the details, the blocked finish, the two missing photographed', async ({
   page,
 }) => {
-  await logInFromStart(page, server, DEMO);
-  // The travel begins on another device; the refresh brings it here, without opening its documents.
-  await travelOnServer(DEMO, ALL_DOCUMENT_KEYS.slice(0, 3));
-  await page.getByRole('button', { name: 'Actualizar viajes' }).click();
-  await openDetails(page);
+  await test.step('a travel started on another device, its details', async () => {
+    await logInFromStart(page, server, DEMO);
+    // The travel begins on another device; the refresh brings it here, without opening its documents.
+    await travelOnServer(DEMO, ALL_DOCUMENT_KEYS.slice(0, 3));
+    await page.getByRole('button', { name: 'Actualizar viajes' }).click();
+    await openDetails(page);
 
-  const body = page.locator('.trz-details__body');
-  await expect(body).toContainText('Viaje de subida');
-  await expect(body).toContainText(demoData.ACCEPTED_VEHICLE.plate);
-  await expect(body.getByRole('heading', { name: 'Inicio' })).toBeVisible();
-  await expect(body.getByRole('heading', { name: 'Destino' })).toBeVisible();
-  await expect(body).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
-  await expect(body).toContainText('2 DOCUMENTOS PENDIENTES');
-  await expect(body).toContainText('Agrégalos antes de terminar el viaje');
-  await expect(page.getByRole('button', { name: 'CONDUCTORES (1)' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'PASAJEROS (0)' })).toBeVisible();
+    const body = page.locator('.trz-details__body');
+    await expect(body).toContainText('Viaje de subida');
+    await expect(body).toContainText(demoData.ACCEPTED_VEHICLE.plate);
+    await expect(body.getByRole('heading', { name: 'Inicio' })).toBeVisible();
+    await expect(body.getByRole('heading', { name: 'Destino' })).toBeVisible();
+    await expect(body).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
+    await expect(body).toContainText('2 DOCUMENTOS PENDIENTES');
+    await expect(body).toContainText('Agrégalos antes de terminar el viaje');
+    await expect(page.getByRole('button', { name: 'CONDUCTORES (1)' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'PASAJEROS (0)' })).toBeVisible();
+  });
 
-  // The finish is refused for the documents, and only for them.
-  await finishButton(page).click();
-  await expect(alertTitled(page, 'Sincronización pendiente')).toHaveCount(0);
-  await answerAlert(page, 'Documentos pendientes', 'Ok');
+  await test.step('the finish refused for the missing documents', async () => {
+    // The finish is refused for the documents, and only for them.
+    await finishButton(page).click();
+    await expect(alertTitled(page, 'Sincronización pendiente')).toHaveCount(0);
+    await answerAlert(page, 'Documentos pendientes', 'Ok');
+  });
 
-  // The drivers sheet lists the travel's driver and closes with a tap outside.
-  await page.getByRole('button', { name: 'CONDUCTORES (1)' }).click();
-  const sheet = page.locator('ion-modal.trz-drivers-sheet');
-  await expect(sheet.getByRole('heading', { name: 'Conductores del viaje' })).toBeVisible();
-  await expect(sheet).toContainText(DEMO);
-  await expect(sheet).toHaveClass(/show-modal/);
-  await sheet.locator('ion-backdrop').click({ position: { x: 200, y: 100 } });
-  await expect(sheet).toHaveCount(0);
+  await test.step('the drivers sheet', async () => {
+    // The drivers sheet lists the travel's driver and closes with a tap outside.
+    await page.getByRole('button', { name: 'CONDUCTORES (1)' }).click();
+    const sheet = page.locator('ion-modal.trz-drivers-sheet');
+    await expect(sheet.getByRole('heading', { name: 'Conductores del viaje' })).toBeVisible();
+    await expect(sheet).toContainText(DEMO);
+    await expect(sheet).toHaveClass(/show-modal/);
+    await sheet.locator('ion-backdrop').click({ position: { x: 200, y: 100 } });
+    await expect(sheet).toHaveCount(0);
+  });
 
-  // Nothing queued: the action says so and sends nothing.
-  await expect(syncAction(page)).toHaveAttribute('data-status', 'SYNCHRONIZED');
-  await server.clearCapturedRequests();
-  await syncAction(page).click();
-  await expectTopBanner(page, 'Tu viaje está sincronizado');
-  expect((await server.capturedRequests()).filter((r) => r.path === 'travel_document')).toEqual([]);
-  await page.locator('[data-testid="top-banner-backdrop"]').click();
-  await expect(page.locator('.trz-top-banner')).toHaveCount(0);
+  await test.step('nothing queued: the synchronisation action sends nothing', async () => {
+    // Nothing queued: the action says so and sends nothing.
+    await expect(syncAction(page)).toHaveAttribute('data-status', 'SYNCHRONIZED');
+    await server.clearCapturedRequests();
+    await syncAction(page).click();
+    await expectTopBanner(page, 'Tu viaje está sincronizado');
+    expect((await server.capturedRequests()).filter((r) => r.path === 'travel_document')).toEqual([]);
+    await page.locator('[data-testid="top-banner-backdrop"]').click();
+    await expect(page.locator('.trz-top-banner')).toHaveCount(0);
+  });
 
-  // A long press opens the synchronisation screen instead, with no banner; the counter opens the passengers.
-  const action = await syncAction(page).boundingBox();
-  await page.mouse.move(action!.x + action!.width / 2, action!.y + action!.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
-  await expect(detailsTitle(page)).toBeHidden();
-  await expect(page.locator('.trz-top-banner__bar')).toHaveCount(0);
-  await page.goBack();
-  await expect(detailsTitle(page)).toBeVisible();
-  await page.getByRole('button', { name: 'PASAJEROS (0)' }).click();
-  await expect(detailsTitle(page)).toBeHidden();
-  await page.goBack();
-  await expect(detailsTitle(page)).toBeVisible();
+  await test.step('a long press opens the synchronisation screen, the counter the passengers', async () => {
+    // A long press opens the synchronisation screen instead, with no banner; the counter opens the passengers.
+    const action = await syncAction(page).boundingBox();
+    await page.mouse.move(action!.x + action!.width / 2, action!.y + action!.height / 2);
+    await page.mouse.down();
+    // Held until the press, long enough, has left the details.
+    await expect(detailsTitle(page)).toBeHidden();
+    await page.mouse.up();
+    await expect(page.locator('.trz-top-banner__bar')).toHaveCount(0);
+    await page.goBack();
+    await expect(detailsTitle(page)).toBeVisible();
+    await page.getByRole('button', { name: 'PASAJEROS (0)' }).click();
+    await expect(detailsTitle(page)).toBeHidden();
+    await page.goBack();
+    await expect(detailsTitle(page)).toBeVisible();
+  });
 
-  await page.getByRole('button', { name: 'ADJUNTAR' }).click();
-  await expect(documentsTitle(page)).toBeVisible();
-  await expect(page.locator('.trz-image-field')).toHaveCount(2);
-  await expect(addPhoto(page, 'Vats')).toBeVisible();
-  await expect(addPhoto(page, 'Vats 2')).toBeVisible();
+  await test.step('the documents screen, not left while a document is missing', async () => {
+    await page.getByRole('button', { name: 'ADJUNTAR' }).click();
+    await expect(documentsTitle(page)).toBeVisible();
+    await expect(page.locator('.trz-image-field')).toHaveCount(2);
+    await expect(addPhoto(page, 'Vats')).toBeVisible();
+    await expect(addPhoto(page, 'Vats 2')).toBeVisible();
 
-  // Neither the app bar's arrow nor the phone's back leaves while a document is missing.
-  await page.getByRole('button', { name: 'Volver' }).click();
-  await answerAlert(page, 'Documento pendientes', 'Sí');
-  await page.goBack();
-  await answerAlert(page, 'Documento pendientes', 'Sí');
-  await expect(documentsTitle(page)).toBeVisible();
+    // Neither the app bar's arrow nor the phone's back leaves while a document is missing.
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await answerAlert(page, 'Documento pendientes', 'Sí');
+    await page.goBack();
+    await answerAlert(page, 'Documento pendientes', 'Sí');
+    await expect(documentsTitle(page)).toBeVisible();
+  });
 
-  // Empty fields: their messages, nothing attached.
-  await startButton(page).click();
-  await expect(page.getByText('Este campo no puede estar vacío.')).toHaveCount(2);
-  await expect(alertTitled(page, 'Viaje iniciado')).toHaveCount(0);
+  await test.step('the two missing documents photographed and attached', async () => {
+    // Empty fields: their messages, nothing attached.
+    await startButton(page).click();
+    await expect(page.getByText('Este campo no puede estar vacío.')).toHaveCount(2);
+    await expect(alertTitled(page, 'Viaje iniciado')).toHaveCount(0);
 
-  await photograph(page, 'Vats', 'Cámara');
-  await photograph(page, 'Vats 2', 'Galería');
-  await startButton(page).click();
-  await answerAlert(page, 'Viaje iniciado', 'Ok');
-  await expect(detailsTitle(page)).toBeVisible();
-  await expect(page.locator('.trz-details__body')).toContainText('INGRESADA');
-  await expect(page.locator('.trz-details__body')).toContainText('Toda la documentación fue ingresada');
-  await expect(page.getByRole('button', { name: 'ADJUNTAR' })).toHaveCount(0);
-  await expect(syncAction(page)).toHaveAttribute('data-status', 'SYNCHRONIZED', { timeout: 20_000 });
+    await photograph(page, 'Vats', 'Cámara');
+    await photograph(page, 'Vats 2', 'Galería');
+    await startButton(page).click();
+    await answerAlert(page, 'Viaje iniciado', 'Ok');
+    await expect(detailsTitle(page)).toBeVisible();
+    await expect(page.locator('.trz-details__body')).toContainText('INGRESADA');
+    await expect(page.locator('.trz-details__body')).toContainText('Toda la documentación fue ingresada');
+    await expect(page.getByRole('button', { name: 'ADJUNTAR' })).toHaveCount(0);
+    await expect(syncAction(page)).toHaveAttribute('data-status', 'SYNCHRONIZED', { timeout: 20_000 });
+  });
 
-  // The phone's back gesture pops the details; on the home screen it leaves nothing.
-  await page.goBack();
-  await expectHomeScreen(page);
-  await page.goBack().catch(() => null);
-  await expectHomeScreen(page);
+  await test.step('the back gesture pops the details', async () => {
+    // The phone's back gesture pops the details; on the home screen it leaves nothing.
+    await page.goBack();
+    await expectHomeScreen(page);
+    await page.goBack().catch(() => null);
+    await expectHomeScreen(page);
+  });
 });
 
 test('a queued call blocks the finish until the action sends it; "Cancelar" keeps the travel', async ({
@@ -206,48 +222,56 @@ test('five photos attached, a finish cut off and repeated, then the scheduled tr
   context,
 }) => {
   const id = await travelOnServer(WITH_ONE_PLAN);
-  await logInToDocuments(page, server, WITH_ONE_PLAN);
   const documents = ['Checklist de Vehículos', 'Plan de Viaje 1', 'Plan de Viaje 2', 'Vats', 'Vats 2'];
-  await expect(page.locator('[data-field]')).toHaveText(documents.map((name) => new RegExp(`^${name}`)));
-  for (const [i, name] of documents.entries())
-    await photograph(page, name, i % 2 === 0 ? 'Cámara' : 'Galería');
-  await server.clearCapturedRequests();
-  // A double tap attaches each photo once.
-  await startButton(page).dblclick();
-  await expect(alertTitled(page, 'Viaje iniciado')).toHaveCount(1);
-  await answerAlert(page, 'Viaje iniciado', 'Ok');
-  await openDetails(page);
-  await expect(page.locator('.trz-details__body')).toContainText('INGRESADA');
-  await expect(syncAction(page)).toHaveAttribute('data-status', 'SYNCHRONIZED', { timeout: 20_000 });
+  await test.step('five photos attached once for a double tap', async () => {
+    await logInToDocuments(page, server, WITH_ONE_PLAN);
+    await expect(page.locator('[data-field]')).toHaveText(documents.map((name) => new RegExp(`^${name}`)));
+    for (const [i, name] of documents.entries())
+      await photograph(page, name, i % 2 === 0 ? 'Cámara' : 'Galería');
+    await server.clearCapturedRequests();
+    // A double tap attaches each photo once.
+    await startButton(page).dblclick();
+    await expect(alertTitled(page, 'Viaje iniciado')).toHaveCount(1);
+    await answerAlert(page, 'Viaje iniciado', 'Ok');
+    await openDetails(page);
+    await expect(page.locator('.trz-details__body')).toContainText('INGRESADA');
+    await expect(syncAction(page)).toHaveAttribute('data-status', 'SYNCHRONIZED', { timeout: 20_000 });
+  });
 
-  // Without a connection: the banner, and the travel stays current and can be finished again.
-  await context.setOffline(true);
-  await finishButton(page).click();
-  await answerAlert(page, 'Finalizar Viaje', 'Sí');
-  await expect(page.locator('ion-toast')).toContainText('Problemas de conexión');
-  await expect(page.locator('ion-toast')).toContainText('Por favor revise su conexión a Internet');
-  await expect(finishButton(page)).toHaveAttribute('aria-busy', 'false');
-  await expect(detailsTitle(page)).toBeVisible();
-  expect((await serverTravel(id))?.finalizado).not.toBe('t');
+  await test.step('a finish without a connection keeps the travel', async () => {
+    // Without a connection: the banner, and the travel stays current and can be finished again.
+    await context.setOffline(true);
+    await finishButton(page).click();
+    await answerAlert(page, 'Finalizar Viaje', 'Sí');
+    await expect(page.locator('ion-toast')).toContainText('Problemas de conexión');
+    await expect(page.locator('ion-toast')).toContainText('Por favor revise su conexión a Internet');
+    await expect(finishButton(page)).toHaveAttribute('aria-busy', 'false');
+    await expect(detailsTitle(page)).toBeVisible();
+    expect((await serverTravel(id))?.finalizado).not.toBe('t');
+  });
 
-  await context.setOffline(false);
-  await finishButton(page).click();
-  await answerAlert(page, 'Finalizar Viaje', 'Sí');
-  await answerAlert(page, 'Viaje finalizado', 'Ok');
-  await expect(page.getByRole('heading', { name: 'Viajes programados' })).toBeVisible({ timeout: 20_000 });
-  await expect(tiles(page)).toHaveCount(1);
+  await test.step('the finish repeated online', async () => {
+    await context.setOffline(false);
+    await finishButton(page).click();
+    await answerAlert(page, 'Finalizar Viaje', 'Sí');
+    await answerAlert(page, 'Viaje finalizado', 'Ok');
+    await expect(page.getByRole('heading', { name: 'Viajes programados' })).toBeVisible({ timeout: 20_000 });
+    await expect(tiles(page)).toHaveCount(1);
+  });
 
-  const finished = await serverTravel(id);
-  expect(finished?.finalizado).toBe('t');
-  const stored = (await server.state()).travelDocuments.filter((d) => d.travelId === id);
-  expect(stored.map((d) => d.name).sort()).toEqual([...documents].sort());
-  const sent = await server.capturedRequests();
-  expect(sent.filter((r) => r.path === 'travel_document')).toHaveLength(5);
-  // The finish the cut connection stopped never left the device; the repeated one was sent once.
-  expect(sent.filter((r) => r.method === 'PUT' && r.path === `travel_new/${id}`)).toHaveLength(1);
-  // A reload finds no travel in progress: the finish is kept on the device too.
-  await page.reload();
-  await expect(page.getByRole('heading', { name: 'Viajes programados' })).toBeVisible({ timeout: 30_000 });
+  await test.step('the server holds the finished travel with its documents; a reload keeps the finish', async () => {
+    const finished = await serverTravel(id);
+    expect(finished?.finalizado).toBe('t');
+    const stored = (await server.state()).travelDocuments.filter((d) => d.travelId === id);
+    expect(stored.map((d) => d.name).sort()).toEqual([...documents].sort());
+    const sent = await server.capturedRequests();
+    expect(sent.filter((r) => r.path === 'travel_document')).toHaveLength(5);
+    // The finish the cut connection stopped never left the device; the repeated one was sent once.
+    expect(sent.filter((r) => r.method === 'PUT' && r.path === `travel_new/${id}`)).toHaveLength(1);
+    // A reload finds no travel in progress: the finish is kept on the device too.
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Viajes programados' })).toBeVisible({ timeout: 30_000 });
+  });
 });
 
 test('logging out of the documents screen keeps the travel for the next login', async ({ page }) => {

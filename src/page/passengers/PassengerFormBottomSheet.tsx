@@ -2,6 +2,7 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { personAdd, qrCode, warning } from 'ionicons/icons';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useAppServices, useAuthState } from '../../app/AppServicesContext';
+import { useGuardedAction } from '../../app/useGuardedAction';
 import { required } from '../../helper/validators';
 import { RUTValidator } from '../../helper/RUTValidator';
 import { DateTime } from '../../model/DateTime';
@@ -67,19 +68,19 @@ export function PassengerFormBottomSheet({
   const { platform } = useAppServices();
   const form = useAppForm<RutForm>({ rut: '' });
   const [rutError, setRutError] = useState<string | null>(null);
-  const [isBoarding, setIsBoarding] = useState(false);
   /** In a run of QR codes, how the last card's boarding ended. */
   const [runLine, setRunLine] = useState<string | null>(null);
-  const boarding = useRef(false);
-  const scanning = useRef(false);
-  const sheet = useSheetShown();
+  const { anchor, shown: sheetShown } = useSheetShown();
   const closed = useRef(false);
-  const isOpen = () => !closed.current && sheet.shown();
+  const isOpen = useCallback(() => !closed.current && sheetShown(), [sheetShown]);
+  // One check at a time: a second press while one runs would board the passenger twice. The camera is not
+  // opened while a check runs, nor twice at once.
+  const boarding = useGuardedAction(isOpen);
+  const scanning = useGuardedAction(isOpen);
   const rutValidator = useMemo(() => new RUTValidator('RUT no válido.'), []);
   const hasText = (form.watch('rut') ?? '') !== '';
 
   // The keyboard comes up with the sheet: the RUT is what the driver has to give.
-  const { anchor } = sheet;
   const formRef = useCallback(
     (element: HTMLFormElement | null) => {
       const release = anchor(element);
@@ -143,10 +144,7 @@ export function PassengerFormBottomSheet({
     const typed = form.getValues('rut') ?? '';
     if (typed === '') return;
     form.setValue('rut', RUTValidator.formatFromText(typed).toUpperCase());
-    if (boarding.current) return;
-    boarding.current = true;
-    setIsBoarding(true);
-    try {
+    await boarding.run(async () => {
       if (!(await form.trigger('rut')) || !isOpen()) return;
       const rut = form.getValues('rut');
       const travel = auth.currentTravel;
@@ -189,10 +187,7 @@ export function PassengerFormBottomSheet({
       else if (eligible) nextCard(qrRunLine(rut, 'boarded'));
       else if (result) nextCard(qrRunLine(rut, 'left off'));
       else nextCard(qrRunLine(rut, status === null ? 'boarded without record' : 'boarded invalid'));
-    } finally {
-      boarding.current = false;
-      setIsBoarding(false);
-    }
+    });
   };
 
   const nextCard = (line: string) => {
@@ -202,10 +197,9 @@ export function PassengerFormBottomSheet({
   };
 
   const scanQR = async () => {
-    if (scanning.current || boarding.current) return;
-    scanning.current = true;
+    if (boarding.current() !== 0) return;
     let read: string | null = null;
-    try {
+    await scanning.run(async () => {
       let text: string | null = null;
       try {
         text =
@@ -228,9 +222,7 @@ export function PassengerFormBottomSheet({
         setRunLine(null);
         read = run;
       }
-    } finally {
-      scanning.current = false;
-    }
+    });
     // A card read boards at once: the driver has nothing to add to it.
     if (read !== null && isOpen()) void addPassenger(true);
   };
@@ -291,9 +283,9 @@ export function PassengerFormBottomSheet({
         type="submit"
         expand="block"
         className={`trz-passenger-form__add${hasText ? ' trz-passenger-form__add--ready' : ''}`}
-        aria-busy={isBoarding}
+        aria-busy={boarding.state === 1}
       >
-        {isBoarding ? (
+        {boarding.state === 1 ? (
           <IonSpinner slot="start" name="circular" aria-label="Cargando" />
         ) : (
           <IonIcon slot="start" icon={personAdd} aria-hidden="true" />

@@ -3,8 +3,8 @@ import { IonHeader, IonTitle, IonToolbar } from '../../widget/ionic/bars';
 import { IonFab, IonFabButton } from '../../widget/ionic/fab';
 import { IonItem, IonLabel, IonList } from '../../widget/ionic/list';
 import { peopleOutline, person, personAdd, trash, warning } from 'ionicons/icons';
-import { useRef } from 'react';
 import { useAuthState } from '../../app/AppServicesContext';
+import { useGuardedAction } from '../../app/useGuardedAction';
 import { useShown } from '../../app/useShown';
 import type { Passenger } from '../../model/Passenger';
 import { BackButton } from '../../widget/BackButton';
@@ -30,15 +30,15 @@ const NO_RECORD_BANNER = {
 export default function PassengersList() {
   const auth = useAuthState();
   const shown = useShown();
-  const formOpen = useRef(false);
-  const removing = useRef(false);
+  // One sheet at a time: a double tap would stack two.
+  const formOpen = useGuardedAction(shown);
+  // A second tap while the confirmation is open would ask twice and queue two removals.
+  const removing = useGuardedAction(shown);
   const travel = auth.currentTravel;
   const passengers = travel?.passengers ?? [];
 
-  const showPassengerForm = async () => {
-    if (formOpen.current) return;
-    formOpen.current = true;
-    try {
+  const showPassengerForm = () =>
+    formOpen.run(async () => {
       const result = await showPassengerFormSheet(ADD_BUTTON_ID);
       if (result === false && shown()) {
         // A passenger without record is not known to be barred: he is only not in the records.
@@ -50,25 +50,16 @@ export default function PassengersList() {
           positionAnchor: ADD_BUTTON_ID,
         });
       }
-    } finally {
-      formOpen.current = false;
-    }
-  };
+    });
 
-  const _removePassenger = async (passenger: Passenger) => {
-    // A second tap while the confirmation is open would ask twice and queue two removals.
-    if (removing.current) return;
-    removing.current = true;
-    try {
+  const _removePassenger = (passenger: Passenger) =>
+    removing.run(async () => {
       const yes = await showConfirm('Eliminar pasajero', '¿Desea eliminar el pasajero?', 'Sí', 'No');
       if (!yes || !shown()) return;
       // The passenger may have left the travel meanwhile (a reset, a refresh).
       if (!auth.currentTravel?.passengers.includes(passenger)) return;
       await auth.removeTravelPassenger(passenger);
-    } finally {
-      removing.current = false;
-    }
-  };
+    });
 
   const _passengerTile = (passenger: Passenger, index: number) => {
     const notEnabled = passenger.observation !== null && passenger.observation !== '';
