@@ -6,7 +6,7 @@ import { routeFromHash } from '../../app/routes';
 import { load, StartFailure, type StartFailureKind } from '../../app/startup';
 import { useShown } from '../../app/useShown';
 import { useScreenSize } from '../../widget/useScreenSize';
-import { msSinceFirstPaint } from './firstPaint';
+import { firstPaintAge } from './firstPaint';
 import { FoldingCubes } from './FoldingCubes';
 import './SplashScreen.css';
 
@@ -94,7 +94,9 @@ export function SplashScreen({ shell, handOver }: SplashScreenProps) {
       (name) => shown() && setVersion(name),
       () => undefined,
     );
-    void run(start.settings.splashMs, msSinceFirstPaint());
+    void firstPaintAge().then((shownForMs) => {
+      if (shown()) void run(start.settings.splashMs, shownForMs);
+    });
   }, [start, run, shown]);
 
   const retry = () => {
