@@ -1,5 +1,6 @@
 // The theme first: the splash's own styles come after it in the cascade.
 import './theme';
+import { flushSync } from 'react-dom';
 import { createRoot, type ErrorInfo } from 'react-dom/client';
 import { ServicesLoader, type AppSettings, type StartServices } from './app/AppServices';
 import { FrameworkErrorHook } from './app/frameworkErrors';
@@ -55,10 +56,12 @@ function main(): void {
 
   document.documentElement.lang = 'es';
 
-  createRoot(document.getElementById('root')!, {
+  const root = createRoot(document.getElementById('root')!, {
     onUncaughtError: (error, info) => void frameworkErrors.report(error, details('uncaught', info)),
     onCaughtError: (error, info) => void frameworkErrors.report(error, details('caught', info)),
-  }).render(<StartRoot start={start} loadApp={loadApp} />);
+  });
+  // Drawn in this task: the chunks asked for above are run only after it, so they never delay the splash.
+  flushSync(() => root.render(<StartRoot start={start} loadApp={loadApp} />));
 }
 
 main();
