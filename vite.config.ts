@@ -44,10 +44,40 @@ function entryAfterFirstPaint(): Plugin {
   };
 }
 
+/**
+ * V8 compiles the functions of a script only when first called, on the main thread; the entry's are nearly
+ * all called at the start (React's), so this comment has them compiled with the script, off the main thread
+ * while it is fetched beside the first paint.
+ */
+function entryCompiledEagerly(): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'trazalba:entry-compiled-eagerly',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'chunk' || !file.isEntry) continue;
+          file.code = hint + file.code;
+          const map = bundle[`${file.fileName}.map`];
+          if (map?.type === 'asset') {
+            const json = JSON.parse(String(map.source)) as { mappings: string };
+            // One more generated line, before the first.
+            json.mappings = `;${json.mappings}`;
+            map.source = JSON.stringify(json);
+          }
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     entryAfterFirstPaint(),
+    entryCompiledEagerly(),
     VitePWA({
       // A new version installs beside the running one and waits: the app lets it take over at a safe point
       // and reloads, so the running page never loses a screen it has not opened yet.
