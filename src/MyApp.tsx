@@ -122,8 +122,7 @@ export default function MyApp({ start, covered, onShell }: AppProps) {
   useEffect(() => {
     if (!services) return;
     return services.updates.watch(
-      () =>
-        homes.current > 0 && uncovered.current && backStack.depth === 0 && !services.authState().isBusy,
+      () => homes.current > 0 && uncovered.current && backStack.depth === 0 && !services.authState().isBusy,
     );
   }, [services]);
 
