@@ -11,11 +11,12 @@ const VERSION = (
 ).version;
 
 /**
- * The app's script is asked for only once the start screen's markup has painted: on a slow link its download
- * would compete with that first paint, and the splash stays for seconds anyway. The chunks the entry imports
- * are asked for in the same moment, beside it, instead of by `modulepreload` links in the head, which a
- * browser fetches before the first paint. A page that draws no frame (a tab in the background) asks for them
- * after a short wait.
+ * The app's script is run only once the start screen's markup has painted, and the splash stays for seconds
+ * anyway. The entry itself is fetched and compiled beside that first paint, by a `modulepreload` link of low
+ * priority: the browser takes it after the page's styles, which the paint waits for, and the script is ready
+ * to run when the frame is out. The chunks the entry imports are asked for once it runs, beside it, instead
+ * of by `modulepreload` links in the head, which a browser fetches at once. A page that draws no frame (a tab
+ * in the background) runs it after a short wait.
  */
 function entryAfterFirstPaint(): Plugin {
   return {
@@ -29,13 +30,44 @@ function entryAfterFirstPaint(): Plugin {
           throw new Error('index.html has no entry script to load after the first paint.');
         const preload = /\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g;
         const imported = [...html.matchAll(preload)].map((match) => match[1]);
-        return html.replace(preload, '').replace(entry, (_tag, src: string) => {
+        const loader = html.replace(preload, '').replace(entry, (_tag, src: string) => {
           const preloads = imported.length
             ? `for(const href of ${JSON.stringify(imported)}){const link=document.createElement("link");link.rel="modulepreload";link.crossOrigin="";link.href=href;document.head.append(link)}`
             : '';
           const load = `let load=()=>{load=()=>{};${preloads}import(${JSON.stringify(src)})};requestAnimationFrame(()=>setTimeout(()=>load()));setTimeout(()=>load(),300);`;
           return `<script type="module" data-entry="${src}">${load}</script>`;
         });
+        const early = `<link rel="modulepreload" crossorigin href="${entry.exec(html)![1]}" fetchpriority="low">`;
+        return loader.replace('</head>', `  ${early}\n  </head>`);
+      },
+    },
+  };
+}
+
+/**
+ * V8 compiles the functions of a script only when first called, on the main thread; the entry's are nearly
+ * all called at the start (React's), so this comment has them compiled with the script, off the main thread
+ * while it is fetched beside the first paint.
+ */
+function entryCompiledEagerly(): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'trazalba:entry-compiled-eagerly',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'chunk' || !file.isEntry) continue;
+          file.code = hint + file.code;
+          const map = bundle[`${file.fileName}.map`];
+          if (map?.type === 'asset') {
+            const json = JSON.parse(String(map.source)) as { mappings: string };
+            // One more generated line, before the first.
+            json.mappings = `;${json.mappings}`;
+            map.source = JSON.stringify(json);
+          }
+        }
       },
     },
   };
@@ -45,6 +77,7 @@ export default defineConfig({
   plugins: [
     react(),
     entryAfterFirstPaint(),
+    entryCompiledEagerly(),
     VitePWA({
       // A new version installs beside the running one and waits: the app lets it take over at a safe point
       // and reloads, so the running page never loses a screen it has not opened yet.

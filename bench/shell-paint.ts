@@ -52,14 +52,18 @@ const MARKS = `
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
-  const watch = (name, selector) => new MutationObserver((_, observer) => {
-    if (!document.querySelector(selector)) return;
+  const watch = (name, shown) => new MutationObserver((_, observer) => {
+    if (!shown()) return;
     observer.disconnect();
     window.__marks[name + 'Mounted'] = performance.now();
     requestAnimationFrame(() => requestAnimationFrame(() => (window.__marks[name + 'Painted'] = performance.now())));
-  }).observe(document, { childList: true, subtree: true });
-  watch('splash', '.ion-page.trz-splash');
-  watch('login', '.trz-login-page');
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+  watch('splash', () => document.querySelector('.ion-page.trz-splash'));
+  // The login screen is drawn beneath the splash before the hand-over: it counts once nothing covers it.
+  watch('login', () => {
+    const login = document.querySelector('.trz-login-page');
+    return login && !login.closest('.trz-covered') && !document.querySelector('.trz-splash');
+  });
 `;
 
 /** One cold start up to the painted login form; with `coverage`, the entry script's bytes that never ran. */

@@ -1,7 +1,6 @@
-import { IonApp } from '@ionic/react';
+import { IonApp, IonPage, setupIonicReact } from '@ionic/react';
 import { warning } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
-import type { AppServices } from './app/AppServices';
+import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { AppServicesContext } from './app/AppServicesContext';
 import {
   AddressedRouteContext,
@@ -15,25 +14,44 @@ import { routeFromHash } from './app/routes';
 import { watchLoginRefusal } from './app/loginRefusal';
 import { keepStoredData, onFirstLogin, STORAGE_NOTICE } from './app/storagePersistence';
 import { debugLog } from './platform/DebugLog';
-import { SplashScreen } from './page/splash/SplashScreen';
-import { screen } from './app/screens';
+import { preloadScreens, screen, screensOf } from './app/screens';
+import type { AppProps } from './app/StartRoot';
 import { OfflineIndicator } from './widget/OfflineIndicator';
-import { showAlert, showBanner } from './widget/overlays';
+import { preloadOverlays } from './widget/ionic/overlays';
+import { setOverlayWrapper, showAlert, showBanner } from './widget/overlays';
 import { useGuardedAction } from './app/useGuardedAction';
-import './theme';
+
+// Before any of Ionic's components draws.
+setupIonicReact({ mode: 'md' });
 
 const drawsNothing = () => false;
 
+/** The navigator's first screen, beneath the splash until it draws the next one. */
+function Blank() {
+  return <IonPage />;
+}
+
+function preload(): Promise<unknown> {
+  return Promise.all([preloadScreens(), preloadOverlays()]);
+}
+
 /**
- * The root: the theme, the route table's first screen, and the shared state objects for every screen. The splash is the first screen; every later change of screen pushes or replaces screen
+ * The app beneath the splash: the theme, the navigator, and the shared state objects for every screen. The
+ * splash draws the first screen here and then goes; every later change of screen pushes or replaces screen
  * objects. "certificateFormPage" can also be asked for by address ("#/certificateFormPage") once a driver is
  * logged in.
  */
-export default function MyApp({ services }: { services: AppServices }) {
+export default function MyApp({ start, covered, onShell }: AppProps) {
+  // The splash shows before the shared services have loaded; every later screen has them.
+  const services = useSyncExternalStore(start.services.subscribe, start.services.current);
   const navigator = useRef<Navigator | null>(null);
   // The root draws nothing of it, so it never redraws for it.
   const { run: runCreation, current: creationState } = useGuardedAction(drawsNothing);
   const homes = useRef(0);
+  const uncovered = useRef(!covered);
+  useEffect(() => {
+    uncovered.current = !covered;
+  }, [covered]);
 
   // The wizard is opened once at a time, and only over a logged-in driver's screens; an address given before
   // the login keeps asking for it until the home screen appears.
@@ -41,7 +59,8 @@ export default function MyApp({ services }: { services: AppServices }) {
     function open() {
       if (routeFromHash(window.location.hash) !== 'certificateFormPage') return;
       const current = navigator.current;
-      if (creationState() !== 0 || homes.current === 0 || !current || !services.authState().driver) return;
+      if (creationState() !== 0 || homes.current === 0 || !uncovered.current || !current) return;
+      if (!services?.authState().driver) return;
       takeAddressedRoute(window.location, window.history);
       void runCreation(async () => {
         await current.push<object, boolean>(screen('travelCreation'), {});
@@ -60,6 +79,19 @@ export default function MyApp({ services }: { services: AppServices }) {
     return () => window.removeEventListener('hashchange', onHashChange);
   }, [openAddressedRoute]);
 
+  // Dialogs and sheets are drawn in roots of their own; they see the same shared state as the screens.
+  useEffect(() => {
+    if (!services) return;
+    setOverlayWrapper((children) => (
+      <AppServicesContext.Provider value={services}>{children}</AppServicesContext.Provider>
+    ));
+  }, [services]);
+
+  // The home screen drawn beneath the splash is seen from the hand-over on.
+  useEffect(() => {
+    if (!covered) openAddressedRoute();
+  }, [covered, openAddressedRoute]);
+
   const addressedRoutes = useMemo<AddressedRoutes>(
     () => ({
       homeShown() {
@@ -76,53 +108,55 @@ export default function MyApp({ services }: { services: AppServices }) {
   );
 
   // The stored credentials refused on the login made when a connection returned: the driver logs in again.
-  useEffect(
-    () =>
-      watchLoginRefusal(services.authState(), (text) => {
-        const current = navigator.current;
-        if (!current) return;
-        void current.replaceAll(screen('login'), {}).then(() => showAlert({ message: text }));
-      }),
-    [services],
-  );
+  useEffect(() => {
+    if (!services) return;
+    return watchLoginRefusal(services.authState(), (text) => {
+      const current = navigator.current;
+      if (!current) return;
+      void current.replaceAll(screen('login'), {}).then(() => showAlert({ message: text }));
+    });
+  }, [services]);
 
   // A newer version, or a reload owed after a part of the app failed to load, is taken only on the home
   // screen with nothing over it and nothing running: no flow is cut in half and nothing is being sent.
-  useEffect(
-    () =>
-      services.updates.watch(
-        () => homes.current > 0 && backStack.depth === 0 && !services.authState().isBusy,
-      ),
-    [services],
-  );
+  useEffect(() => {
+    if (!services) return;
+    return services.updates.watch(
+      () => homes.current > 0 && uncovered.current && backStack.depth === 0 && !services.authState().isBusy,
+    );
+  }, [services]);
 
   // Asked once a driver is logged in: a browser evicts a best-effort origin's data whole, unsent calls too.
-  useEffect(
-    () =>
-      onFirstLogin(services.authState(), () => {
-        void keepStoredData({
-          storage: services.platform.storage,
-          preferences: services.platform.preferences,
-          log: debugLog,
-          tell: () =>
-            void showBanner({ ...STORAGE_NOTICE, icon: warning, durationMs: 15_000, dismissOnTap: true }),
-        });
-      }),
-    [services],
-  );
+  useEffect(() => {
+    if (!services) return;
+    return onFirstLogin(services.authState(), () => {
+      void keepStoredData({
+        storage: services.platform.storage,
+        preferences: services.platform.preferences,
+        log: debugLog,
+        tell: () =>
+          void showBanner({ ...STORAGE_NOTICE, icon: warning, durationMs: 15_000, dismissOnTap: true }),
+      });
+    });
+  }, [services]);
 
-  const onReady = useCallback((ready: Navigator) => {
-    navigator.current = ready;
-  }, []);
+  const onReady = useCallback(
+    (ready: Navigator) => {
+      navigator.current = ready;
+      onShell({ screens: screensOf(ready), preload });
+    },
+    [onShell],
+  );
 
   return (
     <AppServicesContext.Provider value={services}>
-      <IonApp>
+      <IonApp className={covered ? 'trz-covered' : undefined}>
         <AddressedRouteContext.Provider value={addressedRoutes}>
-          <AppNavigator root={SplashScreen} rootProps={{}} onReady={onReady} />
+          <AppNavigator root={Blank} rootProps={{}} onReady={onReady} />
         </AddressedRouteContext.Provider>
-        <OfflineIndicator />
       </IonApp>
+      {/* Outside the app's screens, so that it shows over the splash too. */}
+      <OfflineIndicator />
     </AppServicesContext.Provider>
   );
 }

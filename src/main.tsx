@@ -1,52 +1,67 @@
-import { setupIonicReact } from '@ionic/react';
+// The theme first: the splash's own styles come after it in the cascade.
+import './theme';
+import { flushSync } from 'react-dom';
 import { createRoot, type ErrorInfo } from 'react-dom/client';
-import type { AppSettings } from './app/AppServices';
-import { AppServicesContext } from './app/AppServicesContext';
+import { ServicesLoader, type AppSettings, type StartServices } from './app/AppServices';
 import { FrameworkErrorHook } from './app/frameworkErrors';
+import { settledOnceLoaded } from './app/settledOnceLoaded';
 import { apiBaseUrl, splashDurationMs } from './app/settings';
-import { prepareStore, webServices } from './app/webServices';
-import MyApp from './MyApp';
+import { StartRoot, type AppModule } from './app/StartRoot';
 import { debugLog } from './platform/DebugLog';
 import { installErrorHooks } from './platform/errorHooks';
 import { webPlatform } from './platform/webPlatform';
-import { setOverlayWrapper } from './widget/overlays';
 
 function details(kind: string, info: ErrorInfo): string {
   return info.componentStack ? `${kind}:${info.componentStack}` : kind;
 }
 
-/** The entry routine: store, record adapters, crash reporter, the two error hooks, then the root. */
-async function main(): Promise<void> {
+/**
+ * The app's chunk (Ionic, the navigator, the screens' table) and the data layer's (the store, the record
+ * adapters, the session) are asked for first, and load while the splash mounts and shows.
+ */
+const loadApp = settledOnceLoaded((): Promise<AppModule> => import('./MyApp'));
+loadApp().catch(() => undefined);
+
+/** The entry routine: crash reporter, the two error hooks, then the root with the splash. */
+function main(): void {
   const platform = webPlatform();
   const settings: AppSettings = {
     splashMs: splashDurationMs(window.location.search, import.meta.env.VITE_SPLASH_MS),
     apiBase: apiBaseUrl(document.baseURI, import.meta.env.VITE_API_BASE),
     crashReporter: { dsn: import.meta.env.VITE_SENTRY_DSN || undefined, release: __APP_VERSION__ },
   };
-
-  const store = prepareStore();
-
-  try {
-    await platform.crashReporter.start(settings.crashReporter);
-  } catch (error) {
-    debugLog(`crash reporter did not start: ${String(error)}`);
-  }
   const frameworkErrors = new FrameworkErrorHook(platform.crashReporter);
+
+  const start: StartServices = {
+    platform,
+    settings,
+    frameworkErrors,
+    async startCrashReporter() {
+      await platform.crashReporter.start(settings.crashReporter);
+      frameworkErrors.wrapWithNonFatal(platform.crashReporter);
+    },
+    services: new ServicesLoader(async () => {
+      const { webServices } = await import('./app/webServices');
+      return webServices(start);
+    }),
+  };
+  // The splash waits for it anyway; a failed load is tried again by the splash's start.
+  start.services.load().catch(() => undefined);
+
+  // Not waited for: the reporter's library loads beside the splash, and reports made meanwhile wait for it.
+  platform.crashReporter.start(settings.crashReporter).catch((error: unknown) => {
+    debugLog(`crash reporter did not start: ${String(error)}`);
+  });
   installErrorHooks(platform.crashReporter, window);
 
-  setupIonicReact({ mode: 'md' });
   document.documentElement.lang = 'es';
 
-  const services = webServices(platform, store, settings, frameworkErrors);
-  // Dialogs and sheets are drawn in roots of their own; they see the same shared state as the screens.
-  setOverlayWrapper((children) => (
-    <AppServicesContext.Provider value={services}>{children}</AppServicesContext.Provider>
-  ));
-
-  createRoot(document.getElementById('root')!, {
+  const root = createRoot(document.getElementById('root')!, {
     onUncaughtError: (error, info) => void frameworkErrors.report(error, details('uncaught', info)),
     onCaughtError: (error, info) => void frameworkErrors.report(error, details('caught', info)),
-  }).render(<MyApp services={services} />);
+  });
+  // Drawn in this task: the chunks asked for above are run only after it, so they never delay the splash.
+  flushSync(() => root.render(<StartRoot start={start} loadApp={loadApp} />));
 }
 
-void main();
+main();

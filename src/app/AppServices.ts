@@ -5,6 +5,7 @@ import type { ChangeNotifier } from '../state/ChangeNotifier';
 import type { FrameworkErrorHook } from './frameworkErrors';
 import type { BoxName } from '../model/boxes';
 import type { SafePointReload } from './safePointReload';
+import type { Screens } from './screens';
 
 export interface AppSettings {
   /** The splash's minimum showing. */
@@ -38,4 +39,62 @@ export interface AppServices {
 export function once<T>(make: () => T): () => T {
   let made: { value: T } | null = null;
   return () => (made ??= { value: make() }).value;
+}
+
+/**
+ * What the start screen has from the entry script on: the platform, the settings, the framework's error
+ * hook and the loader of the rest. The session, the store and the HTTP client come in a chunk of their own
+ * that loads while the splash shows, so that the splash does not wait for their download.
+ */
+export interface StartServices {
+  readonly platform: Platform;
+  readonly settings: AppSettings;
+  readonly frameworkErrors: FrameworkErrorHook;
+  /** Switches the crash collection on (the first start's service is reused) and wraps the error hook. */
+  startCrashReporter(): Promise<void>;
+  readonly services: ServicesLoader;
+}
+
+/**
+ * Loads the shared services once and tells who waits when they are there. A load that failed (its chunk
+ * could not be fetched) is tried again at the next call.
+ */
+export class ServicesLoader {
+  private loaded: AppServices | null = null;
+  private loading: Promise<AppServices> | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly make: () => Promise<AppServices>) {}
+
+  load(): Promise<AppServices> {
+    if (this.loaded) return Promise.resolve(this.loaded);
+    this.loading ??= this.make().then(
+      (services) => {
+        this.loaded = services;
+        for (const listener of [...this.listeners]) listener();
+        return services;
+      },
+      (error: unknown) => {
+        this.loading = null;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+
+  /** The services once loaded, null before. */
+  readonly current = (): AppServices | null => this.loaded;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+/** What the app's chunk gives the splash once it has drawn its navigator. */
+export interface AppShell {
+  /** The navigator, with screens by name. */
+  readonly screens: Screens;
+  /** Loads the first screens and the first dialog, so that the hand-over shows no gap. */
+  preload(): Promise<unknown>;
 }

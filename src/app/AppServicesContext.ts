@@ -1,9 +1,19 @@
 import { createContext, useContext, useMemo, useSyncExternalStore } from 'react';
 import { selection } from '../state/ChangeNotifier';
 import type { AuthState } from '../state/AuthState';
-import type { AppServices } from './AppServices';
+import type { AppServices, StartServices } from './AppServices';
 
+/** The shared services: there from the first screen after the splash on, null before they have loaded. */
 export const AppServicesContext = createContext<AppServices | null>(null);
+
+/** What the root has from the start, before the shared services have loaded. */
+export const StartServicesContext = createContext<StartServices | null>(null);
+
+export function useStartServices(): StartServices {
+  const start = useContext(StartServicesContext);
+  if (!start) throw new Error('useStartServices is used outside the app root.');
+  return start;
+}
 
 export function useAppServices(): AppServices {
   const services = useContext(AppServicesContext);

@@ -2,7 +2,7 @@ import { lazy, useMemo, type ComponentType } from 'react';
 import type { DocumentsListProps } from '../page/documents/DocumentsList';
 import type { ScheduledTravelDetailsProps } from '../page/scheduled/ScheduledTravelDetails';
 import type { TravelDetailsProps } from '../page/travel/TravelDetails';
-import { useNavigator } from './navigation';
+import { useNavigator, type Navigator } from './navigation';
 import { settledOnceLoaded } from './settledOnceLoaded';
 
 /** Every screen after the splash by name, with the arguments it is opened with. */
@@ -59,15 +59,16 @@ export interface Screens {
   pop(): Promise<void>;
 }
 
+export function screensOf(navigator: Navigator): Screens {
+  return {
+    push: (name, args) => navigator.push(SCREENS[name], args),
+    replace: (name, args) => navigator.replace(SCREENS[name], args),
+    replaceAll: (name, args) => navigator.replaceAll(SCREENS[name], args),
+    pop: () => navigator.pop(),
+  };
+}
+
 export function useScreens(): Screens {
   const navigator = useNavigator();
-  return useMemo(
-    () => ({
-      push: (name, args) => navigator.push(SCREENS[name], args),
-      replace: (name, args) => navigator.replace(SCREENS[name], args),
-      replaceAll: (name, args) => navigator.replaceAll(SCREENS[name], args),
-      pop: () => navigator.pop(),
-    }),
-    [navigator],
-  );
+  return useMemo(() => screensOf(navigator), [navigator]);
 }

@@ -122,30 +122,53 @@ describe('the start tasks', () => {
 });
 
 describe('the splash work', () => {
-  it('logs in again only after the start tasks and gives its answer', async () => {
+  it('logs in again and draws the next screen while the minimum runs, and answers once it is over', async () => {
     const clock = new FakeClock();
-    let asked = 0;
+    const steps: string[] = [];
     const done = load({
       ...tasks({ clock }),
       isShown: () => true,
-      tryReLogin: async () => (asked++, true),
+      tryReLogin: async () => (steps.push('re-login'), true),
+      prepare: async (home) => void steps.push(`prepare ${home}`),
     });
     await settle();
-    expect(asked).toBe(0);
-    clock.advance(8000);
+    expect(steps).toEqual(['re-login', 'prepare true']);
+    clock.advance(7999);
+    expect(await state(done)).toBe('pending');
+    clock.advance(1);
     await expect(done).resolves.toBe(true);
-    expect(asked).toBe(1);
   });
 
-  it('does not log in when the splash has gone meanwhile', async () => {
-    let asked = false;
+  it('fails only once the minimum is over', async () => {
+    const clock = new FakeClock();
+    const done = load({
+      ...tasks({ clock, openBox: () => Promise.reject(new Error('bad frame')) }),
+      isShown: () => true,
+      tryReLogin: async () => false,
+      prepare: async () => {},
+    });
+    expect(await state(done)).toBe('pending');
+    clock.advance(8000);
+    await expect(done).rejects.toBeInstanceOf(StartFailure);
+  });
+
+  it.each([
+    { gone: 'after the boxes', shownUntil: 0, asked: false, prepared: false },
+    { gone: 'during the re-login', shownUntil: 1, asked: true, prepared: false },
+    { gone: 'while the next screen is drawn', shownUntil: 2, asked: true, prepared: true },
+  ])('gives null when the splash has gone $gone', async ({ shownUntil, asked, prepared }) => {
+    let checks = 0;
+    let reLogins = 0;
+    let prepares = 0;
     const result = await load({
       ...tasks({ minimumMs: 0 }),
-      isShown: () => false,
-      tryReLogin: async () => (asked = true),
+      isShown: () => checks++ < shownUntil,
+      tryReLogin: async () => (reLogins++, true),
+      prepare: async () => void prepares++,
     });
     expect(result).toBeNull();
-    expect(asked).toBe(false);
+    expect(reLogins > 0).toBe(asked);
+    expect(prepares > 0).toBe(prepared);
   });
 });
 

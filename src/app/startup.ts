@@ -44,13 +44,17 @@ function isLocked(error: unknown): boolean {
   return error instanceof Error && error.name === 'BoxLockedError';
 }
 
+/** The rest of the splash's minimum showing, counted from the start screen's first paint. */
+export function minimumShowing(tasks: Pick<StartTasks, 'clock' | 'minimumMs' | 'shownForMs'>): Promise<void> {
+  return tasks.clock.wait(Math.max(0, tasks.minimumMs - Math.max(0, tasks.shownForMs ?? 0)));
+}
+
 /**
- * The six start tasks, started together and awaited together: the rest of the splash's minimum showing, the crash
- * reporter, and the four boxes. The crash reporter is not needed to go on, so its failure is only logged;
- * a box that cannot be opened ends the start with a `StartFailure` once every task has settled.
+ * The crash reporter and the four boxes, started together and awaited together. The crash reporter is not
+ * needed to go on, so its failure is only logged; a box that cannot be opened ends the start with a
+ * `StartFailure` once every one has settled.
  */
-export async function loadDatabase(tasks: StartTasks): Promise<void> {
-  const rest = Math.max(0, tasks.minimumMs - Math.max(0, tasks.shownForMs ?? 0));
+async function openBoxes(tasks: StartTasks): Promise<void> {
   const crashReporter = tasks.startCrashReporter().catch((error: unknown) => {
     debugLog(`crash reporter did not start: ${String(error)}`);
   });
@@ -62,23 +66,51 @@ export async function loadDatabase(tasks: StartTasks): Promise<void> {
         (error: unknown) => new StartFailure(isLocked(error) ? 'locked' : 'unreadable', name, error),
       ),
   );
-  const [, , ...opened] = await Promise.all([tasks.clock.wait(rest), crashReporter, ...boxes]);
+  const [, ...opened] = await Promise.all([crashReporter, ...boxes]);
   const failures = opened.filter((result): result is StartFailure => result !== null);
   if (failures.length > 0) throw failures.find((failure) => failure.kind === 'locked') ?? failures[0];
+}
+
+/**
+ * The six start tasks, awaited together: the rest of the splash's minimum showing, the crash reporter and
+ * the four boxes. Fails with a `StartFailure` once every task has settled.
+ */
+export async function loadDatabase(tasks: StartTasks): Promise<void> {
+  const minimum = minimumShowing(tasks);
+  try {
+    await openBoxes(tasks);
+  } finally {
+    await minimum;
+  }
 }
 
 export interface LoadSteps extends StartTasks {
   /** Whether the splash is still on the screen. */
   isShown(): boolean;
   tryReLogin(): Promise<boolean>;
+  /**
+   * Draws the next screen (the home screen for true) beneath the splash while the rest of its minimum
+   * runs, so that the hand-over has nothing left to do.
+   */
+  prepare(home: boolean): Promise<void>;
 }
 
 /**
- * The splash's work: the start tasks, then the re-login. Gives true for the home screen, false for the login
- * screen, and null when the splash has gone meanwhile.
+ * The splash's work: the start tasks, the re-login as soon as the boxes are open and the next screen drawn
+ * beneath the splash, and the rest of the minimum showing. Gives true for the home screen, false for the
+ * login screen, and null when the splash has gone meanwhile; a failure comes once the minimum is over too.
  */
 export async function load(steps: LoadSteps): Promise<boolean | null> {
-  await loadDatabase(steps);
-  if (!steps.isShown()) return null;
-  return steps.tryReLogin();
+  const minimum = minimumShowing(steps);
+  try {
+    await openBoxes(steps);
+    if (!steps.isShown()) return null;
+    const home = await steps.tryReLogin();
+    if (!steps.isShown()) return null;
+    await steps.prepare(home);
+    await minimum;
+    return steps.isShown() ? home : null;
+  } finally {
+    await minimum;
+  }
 }

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { ConnectionKind } from '../platform/ConnectivityMonitor';
-import { useAppServices } from './AppServicesContext';
+import { useStartServices } from './AppServicesContext';
 
 /** No link of any kind is up: nothing reaches the server, whatever the screen asks. */
 export function isOffline(kinds: readonly ConnectionKind[]): boolean {
@@ -9,7 +9,7 @@ export function isOffline(kinds: readonly ConnectionKind[]): boolean {
 
 /** Whether the phone is without any connection now; the caller is redrawn when that changes. */
 export function useOffline(): boolean {
-  const { connectivity } = useAppServices().platform;
+  const { connectivity } = useStartServices().platform;
   const [offline, setOffline] = useState(false);
   useEffect(() => {
     let live = true;

@@ -1,7 +1,6 @@
 import { registerAppAdapters } from '../model/adapters/registerAppAdapters';
 import type { BoxName } from '../model/boxes';
 import { debugLog } from '../platform/DebugLog';
-import type { Platform } from '../platform/index';
 import { HttpClient } from '../server/HttpClient';
 import { httpSettings } from '../server/HttpSettings';
 import { RestClient } from '../server/RestClient';
@@ -12,8 +11,7 @@ import type { Box } from '../store/Box';
 import { BoxStore } from '../store/BoxStore';
 import { createBoxWorker } from '../store/opfs/createBoxWorker';
 import { OpfsBoxFiles } from '../store/opfs/OpfsBoxFiles';
-import { once, type AppServices, type AppSettings } from './AppServices';
-import { FrameworkErrorHook } from './frameworkErrors';
+import { once, type AppServices, type StartServices } from './AppServices';
 import { noNewVersion, SafePointReload } from './safePointReload';
 import { serviceWorkerVersion, watchFailedLoads } from './serviceWorkerVersion.web';
 import { createStatusWorker } from './statusWorker/createStatusWorker';
@@ -24,19 +22,20 @@ import { WorkerStatusStore } from './statusWorker/WorkerStatusStore';
  * The local store on the origin private file system, with the ten record adapters registered before any
  * box can be opened. The boxes themselves are opened by the splash.
  */
-export function prepareStore(): BoxStore {
+function prepareStore(): BoxStore {
   const registry = registerAppAdapters(new AdapterRegistry());
   const files = new OpfsBoxFiles(createBoxWorker(), { log: debugLog });
   const store = new BoxStore({ files, registry, log: debugLog });
   return store;
 }
 
-export function webServices(
-  platform: Platform,
-  store: BoxStore,
-  settings: AppSettings,
-  frameworkErrors: FrameworkErrorHook,
-): AppServices {
+/**
+ * The shared services of the browser app: the store, the session and its HTTP client, the status worker and
+ * the safe-point reload. This module is the data layer's chunk, loaded beside the splash.
+ */
+export function webServices(start: StartServices): AppServices {
+  const { platform, settings, frameworkErrors } = start;
+  const store = prepareStore();
   const statusWorker = createStatusWorker();
   const statuses = new WorkerStatusStore(statusWorker, { apiBase: settings.apiBase, log: debugLog });
   // A worker that cannot start answers nothing: the start and the download must not wait on it for ever.
@@ -60,10 +59,7 @@ export function webServices(
     settings,
     frameworkErrors,
     updates,
-    async startCrashReporter() {
-      await platform.crashReporter.start(settings.crashReporter);
-      frameworkErrors.wrapWithNonFatal(platform.crashReporter);
-    },
+    startCrashReporter: () => start.startCrashReporter(),
     // The statuses' box is the worker's: there it is read, indexed by RUT and written by the download.
     openBox: (name: BoxName) => (name === STATUS_BOX ? statuses.open() : store.openBox(name)),
     authState: once(

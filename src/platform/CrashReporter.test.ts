@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DebugLogCrashReporter, MemoryCrashReporter } from './CrashReporter';
+import { DebugLogCrashReporter, DeferredCrashReporter, MemoryCrashReporter } from './CrashReporter';
 import { MemoryLogSink, registerSecret, resetDebugLog, setDebugLogSinks } from './DebugLog';
 import { installErrorHooks } from './errorHooks';
 import { FILTERED, scrubReport } from './scrubReport';
@@ -93,5 +93,47 @@ describe('reports without a crash service', () => {
       /^crash report \(non-fatal\) \[tryReLogin\]: Error: decode failed: \*\*\*\n\s+at /,
     );
     expect(sink.lines[1]).toBe('crash report (fatal): thrown text');
+  });
+});
+
+describe('a crash reporter loaded at its start', () => {
+  function deferredLoad() {
+    let resolve!: (reporter: MemoryCrashReporter | null) => void;
+    let reject!: (error: Error) => void;
+    const loaded = new Promise<MemoryCrashReporter | null>((res, rej) => ((resolve = res), (reject = rej)));
+    return { load: () => loaded, resolve, reject };
+  }
+
+  it('holds the reports made while its library loads and sends them to it once loaded', async () => {
+    const library = deferredLoad();
+    const reporter = new DeferredCrashReporter(library.load);
+    const started = reporter.start({ dsn: 'https://key@example.test/1' });
+    const early = new Error('render failed at the start');
+    const sent = reporter.recordFatal(early, 'uncaught');
+    const service = new MemoryCrashReporter();
+    library.resolve(service);
+    await started;
+    await sent;
+    expect(service.starts).toEqual([{ dsn: 'https://key@example.test/1' }]);
+    expect(service.reports).toEqual([{ fatal: true, error: early, text: 'uncaught' }]);
+  });
+
+  it.each([
+    ['before its start', null],
+    ['without a place to report to', 'none'],
+    ['when its library fails to load', 'fails'],
+    ['when its library takes too long', 'hangs'],
+  ] as const)('sends the reports to the debug log %s', async (_, outcome) => {
+    const sink = new MemoryLogSink();
+    setDebugLogSinks([sink]);
+    const library = deferredLoad();
+    const reporter = new DeferredCrashReporter(library.load, 20);
+    if (outcome !== null) void reporter.start().catch(() => undefined);
+    if (outcome === 'none') library.resolve(null);
+    if (outcome === 'fails') library.reject(new Error('chunk not fetched'));
+    await reporter.recordNonFatal(new Error('box unreadable'), 'start');
+    expect(sink.lines).toEqual([
+      expect.stringMatching(/^crash report \(non-fatal\) \[start\]: Error: box unreadable/),
+    ]);
   });
 });

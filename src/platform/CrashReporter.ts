@@ -31,6 +31,55 @@ export class DebugLogCrashReporter implements CrashReporter {
   }
 }
 
+/** How long a report waits for the crash reporter's library before it goes to the debug log instead. */
+const LOAD_WAIT_MS = 10_000;
+
+/**
+ * A crash reporter whose library is loaded at its start, and only when `load` gives one (a build that names a
+ * place to report to): the library never enters the first screen's download. Reports made while it loads
+ * wait for it, so that an error of the start reaches it too; before the start, or when the load fails or
+ * takes too long, they go to the debug log.
+ */
+export class DeferredCrashReporter implements CrashReporter {
+  private reporter: CrashReporter = new DebugLogCrashReporter();
+  private starting: Promise<void> | null = null;
+
+  constructor(
+    private readonly load: (options: CrashReporterOptions) => Promise<CrashReporter | null>,
+    private readonly waitMs = LOAD_WAIT_MS,
+  ) {}
+
+  start(options: CrashReporterOptions = {}): Promise<void> {
+    this.starting ??= this.startLoaded(options);
+    return this.starting;
+  }
+
+  private async startLoaded(options: CrashReporterOptions): Promise<void> {
+    const reporter = await this.load(options);
+    if (!reporter) return;
+    await reporter.start(options);
+    this.reporter = reporter;
+  }
+
+  private async ready(): Promise<CrashReporter> {
+    if (this.starting) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, this.waitMs)));
+      await Promise.race([this.starting.catch(() => undefined), waited]);
+      clearTimeout(timer);
+    }
+    return this.reporter;
+  }
+
+  async recordFatal(error: unknown, details?: string): Promise<void> {
+    return (await this.ready()).recordFatal(error, details);
+  }
+
+  async recordNonFatal(error: unknown, reason: string): Promise<void> {
+    return (await this.ready()).recordNonFatal(error, reason);
+  }
+}
+
 export interface RecordedCrash {
   fatal: boolean;
   error: unknown;

@@ -1,6 +1,6 @@
 import { systemClock } from './Clock';
 import { BrowserConnectivityMonitor } from './ConnectivityMonitor.web';
-import { DebugLogCrashReporter, type CrashReporter, type CrashReporterOptions } from './CrashReporter';
+import { DeferredCrashReporter, type CrashReporter, type CrashReporterOptions } from './CrashReporter';
 import { OpfsDocumentFiles } from './DocumentFiles.web';
 import type { Platform } from './index';
 import { webPackageInfo } from './PackageInfo.web';
@@ -14,30 +14,10 @@ import { WebCryptoSecureCredentialStore } from './SecureCredentialStore.web';
  * The crash reporter's library is loaded only when the build names a place to report to; without one,
  * reports go to the debug log and the library never enters the first screen's download.
  */
-class DeferredCrashReporter implements CrashReporter {
-  private reporter: CrashReporter = new DebugLogCrashReporter();
-  private starting: Promise<void> | null = null;
-
-  start(options: CrashReporterOptions = {}): Promise<void> {
-    this.starting ??= this.load(options);
-    return this.starting;
-  }
-
-  private async load(options: CrashReporterOptions): Promise<void> {
-    if (!(options.dsn ?? import.meta.env.VITE_SENTRY_DSN)) return;
-    const { SentryCrashReporter } = await import('./CrashReporter.web');
-    const reporter = new SentryCrashReporter();
-    await reporter.start(options);
-    this.reporter = reporter;
-  }
-
-  recordFatal(error: unknown, details?: string): Promise<void> {
-    return this.reporter.recordFatal(error, details);
-  }
-
-  recordNonFatal(error: unknown, reason: string): Promise<void> {
-    return this.reporter.recordNonFatal(error, reason);
-  }
+async function sentryWhenNamed(options: CrashReporterOptions): Promise<CrashReporter | null> {
+  if (!(options.dsn ?? import.meta.env.VITE_SENTRY_DSN)) return null;
+  const { SentryCrashReporter } = await import('./CrashReporter.web');
+  return new SentryCrashReporter();
 }
 
 /** The QR decoder is loaded at the first scan, not with the app. */
@@ -54,7 +34,7 @@ export function webPlatform(): Platform {
     preferences: new LocalStoragePreferences(),
     secureStore: new WebCryptoSecureCredentialStore(),
     connectivity: new BrowserConnectivityMonitor(),
-    crashReporter: new DeferredCrashReporter(),
+    crashReporter: new DeferredCrashReporter(sentryWhenNamed),
     packageInfo: webPackageInfo(),
     documents: new OpfsDocumentFiles(),
     clock: systemClock,

@@ -1,14 +1,12 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import logo from '../../../assets/images/logo.png';
-import { useAppServices } from '../../app/AppServicesContext';
+import type { AppShell } from '../../app/AppServices';
+import { useStartServices } from '../../app/AppServicesContext';
 import { routeFromHash } from '../../app/routes';
 import { load, StartFailure, type StartFailureKind } from '../../app/startup';
 import { useShown } from '../../app/useShown';
-import { preloadOverlays } from '../../widget/ionic/overlays';
 import { useScreenSize } from '../../widget/useScreenSize';
-import { preloadScreens, useScreens } from '../../app/screens';
-import { msSinceFirstPaint } from './firstPaint';
+import { firstPaintAge } from './firstPaint';
 import { FoldingCubes } from './FoldingCubes';
 import './SplashScreen.css';
 
@@ -23,14 +21,21 @@ const FAILURE_TEXTS: Record<StartFailureKind, { title: string; text: string }> =
   },
 };
 
+export interface SplashScreenProps {
+  /** The app's navigator and its preloads, once the app's chunk has loaded and drawn it. */
+  shell(): Promise<AppShell>;
+  /** Takes the splash away, uncovering the screen drawn beneath it. */
+  handOver(): void;
+}
+
 /**
- * The start screen: opens the boxes while it shows for at least the splash time, logs the last driver in
- * again and hands over to the home or the login screen, which replace it for good. When a box cannot be
- * opened it says so and offers a retry instead of waiting for ever.
+ * The start screen, drawn by the entry script over the app's screens: opens the boxes while it shows for at
+ * least the splash time, logs the last driver in again, draws the home or the login screen beneath itself
+ * and, once the minimum is over, goes for good. When a box cannot be opened it says so and offers a retry
+ * instead of waiting for ever. It needs nothing of Ionic, so it mounts before the app's chunk has loaded.
  */
-export function SplashScreen() {
-  const services = useAppServices();
-  const navigator = useScreens();
+export function SplashScreen({ shell, handOver }: SplashScreenProps) {
+  const start = useStartServices();
   const shown = useShown();
   const { width } = useScreenSize();
   const [version, setVersion] = useState<string | null>(null);
@@ -38,33 +43,40 @@ export function SplashScreen() {
 
   const run = useCallback(
     async (minimumMs: number, shownForMs: number) => {
-      const { platform } = services;
+      const { platform } = start;
       // The next screen and the first dialog load while the splash waits, so the hand-over shows no gap.
-      const screens = Promise.all([preloadScreens(), preloadOverlays()]).catch(() => undefined);
+      const preloaded = shell()
+        .then((app) => app.preload())
+        .catch(() => undefined);
       try {
+        const next: { screens?: AppShell['screens'] } = {};
         const home = await load({
           clock: platform.clock,
           minimumMs,
           shownForMs,
-          startCrashReporter: () => services.startCrashReporter(),
-          openBox: (name) => services.openBox(name),
+          startCrashReporter: () => start.startCrashReporter(),
+          // The data layer's chunk loads beside the splash's minimum; a failed load fails the boxes.
+          openBox: (name) => start.services.load().then((services) => services.openBox(name)),
           isShown: shown,
           tryReLogin: async () => {
             try {
-              return await services.authState().tryReLogin();
+              return await (await start.services.load()).authState().tryReLogin();
             } catch (error) {
               // The session answers every failure it knows; anything else asks the driver to log in.
               await platform.crashReporter.recordNonFatal(error, 'tryReLogin').catch(() => undefined);
               return false;
             }
           },
+          prepare: async (home) => {
+            next.screens = (await shell()).screens;
+            await preloaded;
+            if (shown()) await next.screens.replaceAll(home ? 'home' : 'login', {});
+          },
         });
-        if (home === null) return;
-        await screens;
-        if (!shown()) return;
-        await navigator.replaceAll(home ? 'home' : 'login', {});
+        if (home === null || !next.screens) return;
+        handOver();
         if (home && routeFromHash(window.location.hash) === 'certificateFormPage') {
-          void navigator.push('travelCreation', {});
+          void next.screens.push('travelCreation', {});
         }
       } catch (error) {
         await platform.crashReporter.recordNonFatal(error, 'start').catch(() => undefined);
@@ -74,16 +86,18 @@ export function SplashScreen() {
           );
       }
     },
-    [services, navigator, shown],
+    [start, shell, handOver, shown],
   );
 
   useEffect(() => {
-    services.platform.packageInfo.version().then(
+    start.platform.packageInfo.version().then(
       (name) => shown() && setVersion(name),
       () => undefined,
     );
-    void run(services.settings.splashMs, msSinceFirstPaint());
-  }, [services, run, shown]);
+    void firstPaintAge().then((shownForMs) => {
+      if (shown()) void run(start.settings.splashMs, shownForMs);
+    });
+  }, [start, run, shown]);
 
   const retry = () => {
     setFailure(null);
@@ -93,27 +107,27 @@ export function SplashScreen() {
 
   const texts = failure ? FAILURE_TEXTS[failure.kind] : null;
   return (
-    <IonPage className="trz-splash">
-      <IonContent scrollY={false}>
-        <main className="trz-splash__body">
-          <div className="trz-splash__top">
-            <img className="trz-splash__logo" src={logo} alt="" style={{ width: Math.max(0, width - 140) }} />
-            <h1 className="trz-splash__title">{'Trazalba'.toUpperCase()}</h1>
-          </div>
-          <div className="trz-splash__bottom">
-            {texts ? (
-              <div className="trz-splash__failure" role="alert">
-                <h2>{texts.title}</h2>
-                <p>{texts.text}</p>
-                <IonButton onClick={retry}>Reintentar</IonButton>
-              </div>
-            ) : (
-              <FoldingCubes size={40} />
-            )}
-            <div className="trz-splash__version">{version ?? '...'}</div>
-          </div>
-        </main>
-      </IonContent>
-    </IonPage>
+    <div className="ion-page trz-splash">
+      <main className="trz-splash__body">
+        <div className="trz-splash__top">
+          <img className="trz-splash__logo" src={logo} alt="" style={{ width: Math.max(0, width - 140) }} />
+          <h1 className="trz-splash__title">{'Trazalba'.toUpperCase()}</h1>
+        </div>
+        <div className="trz-splash__bottom">
+          {texts ? (
+            <div className="trz-splash__failure" role="alert">
+              <h2>{texts.title}</h2>
+              <p>{texts.text}</p>
+              <button type="button" className="trz-splash__retry" onClick={retry}>
+                Reintentar
+              </button>
+            </div>
+          ) : (
+            <FoldingCubes size={40} />
+          )}
+          <div className="trz-splash__version">{version ?? '...'}</div>
+        </div>
+      </main>
+    </div>
   );
 }
