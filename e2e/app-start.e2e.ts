@@ -20,7 +20,8 @@ test('a first start shows the splash for the full 8 seconds, then the login scre
   await page.goto(`${server.origin}/`);
   await expect(page.getByRole('heading', { name: 'TRAZALBA' })).toBeVisible();
   await expect(page.getByRole('progressbar', { name: 'Cargando' })).toBeVisible();
-  await expect(page.getByText(/^\d+\.\d+\.\d+$/)).toBeVisible();
+  // The login screen is drawn beneath the splash before the hand-over, with its own version line.
+  await expect(page.locator('.trz-splash').getByText(/^\d+\.\d+\.\d+$/)).toBeVisible();
 
   await expectLoginScreen(page, 20_000);
   expect(Date.now() - started).toBeGreaterThanOrEqual(8000);

@@ -81,9 +81,14 @@ async function phone(): Promise<{
   };
 }
 
-/** The version the splash shows: the page runs that version's code. */
+/**
+ * The version the splash shows: the page runs that version's code. (The screen drawn beneath the splash
+ * before the hand-over shows it too.)
+ */
 async function expectRunningVersion(page: Page, version: string): Promise<void> {
-  await expect(page.getByText(version, { exact: true })).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('.trz-splash').getByText(version, { exact: true })).toBeVisible({
+    timeout: 20_000,
+  });
 }
 
 /** From the first start on this phone to the home screen, on the first version. */
