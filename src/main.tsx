@@ -7,7 +7,6 @@ import { FrameworkErrorHook } from './app/frameworkErrors';
 import { settledOnceLoaded } from './app/settledOnceLoaded';
 import { apiBaseUrl, splashDurationMs } from './app/settings';
 import { StartRoot, type AppModule } from './app/StartRoot';
-import { debugLog } from './platform/DebugLog';
 import { installErrorHooks } from './platform/errorHooks';
 import { webPlatform } from './platform/webPlatform';
 
@@ -48,10 +47,9 @@ function main(): void {
   // The splash waits for it anyway; a failed load is tried again by the splash's start.
   start.services.load().catch(() => undefined);
 
-  // Not waited for: the reporter's library loads beside the splash, and reports made meanwhile wait for it.
-  platform.crashReporter.start(settings.crashReporter).catch((error: unknown) => {
-    debugLog(`crash reporter did not start: ${String(error)}`);
-  });
+  // Asked for now, so that its library loads beside the splash; reports made meanwhile wait for it. The
+  // splash's start awaits the same start and logs its failure.
+  start.startCrashReporter().catch(() => undefined);
   installErrorHooks(platform.crashReporter, window);
 
   document.documentElement.lang = 'es';
