@@ -123,7 +123,14 @@ const INSTRUMENTS = `
 
 interface DownloadFigures {
   total: number;
+  /** The pages' waits added up; more than the time spent waiting once pages overlap. */
   waiting: number;
+  /** The time with at least one page on its way: the download's wait for the server. */
+  inFlight: number;
+  /** From the last page's arrival to the counter at its total. */
+  tail: number;
+  /** The longest stretches between pages with none on its way. */
+  gaps: { at: number; duration: number }[];
   pages: number;
   /** The pages' bodies as they crossed the wire (compressed, when they were), and their headers. */
   wireBytes: number;
@@ -184,12 +191,24 @@ async function measureDownload(page: Page, requests: Request[]): Promise<Downloa
     };
   });
   const start = Math.min(...pages.map((p) => p.start));
+  let inFlight = 0;
+  let reached = -Infinity;
+  const gaps: { at: number; duration: number }[] = [];
+  for (const p of [...pages].sort((a, b) => a.start - b.start)) {
+    if (p.start > reached && reached > -Infinity)
+      gaps.push({ at: reached - start, duration: p.start - reached });
+    inFlight += Math.max(0, p.end - Math.max(p.start, reached));
+    reached = Math.max(reached, p.end);
+  }
   const during = inPage.longTasks.filter(
     (t) => t.start + t.duration >= start && t.start <= inPage.downloadedAt,
   );
   return {
     total: inPage.downloadedAt - start,
     waiting: pages.reduce((sum, p) => sum + (p.end - p.start), 0),
+    inFlight,
+    tail: inPage.downloadedAt - reached,
+    gaps: gaps.sort((a, b) => b.duration - a.duration).slice(0, 3),
     pages: pages.length,
     wireBytes: pages.reduce((sum, p) => sum + p.bytes, 0),
     dialogAt: inPage.dialogAt === null ? null : inPage.dialogAt - start,
@@ -379,7 +398,9 @@ try {
       () => (window as unknown as { __bench: { lookups: number[] } }).__bench.lookups,
     );
 
-    const own = downloads.map((d) => d.total - d.waiting);
+    // The app's own time is the time with no page on its way: once the next page is asked for while one
+    // is stored, the waits overlap and their sum is more than the time the download spent waiting.
+    const own = downloads.map((d) => d.total - d.inFlight);
     console.log(
       `\nDownload of ${COUNT} statuses in ${downloads[0].pages} pages, progress dialog open, ${CPU_SLOWDOWN}x CPU slowdown` +
         `${PAGE_DELAY_MS > 0 ? `, each page ${PAGE_DELAY_MS} ms late` : ''}, min / median / max of ${downloads.length} runs:`,
@@ -388,12 +409,15 @@ try {
       `  first page asked to the counter at ${COUNT}/${COUNT}:  ${spreadMs(downloads.map((d) => d.total))}`,
     );
     console.log(
-      `  waiting for the server's pages:                ${spreadMs(downloads.map((d) => d.waiting))}`,
+      `  pages' waits added up:                         ${spreadMs(downloads.map((d) => d.waiting))}`,
     );
-    console.log(`  the app's own time:                            ${spreadMs(own)}`);
+    console.log(
+      `  waiting for the server (a page on its way):    ${spreadMs(downloads.map((d) => d.inFlight))}`,
+    );
+    console.log(`  the app's own time (no page on its way):       ${spreadMs(own)}`);
     console.log(
       `  app's own time / waiting:                      ${formatSpread(
-        downloads.map((d) => (d.total - d.waiting) / d.waiting),
+        downloads.map((d) => (d.total - d.inFlight) / d.inFlight),
         (value) => value.toFixed(2),
       )}`,
     );
@@ -414,7 +438,8 @@ try {
     );
     downloads.forEach((d, i) =>
       console.log(
-        `  run ${i + 1} (dialog from +${d.dialogAt?.toFixed(0) ?? '-'} ms) longest tasks: ${d.worst.map((t) => `${t.duration.toFixed(0)} ms at +${t.at.toFixed(0)} ms`).join(', ')}`,
+        `  run ${i + 1} (dialog from +${d.dialogAt?.toFixed(0) ?? '-'} ms) longest tasks: ${d.worst.map((t) => `${t.duration.toFixed(0)} ms at +${t.at.toFixed(0)} ms`).join(', ')}; ` +
+          `no page on its way: ${d.gaps.map((g) => `${g.duration.toFixed(0)} ms at +${g.at.toFixed(0)} ms`).join(', ')}, after the last ${d.tail.toFixed(0)} ms`,
       ),
     );
     console.log(
