@@ -56,8 +56,14 @@ export function lastStatusPage(pager: PassengerStatusPages, page: number): numbe
 }
 
 /**
- * Asks for every page of the statuses in turn and hands each page's statuses to the sink, telling the
- * progress once a page. It runs where the pages are decoded and stored: in the app, a worker.
+ * Pages asked for ahead of the one being stored. Two keep the server busy while a page is decoded and
+ * stored here: with one, the server waits for each page's decoding before it hears of the next.
+ */
+export const PAGES_AHEAD = 2;
+
+/**
+ * Asks for every page of the statuses and hands each page's statuses to the sink in page order, telling
+ * the progress once a page. It runs where the pages are decoded and stored: in the app, a worker.
  */
 export async function downloadStatusPages(
   rest: RestClient,
@@ -67,22 +73,38 @@ export async function downloadStatusPages(
 ): Promise<StatusDownloadEnd> {
   const since = job.changesSince && new DateTime(job.changesSince.ms, job.changesSince.utc);
   let downloaded = 0;
-  const ask = (page: number) => rest.downloadPassengersStatus(job.token, page, job.site, since);
+  const asked = new Map<number, ReturnType<RestClient['downloadPassengersStatus']>>();
+  let highest = 0;
+  /** Asks for the pages after the highest one asked for, up to `upTo`. */
+  const askUpTo = (upTo: number) => {
+    while (highest < upTo) {
+      highest++;
+      const reply = rest.downloadPassengersStatus(job.token, highest, job.site, since);
+      // A page asked for ahead may go unread: its failure is heard only if its turn comes.
+      reply.catch(() => undefined);
+      asked.set(highest, reply);
+    }
+  };
+  const take = (page: number) => {
+    askUpTo(page);
+    const reply = asked.get(page)!;
+    asked.delete(page);
+    return reply;
+  };
   try {
     let page = 1;
-    let reply = await ask(page);
+    let reply = await take(page);
     for (;;) {
+      // Each page's counts say where the download ends; a page asked for beyond that goes unread.
       const last = lastStatusPage(reply.pager, page);
-      // The next page is on its way while this one is stored: the wait and the work overlap.
-      const next = page < last ? ask(page + 1) : null;
-      next?.catch(() => undefined);
+      askUpTo(Math.min(last, page + PAGES_AHEAD));
       const statuses = reply.passengers.filter((status) => status.id !== null);
       sink.store(statuses);
       downloaded += statuses.length;
       progress({ downloaded, total: reply.pager.total! });
-      if (next === null) break;
-      reply = await next;
+      if (page >= last) break;
       page++;
+      reply = await take(page);
     }
     await sink.flush();
     return { ok: true, stored: downloaded };

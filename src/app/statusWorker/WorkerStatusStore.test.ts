@@ -32,9 +32,11 @@ afterAll(async () => {
 });
 
 /** A "worker" on one end of a channel, the store on the other; both over the same box folder. */
-function workerPair(lines: string[] = []): WorkerStatusStore {
+function workerPair(lines: string[] = [], asked: string[] = []): WorkerStatusStore {
   const { port1, port2 } = new MessageChannel();
   ports.push(port1, port2);
+  const post = port2.postMessage.bind(port2);
+  port2.postMessage = (message: StatusWorkerRequest) => (asked.push(message.op), post(message));
   serveStatusRequests(port1 as unknown as MessageEnd<StatusWorkerMessage, StatusWorkerRequest>, {
     files: async () => new NodeBoxFiles(dir, { durable: false }),
   });
@@ -120,5 +122,30 @@ describe('the statuses held by a worker', () => {
       false,
     ]);
     await holder.close();
+  });
+
+  it('answers lookups from the box right after a download, then from the lookups packed after it', async () => {
+    const asked: string[] = [];
+    const store = workerPair([], asked);
+    await store.open();
+    const token = await server.login();
+    await server.upsertPassengerStatuses([{ id: 9, rut: '22222222-2', valid: true, site: '12' }]);
+    // A download of a site with no statuses, and at its end another of every site, before the first one's
+    // lookups are packed: those miss what the second stores.
+    const second = store
+      .download({ token, site: 404, changesSince: null }, () => {})
+      .then(() => store.download({ token, site: null, changesSince: null }, () => {}));
+    expect(await second).toMatchObject({ ok: true });
+    asked.length = 0;
+    expect(await store.findByRut('22222222-2')).toMatchObject({ id: 9 });
+    expect(asked).toEqual(['find']);
+    // Once the lookups packed after the last download are here, nothing is asked of the worker.
+    const askedFor = async (rut: string) => {
+      asked.length = 0;
+      const found = await store.findByRut(rut);
+      return { id: found?.id, asked: [...asked] };
+    };
+    await expect.poll(() => askedFor('22222222-2')).toEqual({ id: 9, asked: [] });
+    await store.close();
   });
 });

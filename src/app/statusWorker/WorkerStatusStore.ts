@@ -1,3 +1,4 @@
+import { errorMessage } from '../../helper/errorMessage';
 import { PassengerStatus } from '../../model/PassengerStatus';
 import type {
   StatusDownloadEnd,
@@ -40,6 +41,8 @@ export class WorkerStatusStore implements PassengerStatusStore {
   /** The lookups as of the last opening or download; none while a download changes the box. */
   private table: RutTable | null = null;
   private downloads = 0;
+  /** Counts the downloads and closings, after which packed lookups made before them are stale. */
+  private changes = 0;
 
   constructor(
     private readonly worker: MessageEnd<StatusWorkerRequest, StatusWorkerMessage>,
@@ -62,12 +65,25 @@ export class WorkerStatusStore implements PassengerStatusStore {
   ): Promise<StatusDownloadEnd> {
     this.downloads++;
     this.table = null;
+    const changes = ++this.changes;
     try {
-      const { end, table } = await this.request<'download'>({ op: 'download', job }, progress);
-      if (this.downloads === 1) this.table = new RutTable(table);
-      return end;
+      return await this.request<'download'>({ op: 'download', job }, progress);
     } finally {
       this.downloads--;
+      // The download's end is told at once; the lookups are packed again after it, and until they arrive
+      // the worker answers them from the box.
+      if (this.downloads === 0) void this.repack(changes);
+    }
+  }
+
+  /** The packed lookups again, kept unless the box changed or closed while they were made. */
+  private async repack(changes: number): Promise<void> {
+    try {
+      const table = await this.request<'pack'>({ op: 'pack' });
+      if (changes === this.changes && this.downloads === 0) this.table = new RutTable(table);
+    } catch (error) {
+      // The worker keeps answering the lookups itself.
+      this.options.log(`The RUT lookups could not be packed again: ${errorMessage(error)}`);
     }
   }
 
@@ -79,6 +95,7 @@ export class WorkerStatusStore implements PassengerStatusStore {
 
   close(): Promise<undefined> {
     this.table = null;
+    this.changes++;
     return this.request<'close'>({ op: 'close' });
   }
 

@@ -14,14 +14,17 @@ export type StatusWorkerRequest =
   | { id: number; op: 'open'; directory: string[]; apiBase: string }
   | { id: number; op: 'download'; job: StatusDownloadJob }
   | { id: number; op: 'find'; rut: string }
+  | { id: number; op: 'pack' }
   | { id: number; op: 'close' };
 
 /** What each request answers with. */
 export interface StatusWorkerValues {
   /** The number of statuses in the opened box, and its RUTs packed for lookups on the other side. */
   open: { length: number; table: RutTableData };
-  /** How the download ended, and the RUTs packed again with what it stored. */
-  download: { end: StatusDownloadEnd; table: RutTableData };
+  /** How the download ended. */
+  download: StatusDownloadEnd;
+  /** The RUTs packed again, with what the downloads since the opening stored. */
+  pack: RutTableData;
   find: PassengerStatusInit | null;
   close: undefined;
 }

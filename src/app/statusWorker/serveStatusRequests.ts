@@ -95,8 +95,10 @@ export function serveStatusRequests(
           post({ id: request.id, kind: 'progress', progress });
         });
         if (untold !== null) post({ id: request.id, kind: 'progress', progress: untold });
-        return { end, table: statuses.packed() };
+        return end;
       }
+      case 'pack':
+        return statuses.packed();
       case 'find':
         // Plain data: a record's class does not cross to the other side.
         return (await statuses.findByRut(request.rut)) ?? null;
@@ -110,7 +112,7 @@ export function serveStatusRequests(
   end.addEventListener('message', (event) => {
     const request = event.data;
     run(request).then(
-      (value) => post({ id: request.id, kind: 'done', value }, transfersOf(value)),
+      (value) => post({ id: request.id, kind: 'done', value }, transfersOf(request, value)),
       (error: unknown) =>
         post({
           id: request.id,
@@ -122,9 +124,14 @@ export function serveStatusRequests(
 }
 
 /** The packed table's buffers move to the other side instead of being copied. */
-function transfersOf(value: unknown): Transferable[] {
-  const table = (value as { table?: RutTableData } | null)?.table;
-  if (!table) return [];
+function transfersOf(request: StatusWorkerRequest, value: unknown): Transferable[] {
+  const table =
+    request.op === 'pack'
+      ? (value as RutTableData)
+      : request.op === 'open'
+        ? (value as StatusWorkerValues['open']).table
+        : null;
+  if (table === null) return [];
   return [
     table.ruts.buffer,
     table.rutEnds.buffer,
