@@ -23,7 +23,7 @@ import { BoxStore } from '../src/store/BoxStore';
 import { NodeBoxFiles } from '../src/store/node/NodeBoxFiles';
 import { AuthState } from '../src/state/AuthState';
 import { coreOf } from '../src/state/SessionCore';
-import { RutTable } from '../src/state/RutTable';
+import { RutTable, rutTableBuffers } from '../src/state/RutTable';
 import { BoxStatusStore } from '../src/state/statusStore';
 import { formatSpread } from './spread';
 
@@ -127,10 +127,8 @@ async function oneRun(server: DemoServer): Promise<RunFigures> {
     const tableLookup = performance.now() - tableStart;
     if (inTable?.id !== found.id) throw new Error(`the table missed ${rut}`);
     const tableBytes =
-      packed.ruts.byteLength +
-      packed.rutEnds.byteLength +
-      packed.records.byteLength +
-      packed.recordEnds.byteLength;
+      rutTableBuffers(packed).reduce((sum, buffer) => sum + buffer.byteLength, 0) +
+      packed.texts.reduce((sum, text) => sum + text.length * 2, 0);
     await reopened.close();
     return {
       entries,

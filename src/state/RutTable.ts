@@ -11,12 +11,16 @@ export interface RutTableData {
   ruts: Uint8Array;
   /** Where each RUT ends in `ruts`. */
   rutEnds: Uint32Array;
-  /** Each RUT's status as the JSON [id, valid, problems, site], in the same order. */
-  records: Uint8Array;
-  recordEnds: Uint32Array;
+  /** Each RUT's status, in the same order: its id, NaN for none. */
+  ids: Float64Array;
+  /** Its validity: 1 valid, 0 not, -1 unknown. */
+  valid: Int8Array;
+  /** Its problems and its site, as positions in `texts`; -1 for none. */
+  problems: Int32Array;
+  sites: Int32Array;
+  /** Each distinct text once: a list holds few kinds of problems and few sites. */
+  texts: string[];
 }
-
-type PackedRecord = [id: number | null, valid: boolean | null, problems: string | null, site: string | null];
 
 /** Packs, for every RUT, the first status in key order whose RUT it is: what the scan would answer. */
 export function packRutTable(box: Box<PassengerStatus>): RutTableData {
@@ -25,17 +29,43 @@ export function packRutTable(box: Box<PassengerStatus>): RutTableData {
     if (status.rut !== null && !first.has(status.rut)) first.set(status.rut, status);
   }
   const ruts = [...first.keys()].sort();
-  const records = ruts.map((rut) => {
-    const s = first.get(rut)!;
-    return JSON.stringify([s.id, s.valid, s.problems, s.site] satisfies PackedRecord);
+  const count = ruts.length;
+  const table: RutTableData = {
+    ...packTexts(ruts),
+    ids: new Float64Array(count),
+    valid: new Int8Array(count),
+    problems: new Int32Array(count),
+    sites: new Int32Array(count),
+    texts: [],
+  };
+  const positions = new Map<string, number>();
+  const positionOf = (text: string | null) => {
+    if (text === null) return -1;
+    let position = positions.get(text);
+    if (position === undefined) {
+      position = table.texts.push(text) - 1;
+      positions.set(text, position);
+    }
+    return position;
+  };
+  ruts.forEach((rut, i) => {
+    const status = first.get(rut)!;
+    table.ids[i] = status.id ?? NaN;
+    table.valid[i] = status.valid === null ? -1 : status.valid ? 1 : 0;
+    table.problems[i] = positionOf(status.problems);
+    table.sites[i] = positionOf(status.site);
   });
-  const [rutBytes, rutEnds] = packTexts(ruts);
-  const [recordBytes, recordEnds] = packTexts(records);
-  return { ruts: rutBytes, rutEnds, records: recordBytes, recordEnds };
+  return table;
 }
 
-/** The texts as UTF-8 one after the other, each written once into one buffer, and where each ends. */
-function packTexts(texts: readonly string[]): [Uint8Array, Uint32Array] {
+/** The buffers of a packed table, which move to another thread instead of being copied. */
+export function rutTableBuffers(table: RutTableData): ArrayBuffer[] {
+  const { ruts, rutEnds, ids, valid, problems, sites } = table;
+  return [ruts, rutEnds, ids, valid, problems, sites].map((array) => array.buffer as ArrayBuffer);
+}
+
+/** The RUTs as UTF-8 one after the other, each written once into one buffer, and where each ends. */
+function packTexts(texts: readonly string[]): { ruts: Uint8Array; rutEnds: Uint32Array } {
   const encoder = new TextEncoder();
   let chars = 0;
   for (const text of texts) chars += text.length;
@@ -47,7 +77,7 @@ function packTexts(texts: readonly string[]): [Uint8Array, Uint32Array] {
     end += encoder.encodeInto(text, bytes.subarray(end)).written;
     ends[i] = end;
   });
-  return [bytes.slice(0, end), ends];
+  return { ruts: bytes.slice(0, end), rutEnds: ends };
 }
 
 /** Looks a RUT up in a packed table: a binary search that decodes only the RUTs it compares. */
@@ -80,9 +110,14 @@ export class RutTable {
   }
 
   private statusAt(i: number, rut: string): PassengerStatus {
-    const { records, recordEnds } = this.data;
-    const text = this.decoder.decode(records.subarray(i === 0 ? 0 : recordEnds[i - 1], recordEnds[i]));
-    const [id, valid, problems, site] = JSON.parse(text) as PackedRecord;
-    return new PassengerStatus({ id, valid, rut, problems, site });
+    const { ids, valid, problems, sites, texts } = this.data;
+    const textAt = (position: number) => (position < 0 ? null : texts[position]);
+    return new PassengerStatus({
+      id: Number.isNaN(ids[i]) ? null : ids[i],
+      valid: valid[i] < 0 ? null : valid[i] === 1,
+      rut,
+      problems: textAt(problems[i]),
+      site: textAt(sites[i]),
+    });
   }
 }

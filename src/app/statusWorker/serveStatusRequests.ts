@@ -6,7 +6,7 @@ import type { PassengerStatus } from '../../model/PassengerStatus';
 import { HttpClient } from '../../server/HttpClient';
 import { httpSettings } from '../../server/HttpSettings';
 import { RestClient } from '../../server/RestClient';
-import type { RutTableData } from '../../state/RutTable';
+import { rutTableBuffers, type RutTableData } from '../../state/RutTable';
 import type { StatusDownloadProgress } from '../../state/statusDownload';
 import { BoxStatusStore } from '../../state/statusStore';
 import { AdapterRegistry } from '../../store/AdapterRegistry';
@@ -125,17 +125,7 @@ export function serveStatusRequests(
 
 /** The packed table's buffers move to the other side instead of being copied. */
 function transfersOf(request: StatusWorkerRequest, value: unknown): Transferable[] {
-  const table =
-    request.op === 'pack'
-      ? (value as RutTableData)
-      : request.op === 'open'
-        ? (value as StatusWorkerValues['open']).table
-        : null;
-  if (table === null) return [];
-  return [
-    table.ruts.buffer,
-    table.rutEnds.buffer,
-    table.records.buffer,
-    table.recordEnds.buffer,
-  ] as ArrayBuffer[];
+  if (request.op === 'pack') return rutTableBuffers(value as RutTableData);
+  if (request.op === 'open') return rutTableBuffers((value as StatusWorkerValues['open']).table);
+  return [];
 }
