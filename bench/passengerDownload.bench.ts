@@ -45,8 +45,10 @@ function storeIn(dir: string): BoxStore {
 interface RunFigures {
   entries: number;
   total: number;
+  /** This process's CPU time (the server is another process), user and system, in ms. */
+  cpu: number;
   inFetch: number;
-  /** The wait for one page, server and network. */
+  /** The time waiting for the server, server and network, by page. */
   perPage: number;
   heapPerStatus: number;
   reopen: number;
@@ -64,15 +66,22 @@ async function oneRun(server: DemoServer): Promise<RunFigures> {
     const boxes = await openAppBoxes(store);
     const platform = createMemoryPlatform();
     platform.clock.set(Date.now());
+    // The time with at least one request on its way: pages asked for ahead overlap, and their waits
+    // added up would be more than the download spent waiting.
     let inFetch = 0;
+    let onTheWay = 0;
+    let since = 0;
     let pages = 0;
     const timedFetch: typeof fetch = async (input, init) => {
-      const start = performance.now();
-      const response = await fetch(input, init);
-      const body = await response.arrayBuffer();
-      inFetch += performance.now() - start;
-      if (new URL(String(input)).pathname.endsWith('/passenger_status')) pages++;
-      return new Response(body, { status: response.status, headers: response.headers });
+      if (onTheWay++ === 0) since = performance.now();
+      try {
+        const response = await fetch(input, init);
+        const body = await response.arrayBuffer();
+        if (new URL(String(input)).pathname.endsWith('/passenger_status')) pages++;
+        return new Response(body, { status: response.status, headers: response.headers });
+      } finally {
+        if (--onTheWay === 0) inFetch += performance.now() - since;
+      }
     };
     const state = new AuthState({
       platform,
@@ -94,9 +103,11 @@ async function oneRun(server: DemoServer): Promise<RunFigures> {
     gc();
     const heapBefore = process.memoryUsage().heapUsed;
     const started = performance.now();
+    const cpuBefore = process.cpuUsage();
     await state.updateDate(null, null);
     await store.close();
     const total = performance.now() - started;
+    const cpu = process.cpuUsage(cpuBefore);
     const entries = state.downloadedCount;
     // What the app keeps while the box is open: its statuses in memory.
     const reopened = storeIn(dir);
@@ -133,6 +144,7 @@ async function oneRun(server: DemoServer): Promise<RunFigures> {
     return {
       entries,
       total,
+      cpu: (cpu.user + cpu.system) / 1000,
       inFetch,
       perPage: inFetch / pages,
       heapPerStatus,
@@ -159,12 +171,13 @@ async function main(): Promise<void> {
         formatSpread(runs.map(pick), format);
       console.log(`\n${runs[0].entries} statuses downloaded and stored (until the box file is flushed)`);
       console.log(`  total                           ${of((r) => r.total, ms)}`);
-      console.log(`  waiting for the server's pages  ${of((r) => r.inFetch, ms)}`);
-      console.log(`  waiting per page                ${of((r) => r.perPage, ms)}`);
+      console.log(`  waiting (a page on its way)     ${of((r) => r.inFetch, ms)}`);
+      console.log(`  waiting ÷ pages                 ${of((r) => r.perPage, ms)}`);
       console.log(
         `  app's own time per status       ${of((r) => ((r.total - r.inFetch) * 1000) / r.entries, us)}`,
       );
       console.log(`  total per status                ${of((r) => (r.total * 1000) / r.entries, us)}`);
+      console.log(`  the app's CPU time per status   ${of((r) => (r.cpu * 1000) / r.entries, us)}`);
       console.log(`  heap per status, box open (gc)  ${of((r) => r.heapPerStatus, bytes)}`);
       console.log(`  reopening the box, index built  ${of((r) => r.reopen, ms)}`);
       console.log(
