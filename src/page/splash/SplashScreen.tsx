@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import logo from '../../../assets/images/logo.png';
+import logo from '../../../assets/images/logo.svg';
 import type { AppShell } from '../../app/AppServices';
 import { useStartServices } from '../../app/AppServicesContext';
 import { routeFromHash } from '../../app/routes';
