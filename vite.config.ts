@@ -1,5 +1,7 @@
 /// <reference types="vitest/config" />
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -47,12 +49,15 @@ function entryAfterFirstPaint(): Plugin {
 /**
  * index.html's start screen is the splash's own markup, which the entry hydrates; React adopts elements only
  * where the page's nodes match its drawing one for one, so the line breaks, indents and comments inside the
- * root, there for the reader, are taken out.
+ * root, there for the reader, are taken out. The app's page only: the dev server serves the test fixtures'
+ * pages too.
  */
 function startScreenHydratable(): Plugin {
+  const appPage = fileURLToPath(new URL('./index.html', import.meta.url));
   return {
     name: 'trazalba:start-screen-hydratable',
-    transformIndexHtml(html) {
+    transformIndexHtml(html, { filename }) {
+      if (path.resolve(filename) !== appPage) return html;
       const open = '<div id="root">';
       const start = html.indexOf(open);
       if (start < 0) throw new Error('index.html has no root element holding the start screen.');
