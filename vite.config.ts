@@ -1,5 +1,7 @@
 /// <reference types="vitest/config" />
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -45,6 +47,44 @@ function entryAfterFirstPaint(): Plugin {
 }
 
 /**
+ * index.html's start screen is the splash's own markup, which the entry hydrates; React adopts elements only
+ * where the page's nodes match its drawing one for one, so the line breaks, indents and comments inside the
+ * root, there for the reader, are taken out. The app's page only: the dev server serves the test fixtures'
+ * pages too.
+ */
+function startScreenHydratable(): Plugin {
+  const appPage = fileURLToPath(new URL('./index.html', import.meta.url));
+  return {
+    name: 'trazalba:start-screen-hydratable',
+    transformIndexHtml(html, { filename }) {
+      if (path.resolve(filename) !== appPage) return html;
+      const open = '<div id="root">';
+      const start = html.indexOf(open);
+      if (start < 0) throw new Error('index.html has no root element holding the start screen.');
+      // The root's own closing tag: the first at which the divisions opened since its start are all closed.
+      const tags = /<(\/?)div\b[^>]*>/g;
+      tags.lastIndex = start + open.length;
+      let depth = 1;
+      let end = -1;
+      for (let tag = tags.exec(html); tag; tag = tags.exec(html)) {
+        depth += tag[1] ? -1 : 1;
+        if (depth === 0) {
+          end = tag.index;
+          break;
+        }
+      }
+      if (end < 0) throw new Error('index.html does not close its root element.');
+      const inner = html
+        .slice(start + open.length, end)
+        .replace(/<!--[\s\S]*?-->/g, '')
+        .replace(/>\s+</g, '><')
+        .trim();
+      return html.slice(0, start + open.length) + inner + html.slice(end);
+    },
+  };
+}
+
+/**
  * V8 compiles the functions of a script only when first called, on the main thread; the entry's are nearly
  * all called at the start (React's), so this comment has them compiled with the script, off the main thread
  * while it is fetched beside the first paint.
@@ -76,6 +116,7 @@ function entryCompiledEagerly(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    startScreenHydratable(),
     entryAfterFirstPaint(),
     entryCompiledEagerly(),
     VitePWA({

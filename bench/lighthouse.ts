@@ -1,9 +1,9 @@
 // Lighthouse's mobile run (simulated slow 4G, 4x CPU slowdown) of the built app as the demo server delivers
 // it, five times (a single run's score wanders by several hundredths). Builds nothing: run `npm run build`
 // first. Chromium is Debian's (CHROME_PATH, else the one the browser tests find); nothing is downloaded.
-// Prints each run's performance score, FCP, LCP and TBT, their min / median / max against the goals (every
-// run's score at least 0.95 and its FCP under 1.8 s), and for the median run the bytes compression would still
-// save, the unused JavaScript and the largest transfers.
+// Prints each run's performance score, FCP, LCP and TBT and the element taken for the LCP, their min / median /
+// max against the goals (every run's score at least 0.95 and its FCP under 1.8 s), and for the median run the
+// LCP's parts, the bytes compression would still save, the unused JavaScript and the largest transfers.
 // Run: npm run bench:lighthouse [runs]
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -30,6 +30,49 @@ interface Report {
   audits: Record<string, Audit>;
 }
 
+/** The element the browser reported last as the largest contentful paint, and when (unthrottled). */
+interface LcpElement {
+  name: string;
+  observedMs: number;
+}
+
+interface TraceEvent {
+  name: string;
+  ts: number;
+  args?: { data?: Record<string, unknown> };
+}
+
+/**
+ * The LCP element from the report's own audit; where that failed (Lighthouse's trace reader does not know
+ * every Chromium's screenshot events), from the candidates Chromium wrote into the run's trace.
+ */
+function lcpElement(report: Report, tracePath: string): LcpElement | null {
+  const observedMs = report.audits.metrics?.details?.items?.[0]?.observedLargestContentfulPaint as number;
+  const audited = report.audits['largest-contentful-paint-element']?.details?.items?.[0] as
+    { items?: { node?: { nodeLabel?: string; snippet?: string } }[] } | undefined;
+  const node = audited?.items?.[0]?.node;
+  if (node) return { name: node.snippet ?? node.nodeLabel ?? '?', observedMs };
+  if (!fs.existsSync(tracePath)) return null;
+  const events = (JSON.parse(fs.readFileSync(tracePath, 'utf8')) as { traceEvents: TraceEvent[] })
+    .traceEvents;
+  const navigation = events.find(
+    (e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame && e.args.data.documentLoaderURL,
+  );
+  const last = events
+    .filter(
+      (e) =>
+        e.name === 'largestContentfulPaint::Candidate' &&
+        e.args?.data?.navigationId === navigation?.args?.data?.navigationId,
+    )
+    .at(-1);
+  if (!last || !navigation) return null;
+  const data = last.args!.data!;
+  return {
+    name: `${String(data.nodeName)} (${String(data.type)}, ${String(data.size)} px², from the trace)`,
+    observedMs: (last.ts - navigation.ts) / 1000,
+  };
+}
+
 function runLighthouse(url: string, chromePath: string, outputPath: string): Promise<void> {
   const bin = path.resolve('node_modules', '.bin', 'lighthouse');
   const args = [
@@ -38,6 +81,8 @@ function runLighthouse(url: string, chromePath: string, outputPath: string): Pro
     '--output=json',
     `--output-path=${outputPath}`,
     '--quiet',
+    // The trace beside the report: the LCP element is read from it when the report's audit of it failed.
+    '--save-assets',
     // Nothing of Chromium's own reaches out to the network: only the demo server is asked.
     '--chrome-flags=--headless=new --no-sandbox --disable-gpu --no-first-run --disable-background-networking --disable-component-update --disable-sync',
   ];
@@ -74,10 +119,13 @@ async function main(): Promise<void> {
   try {
     await warmUp(server.origin, dist);
     const reports: Report[] = [];
+    const lcpElements = new Map<Report, LcpElement | null>();
     for (let run = 0; run < RUNS; run++) {
       const reportPath = path.join(outDir, `report-${run}.json`);
       await runLighthouse(`${server.origin}/`, chromePath, reportPath);
-      reports.push(JSON.parse(fs.readFileSync(reportPath, 'utf8')) as Report);
+      const report = JSON.parse(fs.readFileSync(reportPath, 'utf8')) as Report;
+      reports.push(report);
+      lcpElements.set(report, lcpElement(report, path.join(outDir, `report-${run}-0.trace.json`)));
     }
     const audit = (report: Report, id: string) => report.audits[id] ?? { score: null };
     const value = (report: Report, id: string) => audit(report, id).numericValue ?? NaN;
@@ -85,10 +133,13 @@ async function main(): Promise<void> {
     console.log(
       `Lighthouse ${reports[0].lighthouseVersion}, mobile (simulated slow 4G, 4x CPU), ${server.origin}/, ${RUNS} runs`,
     );
+    const shortName = (element: LcpElement | null | undefined) =>
+      element ? element.name.replace(/ \(.*/, '').slice(0, 60) : 'unknown';
     reports.forEach((report, i) =>
       console.log(
         `  run ${i + 1}: score ${score(report).toFixed(2)}, FCP ${seconds(value(report, 'first-contentful-paint'))}, ` +
-          `LCP ${seconds(value(report, 'largest-contentful-paint'))}, TBT ${value(report, 'total-blocking-time').toFixed(0)} ms`,
+          `LCP ${seconds(value(report, 'largest-contentful-paint'))}, TBT ${value(report, 'total-blocking-time').toFixed(0)} ms, ` +
+          `LCP element ${shortName(lcpElements.get(report))} (${lcpElements.get(report)?.observedMs.toFixed(0)} ms unthrottled)`,
       ),
     );
     const spreadOf = (label: string, of: (report: Report) => number, format: (v: number) => string) =>
@@ -108,6 +159,26 @@ async function main(): Promise<void> {
     const byScore = [...reports].sort((a, b) => score(a) - score(b));
     const median = byScore[Math.floor((byScore.length - 1) / 2)];
     console.log(`the median run (score ${score(median).toFixed(2)}):`);
+    const element = lcpElements.get(median);
+    console.log(
+      `  LCP element            ${element?.name ?? 'unknown'}, painted ${element?.observedMs.toFixed(0)} ms after ` +
+        'navigation unthrottled',
+    );
+    // The simulated LCP's parts, as the report's metrics give them: the document's first byte, the start and
+    // the end of the LCP image's load (for text, no load), and the paint.
+    const metrics = (audit(median, 'metrics').details?.items?.[0] ?? {}) as Record<string, number>;
+    const lcp = value(median, 'largest-contentful-paint');
+    if (metrics.lcpLoadStart !== undefined) {
+      console.log(
+        `  LCP parts (simulated)  first byte ${seconds(metrics.timeToFirstByte)}, load delay ` +
+          `${seconds(metrics.lcpLoadStart - metrics.timeToFirstByte)}, load ${seconds(metrics.lcpLoadEnd - metrics.lcpLoadStart)}, ` +
+          `render delay ${seconds(lcp - metrics.lcpLoadEnd)}`,
+      );
+    } else {
+      console.log(
+        `  LCP parts (simulated)  first byte ${seconds(metrics.timeToFirstByte)}, render delay ${seconds(lcp - metrics.timeToFirstByte)}`,
+      );
+    }
     console.log(
       `  saveable by compression ${kb(audit(median, 'uses-text-compression').details?.overallSavingsBytes ?? 0)}`,
     );

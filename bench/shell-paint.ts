@@ -3,8 +3,8 @@
 // minimum (8 s) and nothing stored, so the login screen follows. Each run is a fresh browser context: nothing
 // cached, no service worker yet. Per run and as min / median / max it prints:
 // - the first paint: the static splash of index.html, drawn before any script runs;
-// - navigation -> React splash mounted (the app's own splash entered the page; goal <= 0.5 s), and the
-//   longest main-thread task until then;
+// - navigation -> React splash mounted (the app's own splash took over the static one, which looks the same:
+//   its user timing mark; goal <= 0.5 s), and the longest main-thread task until then;
 // - the entry script's bytes that had not run when the login form showed (JavaScript coverage);
 // - first paint -> login form painted, and how late that is against the 8 s from the first paint (goal
 //   <= 100 ms).
@@ -14,6 +14,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { startDemoServer } from '../demo-server/testing';
 import { findChromium } from '../e2e/chromium';
 import { builtApp } from '../e2e/fixtures/app/app';
+import { SPLASH_MOUNTED_MARK } from '../src/page/splash/mounted';
 import { formatSpread } from './spread';
 
 const RUNS = Number(process.argv[2] ?? 5);
@@ -58,7 +59,9 @@ const MARKS = `
     window.__marks[name + 'Mounted'] = performance.now();
     requestAnimationFrame(() => requestAnimationFrame(() => (window.__marks[name + 'Painted'] = performance.now())));
   }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
-  watch('splash', () => document.querySelector('.ion-page.trz-splash'));
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntriesByName(${JSON.stringify(SPLASH_MOUNTED_MARK)})) window.__marks.splashMounted = entry.startTime;
+  }).observe({ type: 'mark', buffered: true });
   // The login screen is drawn beneath the splash before the hand-over: it counts once nothing covers it.
   watch('login', () => {
     const login = document.querySelector('.trz-login-page');

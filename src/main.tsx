@@ -1,7 +1,7 @@
 // The theme first: the splash's own styles come after it in the cascade.
 import './theme';
 import { flushSync } from 'react-dom';
-import { createRoot, type ErrorInfo } from 'react-dom/client';
+import { hydrateRoot, type ErrorInfo } from 'react-dom/client';
 import { ServicesLoader, type AppSettings, type StartServices } from './app/AppServices';
 import { FrameworkErrorHook } from './app/frameworkErrors';
 import { settledOnceLoaded } from './app/settledOnceLoaded';
@@ -54,12 +54,18 @@ function main(): void {
 
   document.documentElement.lang = 'es';
 
-  const root = createRoot(document.getElementById('root')!, {
-    onUncaughtError: (error, info) => void frameworkErrors.report(error, details('uncaught', info)),
-    onCaughtError: (error, info) => void frameworkErrors.report(error, details('caught', info)),
-  });
-  // Drawn in this task: the chunks asked for above are run only after it, so they never delay the splash.
-  flushSync(() => root.render(<StartRoot start={start} loadApp={loadApp} />));
+  // The splash takes over index.html's start screen, which is its own markup: the logo and the title the
+  // driver already sees stay, rather than being drawn again as new elements, a later paint of the page's
+  // largest content. Markup that does not match is drawn anew, and reported.
+  // Done in this task: the chunks asked for above are run only after it, so they never delay the splash.
+  flushSync(() =>
+    hydrateRoot(document.getElementById('root')!, <StartRoot start={start} loadApp={loadApp} />, {
+      onUncaughtError: (error, info) => void frameworkErrors.report(error, details('uncaught', info)),
+      onCaughtError: (error, info) => void frameworkErrors.report(error, details('caught', info)),
+      onRecoverableError: (error) =>
+        void platform.crashReporter.recordNonFatal(error, 'start screen markup').catch(() => undefined),
+    }),
+  );
 }
 
 main();

@@ -6,7 +6,7 @@ import { IonPopover } from '../../widget/ionic/popover';
 import { IonRefresher, IonRefresherContent } from '../../widget/ionic/refresher';
 import { bus, ellipsisVertical, logOutOutline, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import logo from '../../../assets/images/logo.png';
+import logo from '../../../assets/images/logo.svg';
 import { useAddressedRoutes } from '../../app/addressedRoute';
 import { useAppServices, useAuthState } from '../../app/AppServicesContext';
 import { useScreens } from '../../app/screens';

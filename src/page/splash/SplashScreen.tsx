@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
-import logo from '../../../assets/images/logo.png';
+import logo from '../../../assets/images/logo.svg';
 import type { AppShell } from '../../app/AppServices';
 import { useStartServices } from '../../app/AppServicesContext';
 import { routeFromHash } from '../../app/routes';
 import { load, StartFailure, type StartFailureKind } from '../../app/startup';
 import { useShown } from '../../app/useShown';
-import { useScreenSize } from '../../widget/useScreenSize';
 import { firstPaintAge } from './firstPaint';
 import { FoldingCubes } from './FoldingCubes';
+import { SPLASH_MOUNTED_MARK } from './mounted';
 import './SplashScreen.css';
 
 const FAILURE_TEXTS: Record<StartFailureKind, { title: string; text: string }> = {
@@ -33,11 +33,11 @@ export interface SplashScreenProps {
  * least the splash time, logs the last driver in again, draws the home or the login screen beneath itself
  * and, once the minimum is over, goes for good. When a box cannot be opened it says so and offers a retry
  * instead of waiting for ever. It needs nothing of Ionic, so it mounts before the app's chunk has loaded.
+ * Its first drawing is index.html's start screen, element for element: the entry takes those elements over.
  */
 export function SplashScreen({ shell, handOver }: SplashScreenProps) {
   const start = useStartServices();
   const shown = useShown();
-  const { width } = useScreenSize();
   const [version, setVersion] = useState<string | null>(null);
   const [failure, setFailure] = useState<StartFailure | null>(null);
 
@@ -90,6 +90,10 @@ export function SplashScreen({ shell, handOver }: SplashScreenProps) {
   );
 
   useEffect(() => {
+    performance.mark(SPLASH_MOUNTED_MARK);
+  }, []);
+
+  useEffect(() => {
     start.platform.packageInfo.version().then(
       (name) => shown() && setVersion(name),
       () => undefined,
@@ -110,7 +114,7 @@ export function SplashScreen({ shell, handOver }: SplashScreenProps) {
     <div className="ion-page trz-splash">
       <main className="trz-splash__body">
         <div className="trz-splash__top">
-          <img className="trz-splash__logo" src={logo} alt="" style={{ width: Math.max(0, width - 140) }} />
+          <img className="trz-splash__logo" src={logo} alt="" />
           <h1 className="trz-splash__title">{'Trazalba'.toUpperCase()}</h1>
         </div>
         <div className="trz-splash__bottom">
@@ -123,7 +127,7 @@ export function SplashScreen({ shell, handOver }: SplashScreenProps) {
               </button>
             </div>
           ) : (
-            <FoldingCubes size={40} />
+            <FoldingCubes />
           )}
           <div className="trz-splash__version">{version ?? '...'}</div>
         </div>

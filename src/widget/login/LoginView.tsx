@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import logoWhite from '../../../assets/images/logo_white_2.png';
+import logoWhite from '../../../assets/images/logo_white_2.svg';
 import { GradientBox } from '../GradientBox';
 import { useScreenSize } from '../useScreenSize';
 import { AuthCard } from './AuthCard';
