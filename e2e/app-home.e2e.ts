@@ -44,7 +44,8 @@ test('scheduled travels: their tiles, a plan opened and closed, logout cancelled
     // The plan without a movement type: no icon, "Viaje interno".
     const internal = tiles(page).filter({ hasText: 'FRTH21' });
     await expect(internal).toContainText('Viaje interno');
-    await expect(internal.locator('ion-icon')).toHaveCount(0);
+    await expect(internal.locator('.trz-tile__icon svg')).toHaveCount(0);
+    await expect(tiles(page).first().locator('.trz-tile__icon svg')).toHaveCount(1);
   });
 
   await test.step('a plan opened and closed', async () => {

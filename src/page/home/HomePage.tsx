@@ -17,6 +17,7 @@ import type { Travel } from '../../model/Travel';
 import { hasDataLink, type ConnectionKind } from '../../platform/ConnectivityMonitor';
 import type { AuthState } from '../../state/AuthState';
 import { ExampleCard } from '../../widget/ExampleCard';
+import { InlineIcon } from '../../widget/InlineIcon';
 import { isOffline } from '../../app/useOffline';
 import { showConfirm, showConnectionBanner, showSnackbar } from '../../widget/overlays';
 import { openRefresher } from '../../widget/openRefresher';
@@ -239,7 +240,7 @@ export default function HomePage() {
             ) : (
               <ExampleCard>
                 <div className="trz-home__empty">
-                  <IonIcon icon={bus} aria-hidden="true" className="trz-home__empty-icon" />
+                  <InlineIcon icon={bus} className="trz-home__empty-icon" />
                   <h3>No tienes viajes programados</h3>
                   <p>
                     Actualiza tus viajes programados presionado el botón que está en la parte inferior derecha
