@@ -18,8 +18,9 @@ const dialog = (page: Page) => page.getByRole('alertdialog', { name: 'Actualizan
 const requestsTo = async (path: string) =>
   (await server.capturedRequests()).filter((request) => request.path === path).length;
 
-/** Pulls the list down as a finger would. */
+/** Pulls the list down as a finger would, once its refresher follows a finger: it is drawn after the list. */
 async function pullDown(page: Page): Promise<void> {
+  await expect(page.locator('ion-refresher.refresher-native')).toHaveCount(1);
   await page.mouse.move(200, 260);
   await page.mouse.down();
   for (let y = 260; y <= 700; y += 20) await page.mouse.move(200, y);
