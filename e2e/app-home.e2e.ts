@@ -1,8 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   demoData,
+  appUrl,
+  expectHomeScreen,
   expectLoginScreen,
   logInFromStart,
+  submitLogin,
   demoAppPerFile,
   ALL_DOCUMENT_KEYS,
   attachDocumentsOnServer,
@@ -75,6 +78,34 @@ test('scheduled travels: their tiles, a plan opened and closed, logout cancelled
     await page.reload();
     await expectLoginScreen(page);
   });
+});
+
+test("the login screen readies the home screen's controls hidden and leaves none of them behind", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { readied: string[] };
+    w.readied = [];
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes)
+          if (node instanceof Element && node.closest('[hidden][inert]'))
+            for (const element of [node, ...node.querySelectorAll('*')]) w.readied.push(element.localName);
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(appUrl(server));
+  await expectLoginScreen(page);
+  const readied = () => page.evaluate(() => (window as unknown as { readied: string[] }).readied);
+  await expect.poll(readied, { timeout: 15_000 }).toContain('ion-popover');
+  expect(await readied()).toEqual(
+    expect.arrayContaining(['ion-toolbar', 'ion-button', 'ion-refresher', 'ion-fab']),
+  );
+  await expect(page.locator('[hidden][inert]')).toHaveCount(0);
+  for (const tag of ['ion-popover', 'ion-refresher', 'ion-fab', 'ion-toolbar'])
+    await expect(page.locator(tag)).toHaveCount(0);
+  await submitLogin(page, DEMO, 'trazalba');
+  await expectHomeScreen(page);
+  await expect(page.getByRole('button', { name: 'Más opciones' })).toBeVisible();
 });
 
 test('a current travel hides the plans and opens its details', async ({ page }) => {
