@@ -179,21 +179,24 @@ export default function HomePage() {
       <IonHeader className="ion-no-border trz-home__header">
         <IonToolbar className="trz-home__toolbar">
           <img className="trz-home__logo" src={logo} alt="Trazalba" />
-          {drawn('barButtons') && (
-            <IonButtons slot="end">
-              <IonButton fill="clear" aria-label="Cerrar sesión" onClick={() => void _goToLogin()}>
-                <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
-              </IonButton>
-              <IonButton
-                fill="clear"
-                aria-label="Más opciones"
-                aria-haspopup="menu"
-                onClick={(event) => setMenu({ open: true, event: event.nativeEvent })}
-              >
-                <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
-              </IonButton>
-            </IonButtons>
-          )}
+          {/* The bar gives its end buttons their margin as it loads, so their container is there from the start. */}
+          <IonButtons slot="end">
+            {drawn('barButtons') && (
+              <>
+                <IonButton fill="clear" aria-label="Cerrar sesión" onClick={() => void _goToLogin()}>
+                  <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
+                </IonButton>
+                <IonButton
+                  fill="clear"
+                  aria-label="Más opciones"
+                  aria-haspopup="menu"
+                  onClick={(event) => setMenu({ open: true, event: event.nativeEvent })}
+                >
+                  <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+                </IonButton>
+              </>
+            )}
+          </IonButtons>
           {/* Opened from its button's click rather than by a trigger id, which the popover would look up
               before the screen is in the page. */}
           {drawn('menu') && (
