@@ -1,8 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   demoData,
+  appUrl,
+  expectHomeScreen,
   expectLoginScreen,
   logInFromStart,
+  submitLogin,
   demoAppPerFile,
   ALL_DOCUMENT_KEYS,
   attachDocumentsOnServer,
@@ -18,8 +21,9 @@ const dialog = (page: Page) => page.getByRole('alertdialog', { name: 'Actualizan
 const requestsTo = async (path: string) =>
   (await server.capturedRequests()).filter((request) => request.path === path).length;
 
-/** Pulls the list down as a finger would. */
+/** Pulls the list down as a finger would, once its refresher follows a finger: it is drawn after the list. */
 async function pullDown(page: Page): Promise<void> {
+  await expect(page.locator('ion-refresher.refresher-native')).toHaveCount(1);
   await page.mouse.move(200, 260);
   await page.mouse.down();
   for (let y = 260; y <= 700; y += 20) await page.mouse.move(200, y);
@@ -44,7 +48,8 @@ test('scheduled travels: their tiles, a plan opened and closed, logout cancelled
     // The plan without a movement type: no icon, "Viaje interno".
     const internal = tiles(page).filter({ hasText: 'FRTH21' });
     await expect(internal).toContainText('Viaje interno');
-    await expect(internal.locator('ion-icon')).toHaveCount(0);
+    await expect(internal.locator('.trz-tile__icon svg')).toHaveCount(0);
+    await expect(tiles(page).first().locator('.trz-tile__icon svg')).toHaveCount(1);
   });
 
   await test.step('a plan opened and closed', async () => {
@@ -73,6 +78,34 @@ test('scheduled travels: their tiles, a plan opened and closed, logout cancelled
     await page.reload();
     await expectLoginScreen(page);
   });
+});
+
+test("the login screen readies the home screen's controls hidden and leaves none of them behind", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { readied: string[] };
+    w.readied = [];
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes)
+          if (node instanceof Element && node.closest('[hidden][inert]'))
+            for (const element of [node, ...node.querySelectorAll('*')]) w.readied.push(element.localName);
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(appUrl(server));
+  await expectLoginScreen(page);
+  const readied = () => page.evaluate(() => (window as unknown as { readied: string[] }).readied);
+  await expect.poll(readied, { timeout: 15_000 }).toContain('ion-popover');
+  expect(await readied()).toEqual(
+    expect.arrayContaining(['ion-toolbar', 'ion-button', 'ion-refresher', 'ion-fab']),
+  );
+  await expect(page.locator('[hidden][inert]')).toHaveCount(0);
+  for (const tag of ['ion-popover', 'ion-refresher', 'ion-fab', 'ion-toolbar'])
+    await expect(page.locator(tag)).toHaveCount(0);
+  await submitLogin(page, DEMO, 'trazalba');
+  await expectHomeScreen(page);
+  await expect(page.getByRole('button', { name: 'Más opciones' })).toBeVisible();
 });
 
 test('a current travel hides the plans and opens its details', async ({ page }) => {

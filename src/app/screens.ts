@@ -50,6 +50,31 @@ export function preloadScreens(): Promise<unknown> {
   return Promise.all([loaders.home(), loaders.login()]);
 }
 
+/** The screens whose controls are readied, drawn once hidden, while the screen before them waits. */
+const warmUps = {
+  home: () => import('../page/home/warmUp').then((module) => module.warmUpHome),
+};
+
+/**
+ * Readies the controls of the screen that comes next while the main thread is idle, so that its first frames
+ * cost less. Gives the function that stops it, for when the waiting screen goes.
+ */
+export function warmUpScreen(name: keyof typeof warmUps): () => void {
+  let stop: (() => void) | null = null;
+  let stopped = false;
+  warmUps[name]().then(
+    (warmUp) => {
+      if (!stopped) stop = warmUp();
+    },
+    // Only a saving: without it the screen draws as before.
+    () => {},
+  );
+  return () => {
+    stopped = true;
+    stop?.();
+  };
+}
+
 /** The navigator, with screens named instead of imported: a screen never imports another one. */
 export interface Screens {
   /** Resolves when the pushed screen has left the stack, with the value it closed itself with. */

@@ -4,7 +4,7 @@ import { IonFab, IonFabButton } from '../../widget/ionic/fab';
 import { IonItem, IonList } from '../../widget/ionic/list';
 import { IonPopover } from '../../widget/ionic/popover';
 import { IonRefresher, IonRefresherContent } from '../../widget/ionic/refresher';
-import { bus, ellipsisVertical, logOutOutline, refresh } from 'ionicons/icons';
+import { ellipsisVertical, logOutOutline, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import logo from '../../../assets/images/logo.svg';
 import { useAddressedRoutes } from '../../app/addressedRoute';
@@ -16,13 +16,13 @@ import type { ScheduledTravel } from '../../model/ScheduledTravel';
 import type { Travel } from '../../model/Travel';
 import { hasDataLink, type ConnectionKind } from '../../platform/ConnectivityMonitor';
 import type { AuthState } from '../../state/AuthState';
-import { ExampleCard } from '../../widget/ExampleCard';
+import { useStagedParts } from '../../widget/useStagedParts';
 import { isOffline } from '../../app/useOffline';
 import { showConfirm, showConnectionBanner, showSnackbar } from '../../widget/overlays';
 import { openRefresher } from '../../widget/openRefresher';
 import { _buildArrivalDialog, showDownloadDialogWhenRunning } from './DownloadDialog';
 import { PendingDataCard } from './PendingDataCard';
-import { ScheduledTravelTile, TravelTile } from './TravelTiles';
+import { TravelList } from './TravelList';
 import { logoutQuestion } from './logoutText';
 import './HomePage.css';
 
@@ -30,6 +30,13 @@ import './HomePage.css';
 const DOWNLOAD_START_WAIT_MS = 5000;
 
 const downloadRunning = (auth: AuthState) => auth.isUpdating || auth.isDownloading;
+
+/**
+ * What follows the bar and the greeting, in the order it is drawn: the travels, the bar's buttons, the
+ * pending-data card, the refresher, the floating button that opens it, the menu. All in one commit they held
+ * a slow phone's main thread for a few hundred milliseconds after the login.
+ */
+const LATER_PARTS = ['travels', 'barButtons', 'pendingData', 'refresher', 'refreshButton', 'menu'] as const;
 
 /**
  * Where a logged-in driver lands: his travel in progress or the travels scheduled for him, their refresh,
@@ -44,6 +51,7 @@ export default function HomePage() {
   const refresher = useRef<HTMLIonRefresherElement>(null);
   const [menu, setMenu] = useState<{ open: boolean; event?: Event }>({ open: false });
   const version = auth.getSnapshot();
+  const drawn = useStagedParts(LATER_PARTS);
   useAddressedRoutes();
 
   const showDownloadIfRunning = useCallback(() => {
@@ -165,57 +173,65 @@ export default function HomePage() {
   const driver = auth.driver;
   const travel = auth.currentTravel;
   const plans = auth.scheduledTravels;
-  const sectionTitle = travel ? 'Viaje en curso' : plans.length > 0 ? 'Viajes programados' : null;
 
   return (
     <IonPage className="trz-home">
       <IonHeader className="ion-no-border trz-home__header">
         <IonToolbar className="trz-home__toolbar">
           <img className="trz-home__logo" src={logo} alt="Trazalba" />
+          {/* The bar gives its end buttons their margin as it loads, so their container is there from the start. */}
           <IonButtons slot="end">
-            <IonButton fill="clear" aria-label="Cerrar sesión" onClick={() => void _goToLogin()}>
-              <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
-            </IonButton>
-            <IonButton
-              fill="clear"
-              aria-label="Más opciones"
-              aria-haspopup="menu"
-              onClick={(event) => setMenu({ open: true, event: event.nativeEvent })}
-            >
-              <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
-            </IonButton>
+            {drawn('barButtons') && (
+              <>
+                <IonButton fill="clear" aria-label="Cerrar sesión" onClick={() => void _goToLogin()}>
+                  <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
+                </IonButton>
+                <IonButton
+                  fill="clear"
+                  aria-label="Más opciones"
+                  aria-haspopup="menu"
+                  onClick={(event) => setMenu({ open: true, event: event.nativeEvent })}
+                >
+                  <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+                </IonButton>
+              </>
+            )}
           </IonButtons>
           {/* Opened from its button's click rather than by a trigger id, which the popover would look up
               before the screen is in the page. */}
-          <IonPopover
-            role="dialog"
-            aria-label="Más opciones"
-            isOpen={menu.open}
-            event={menu.event}
-            onDidDismiss={() => setMenu({ open: false })}
-            dismissOnSelect
-            side="bottom"
-            alignment="end"
-          >
-            <IonList lines="none">
-              <IonItem button detail={false} onClick={() => void downloadByHand()}>
-                Descargar datos pasajeros
-              </IonItem>
-            </IonList>
-          </IonPopover>
+          {drawn('menu') && (
+            <IonPopover
+              role="dialog"
+              aria-label="Más opciones"
+              isOpen={menu.open}
+              event={menu.event}
+              onDidDismiss={() => setMenu({ open: false })}
+              dismissOnSelect
+              side="bottom"
+              alignment="end"
+            >
+              <IonList lines="none">
+                <IonItem button detail={false} onClick={() => void downloadByHand()}>
+                  Descargar datos pasajeros
+                </IonItem>
+              </IonList>
+            </IonPopover>
+          )}
         </IonToolbar>
       </IonHeader>
       <IonContent className="trz-home__content">
-        <IonRefresher
-          ref={refresher}
-          slot="fixed"
-          pullMin={60}
-          onIonRefresh={(event: CustomEvent<RefresherEventDetail>) =>
-            void runRefresh(() => event.detail.complete())
-          }
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        {drawn('refresher') && (
+          <IonRefresher
+            ref={refresher}
+            slot="fixed"
+            pullMin={60}
+            onIonRefresh={(event: CustomEvent<RefresherEventDetail>) =>
+              void runRefresh(() => event.detail.complete())
+            }
+          >
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
         <div className="trz-home__body">
           <div className="trz-home__greeting">
             <span>Bienvenido,</span>
@@ -223,42 +239,22 @@ export default function HomePage() {
               {driver?.formattedName ?? ''} {driver?.formattedLastName ?? ''}
             </strong>
           </div>
-          <PendingDataCard auth={auth} version={version} onPress={startDownload} />
-          {sectionTitle && <h2 className="trz-home__section">{sectionTitle}</h2>}
-          <div className="trz-home__list">
-            {travel ? (
-              <TravelTile travel={travel} onOpen={() => void openTravel(travel)} />
-            ) : plans.length > 0 ? (
-              plans.map((plan, i) => (
-                <ScheduledTravelTile
-                  key={plan.id ?? `plan-${i}`}
-                  plan={plan}
-                  onOpen={() => void openPlan(plan)}
-                />
-              ))
-            ) : (
-              <ExampleCard>
-                <div className="trz-home__empty">
-                  <IonIcon icon={bus} aria-hidden="true" className="trz-home__empty-icon" />
-                  <h3>No tienes viajes programados</h3>
-                  <p>
-                    Actualiza tus viajes programados presionado el botón que está en la parte inferior derecha
-                    de la pantalla
-                  </p>
-                </div>
-              </ExampleCard>
-            )}
-          </div>
+          {drawn('pendingData') && <PendingDataCard auth={auth} version={version} onPress={startDownload} />}
+          {drawn('travels') && (
+            <TravelList travel={travel} plans={plans} onOpenTravel={openTravel} onOpenPlan={openPlan} />
+          )}
         </div>
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton
-            className="trz-home__fab"
-            aria-label="Actualizar viajes"
-            onClick={() => openRefresher(refresher.current)}
-          >
-            <IonIcon icon={refresh} aria-hidden="true" />
-          </IonFabButton>
-        </IonFab>
+        {drawn('refreshButton') && (
+          <IonFab slot="fixed" vertical="bottom" horizontal="end">
+            <IonFabButton
+              className="trz-home__fab"
+              aria-label="Actualizar viajes"
+              onClick={() => openRefresher(refresher.current)}
+            >
+              <IonIcon icon={refresh} aria-hidden="true" />
+            </IonFabButton>
+          </IonFab>
+        )}
       </IonContent>
     </IonPage>
   );

@@ -1,7 +1,8 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { warning } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { AuthState } from '../../state/AuthState';
+import { InlineIcon } from '../../widget/InlineIcon';
 
 /**
  * Tells the driver that the downloaded passenger statuses are out of date. The session is asked anew at
@@ -40,7 +41,7 @@ export function PendingDataCard({
   return (
     <button type="button" className="trz-pending" onClick={onPress}>
       <span className="trz-pending__icon" aria-hidden="true">
-        <IonIcon icon={warning} />
+        <InlineIcon icon={warning} />
       </span>
       <span className="trz-pending__texts">
         <span className="trz-pending__title">Datos de pasajeros desactualizados</span>

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { arrowDownCircle, arrowUpCircle, bus, ellipseOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { formatDayAndMonth } from '../../helper/dateFormats';
@@ -6,6 +5,7 @@ import type { ScheduledTravel } from '../../model/ScheduledTravel';
 import type { Travel } from '../../model/Travel';
 import { TravelMovementType } from '../../model/TravelMovementType';
 import { TravelType } from '../../model/TravelType';
+import { InlineIcon } from '../../widget/InlineIcon';
 import { crossedSquareIcon, lorryIcon } from './icons';
 import { movementTitle, travelTypeTitle, vehicleText } from './tileTexts';
 
@@ -22,7 +22,7 @@ function Tile({ icon, title, lines, right, onOpen }: TileProps): ReactNode {
     <button type="button" className="trz-tile" onClick={onOpen}>
       {icon ? (
         <span className="trz-tile__icon" aria-hidden="true">
-          <IonIcon icon={icon} />
+          <InlineIcon icon={icon} />
         </span>
       ) : (
         <span className="trz-tile__icon trz-tile__icon--none" aria-hidden="true" />

@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useMemo, useState } from 'react';
 import { useAppServices } from '../../app/AppServicesContext';
-import { useScreens } from '../../app/screens';
+import { useScreens, warmUpScreen } from '../../app/screens';
 import { useShown } from '../../app/useShown';
 import { RUTValidator } from '../../helper/RUTValidator';
 import { INVALID_RUT_MESSAGE } from '../../widget/login/LoginMessages';
@@ -19,6 +19,9 @@ export default function LoginScreen() {
   const auth = services.authState();
   const rutValidator = useMemo(() => new RUTValidator(INVALID_RUT_MESSAGE), []);
   const [version, setVersion] = useState<string | null>(null);
+
+  // The home screen's controls are readied while the driver types.
+  useEffect(() => warmUpScreen('home'), []);
 
   useEffect(() => {
     services.platform.packageInfo.version().then(
