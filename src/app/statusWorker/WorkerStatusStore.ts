@@ -65,22 +65,23 @@ export class WorkerStatusStore implements PassengerStatusStore {
   ): Promise<StatusDownloadEnd> {
     this.downloads++;
     this.table = null;
-    const changes = ++this.changes;
+    this.changes++;
     try {
       return await this.request<'download'>({ op: 'download', job }, progress);
     } finally {
       this.downloads--;
       // The download's end is told at once; the lookups are packed again after it, and until they arrive
-      // the worker answers them from the box.
-      if (this.downloads === 0) void this.repack(changes);
+      // the worker answers them from the box. The last of overlapping downloads to end asks for them.
+      if (this.downloads === 0) void this.repack();
     }
   }
 
-  /** The packed lookups again, kept unless the box changed or closed while they were made. */
-  private async repack(changes: number): Promise<void> {
+  /** The packed lookups again, kept unless a download or a closing came while they were made. */
+  private async repack(): Promise<void> {
+    const changes = this.changes;
     try {
       const table = await this.request<'pack'>({ op: 'pack' });
-      if (changes === this.changes && this.downloads === 0) this.table = new RutTable(table);
+      if (changes === this.changes) this.table = new RutTable(table);
     } catch (error) {
       // The worker keeps answering the lookups itself.
       this.options.log(`The RUT lookups could not be packed again: ${errorMessage(error)}`);
