@@ -48,6 +48,8 @@ const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const PAGE_DELAY_MS = Number(process.env.BENCH_PAGE_DELAY_MS ?? 0);
 const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
 const spreadMs = (values: number[]) => formatSpread(values, (value) => `${value.toFixed(0)} ms`);
+/** The browser reports tasks of 50 ms and more only: a run without one was never held longer. */
+const longestTask = (value: number) => (value === 0 ? 'under 50 ms' : `${value.toFixed(0)} ms`);
 const STATUS_PAGES = /\/api\/passenger_status(\?|$)/;
 
 // Written as text: the TypeScript loader would wrap a function's inner names in helpers the page lacks.
@@ -422,7 +424,10 @@ try {
       )}`,
     );
     console.log(
-      `  longest main-thread task:                      ${spreadMs(downloads.map((d) => d.longest))}`,
+      `  longest main-thread task:                      ${formatSpread(
+        downloads.map((d) => d.longest),
+        longestTask,
+      )}`,
     );
     console.log(
       `  tasks over 50 ms:                              ${formatSpread(
@@ -438,7 +443,7 @@ try {
     );
     downloads.forEach((d, i) =>
       console.log(
-        `  run ${i + 1} (dialog from +${d.dialogAt?.toFixed(0) ?? '-'} ms) longest tasks: ${d.worst.map((t) => `${t.duration.toFixed(0)} ms at +${t.at.toFixed(0)} ms`).join(', ')}; ` +
+        `  run ${i + 1} (dialog from +${d.dialogAt?.toFixed(0) ?? '-'} ms) longest tasks: ${d.worst.map((t) => `${t.duration.toFixed(0)} ms at +${t.at.toFixed(0)} ms`).join(', ') || 'none of 50 ms or more'}; ` +
           `no page on its way: ${d.gaps.map((g) => `${g.duration.toFixed(0)} ms at +${g.at.toFixed(0)} ms`).join(', ')}, after the last ${d.tail.toFixed(0)} ms`,
       ),
     );

@@ -8,6 +8,7 @@ import {
   takeAddressedRoute,
   type AddressedRoutes,
 } from './app/addressedRoute';
+import { untilAtRest } from './app/atRest';
 import { backStack } from './app/backStack';
 import { AppNavigator, type Navigator } from './app/navigation';
 import { routeFromHash } from './app/routes';
@@ -117,28 +118,40 @@ export default function MyApp({ start, covered, onShell }: AppProps) {
     });
   }, [services]);
 
-  // A newer version, or a reload owed after a part of the app failed to load, is taken only on the home
-  // screen with nothing over it and nothing running: no flow is cut in half and nothing is being sent.
+  // The home screen with nothing over it and nothing running: no flow is cut in half, nothing is being sent.
+  const atRest = useCallback(
+    () => homes.current > 0 && uncovered.current && backStack.depth === 0 && !services?.authState().isBusy,
+    [services],
+  );
+
+  // A newer version, or a reload owed after a part of the app failed to load, is taken only at rest.
   useEffect(() => {
     if (!services) return;
-    return services.updates.watch(
-      () => homes.current > 0 && uncovered.current && backStack.depth === 0 && !services.authState().isBusy,
-    );
-  }, [services]);
+    return services.updates.watch(atRest);
+  }, [services, atRest]);
 
   // Asked once a driver is logged in: a browser evicts a best-effort origin's data whole, unsent calls too.
+  // A refusal is told at rest, where the driver reads it, not under the first download's dialog.
   useEffect(() => {
     if (!services) return;
-    return onFirstLogin(services.authState(), () => {
+    const stopped = new AbortController();
+    const stop = onFirstLogin(services.authState(), () => {
       void keepStoredData({
         storage: services.platform.storage,
         preferences: services.platform.preferences,
         log: debugLog,
-        tell: () =>
-          void showBanner({ ...STORAGE_NOTICE, icon: warning, durationMs: 15_000, dismissOnTap: true }),
+        async tell() {
+          if (!(await untilAtRest(atRest, services.platform.clock, stopped.signal))) return false;
+          void showBanner({ ...STORAGE_NOTICE, icon: warning, durationMs: 15_000, dismissOnTap: true });
+          return true;
+        },
       });
     });
-  }, [services]);
+    return () => {
+      stop();
+      stopped.abort();
+    };
+  }, [services, atRest]);
 
   const onReady = useCallback(
     (ready: Navigator) => {

@@ -1,17 +1,24 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import { MemoryPersistentStorage } from '../platform/PersistentStorage';
 import { MemoryPreferences } from '../platform/Preferences';
 import { ChangeNotifier } from '../state/ChangeNotifier';
-import { keepStoredData, onFirstLogin, STORAGE_NOTICE_SHOWN } from './storagePersistence';
+import { keepStoredData, onFirstLogin, STORAGE_NOTICE, STORAGE_NOTICE_SHOWN } from './storagePersistence';
 
 function setUp(granted: boolean | null) {
   const storage = new MemoryPersistentStorage(granted, { usage: 5 * 1024 * 1024, quota: 2048 * 1024 * 1024 });
   const preferences = new MemoryPreferences();
   const log: string[] = [];
   let told = 0;
-  const keep = () =>
-    keepStoredData({ storage, preferences, log: (line) => log.push(line), tell: () => (told += 1) });
-  return { storage, preferences, log, keep, told: () => told };
+  /** Whether the notice gets shown: not when the app closes before it finds a moment for it. */
+  let shown = true;
+  const tell = async () => {
+    if (shown) told += 1;
+    return shown;
+  };
+  const keep = () => keepStoredData({ storage, preferences, log: (line) => log.push(line), tell });
+  return { storage, preferences, log, keep, told: () => told, closesBeforeShown: (value: boolean) => (shown = !value) };
 }
 
 describe('keeping the stored data', () => {
@@ -36,6 +43,17 @@ describe('keeping the stored data', () => {
     expect(t.storage.requests).toBe(2);
     expect(t.told()).toBe(1);
     expect(await t.preferences.get(STORAGE_NOTICE_SHOWN)).not.toBeNull();
+  });
+
+  it('tells him at a later start when the app closed before the notice was shown', async () => {
+    const t = setUp(false);
+    t.closesBeforeShown(true);
+    await t.keep();
+    expect(await t.preferences.get(STORAGE_NOTICE_SHOWN)).toBeNull();
+    t.closesBeforeShown(false);
+    await t.keep();
+    await t.keep();
+    expect(t.told()).toBe(1);
   });
 
   it('takes a request that throws as refused, and logs why', async () => {
@@ -71,5 +89,26 @@ describe('the first login', () => {
     let runs = 0;
     onFirstLogin(session, () => (runs += 1));
     expect(runs).toBe(1);
+  });
+});
+
+/** The code points the app's text font covers, from the unicode-range of the subset it ships. */
+function shippedCodePoints(): (codePoint: number) => boolean {
+  // The file of every subset names each one's range; the app imports only the Latin one.
+  const css = readFileSync(createRequire(import.meta.url).resolve('@fontsource/mulish/400.css'), 'utf8');
+  const ranges = /mulish-latin-400-normal \*\/[^}]*unicode-range:([^;]+);/.exec(css)![1].split(',').map((range) => {
+    const [from, to = from] = range.trim().replace(/^U\+/i, '').split('-');
+    return [parseInt(from, 16), parseInt(to, 16)] as const;
+  });
+  return (codePoint) => ranges.some(([from, to]) => codePoint >= from && codePoint <= to);
+}
+
+describe('the notice', () => {
+  it('holds only characters of the font the app ships', () => {
+    const shipped = shippedCodePoints();
+    const missing = [...STORAGE_NOTICE.title, ...STORAGE_NOTICE.message].filter((c) => !shipped(c.codePointAt(0)!));
+    expect(missing).toEqual([]);
+    // The check itself: the menu's glyph, which the subset lacks, is found.
+    expect(shipped('⋮'.codePointAt(0)!)).toBe(false);
   });
 });

@@ -4,21 +4,28 @@ import type { Preferences } from '../platform/Preferences';
 /** Set once the driver has been told how to keep his data, so that he is told once on this phone. */
 export const STORAGE_NOTICE_SHOWN = 'storageNoticeShown';
 
-/** What the driver is told when the browser will not promise to keep the app's data. */
+/**
+ * What the driver is told when the browser will not promise to keep the app's data. Only characters of the
+ * fonts the app ships: for any other, the browser searches the phone's own fonts while it lays the banner out
+ * (20 ms and more on a slow phone), and draws an empty box where none has it.
+ */
 export const STORAGE_NOTICE = {
   title: 'Guarde sus datos en el teléfono',
   message:
     'Si el teléfono se queda sin espacio, el navegador puede borrar los viajes y envíos pendientes. ' +
-    'Para evitarlo, instale la aplicación en la pantalla de inicio: menú del navegador (⋮), ' +
-    '«Instalar aplicación» o «Agregar a la pantalla principal».',
+    'Para evitarlo, instale la aplicación en la pantalla de inicio: en el menú del navegador (los tres ' +
+    'puntos), «Instalar aplicación» o «Agregar a la pantalla principal».',
 } as const;
 
 export interface KeepStoredDataOptions {
   storage: PersistentStorage;
   preferences: Preferences;
   log(line: string): void;
-  /** Tells the driver `STORAGE_NOTICE` without stopping his work. */
-  tell(): void;
+  /**
+   * Tells the driver `STORAGE_NOTICE` without stopping his work; resolves once it is shown, or with false
+   * when it will not be (the app closed first), so that he is told at a later start.
+   */
+  tell(): Promise<boolean>;
 }
 
 const megabytes = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
@@ -45,10 +52,8 @@ export async function keepStoredData(options: KeepStoredDataOptions): Promise<bo
   const estimate = await storage.estimate().catch(() => null);
   const outcome = kept === null ? 'not offered by the platform' : kept ? 'granted' : 'refused';
   log(`storage: persistent storage ${outcome}; ${describeEstimate(estimate)}`);
-  if (kept === false && (await preferences.get(STORAGE_NOTICE_SHOWN)) === null) {
+  if (kept === false && (await preferences.get(STORAGE_NOTICE_SHOWN)) === null && (await options.tell()))
     await preferences.set(STORAGE_NOTICE_SHOWN, 'true');
-    options.tell();
-  }
   return kept;
 }
 
