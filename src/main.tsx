@@ -14,12 +14,8 @@ function details(kind: string, info: ErrorInfo): string {
   return info.componentStack ? `${kind}:${info.componentStack}` : kind;
 }
 
-/**
- * The app's chunk (Ionic, the navigator, the screens' table) and the data layer's (the store, the record
- * adapters, the session) are asked for first, and load while the splash mounts and shows.
- */
+/** The app's chunk: Ionic, the navigator, the screens' table. */
 const loadApp = settledOnceLoaded((): Promise<AppModule> => import('./MyApp'));
-loadApp().catch(() => undefined);
 
 /** The entry routine: crash reporter, the two error hooks, then the root with the splash. */
 function main(): void {
@@ -44,20 +40,12 @@ function main(): void {
       return webServices(start);
     }),
   };
-  // The splash waits for it anyway; a failed load is tried again by the splash's start.
-  start.services.load().catch(() => undefined);
-
-  // Asked for now, so that its library loads beside the splash; reports made meanwhile wait for it. The
-  // splash's start awaits the same start and logs its failure.
-  start.startCrashReporter().catch(() => undefined);
   installErrorHooks(platform.crashReporter, window);
-
   document.documentElement.lang = 'es';
 
   // The splash takes over index.html's start screen, which is its own markup: the logo and the title the
   // driver already sees stay, rather than being drawn again as new elements, a later paint of the page's
   // largest content. Markup that does not match is drawn anew, and reported.
-  // Done in this task: the chunks asked for above are run only after it, so they never delay the splash.
   flushSync(() =>
     hydrateRoot(document.getElementById('root')!, <StartRoot start={start} loadApp={loadApp} />, {
       onUncaughtError: (error, info) => void frameworkErrors.report(error, details('uncaught', info)),
@@ -66,6 +54,16 @@ function main(): void {
         void platform.crashReporter.recordNonFatal(error, 'start screen markup').catch(() => undefined),
     }),
   );
+
+  // Asked for once the splash is up, not before: each chunk asked for costs the main thread its requests
+  // (one preload per module it needs, 40 ms and more on a slow phone), and the splash has seconds to wait
+  // for them. The app's chunk and the data layer's (the store, the record adapters, the session) load while
+  // it shows; a failed load is tried again by the splash's start. The crash reporter's library loads beside
+  // them; reports made meanwhile wait for it, and the splash's start awaits the same start and logs its
+  // failure.
+  loadApp().catch(() => undefined);
+  start.services.load().catch(() => undefined);
+  start.startCrashReporter().catch(() => undefined);
 }
 
 main();

@@ -1,5 +1,4 @@
 import type { Clock } from '../platform/Clock';
-import { AT_REST_CHECKS, AT_REST_POLL_MS } from './atRest';
 
 /**
  * The next version of the app, as the service worker holds it. The running version's worker keeps serving
@@ -39,9 +38,9 @@ export interface SafePointReloadOptions {
 }
 
 /** How often a pending reload looks for its safe point. */
-export const SAFE_POINT_POLL_MS = AT_REST_POLL_MS;
+export const SAFE_POINT_POLL_MS = 1000;
 /** A safe point must hold this many checks in a row: a driver who just tapped something is not interrupted. */
-export const SAFE_POINT_CHECKS = AT_REST_CHECKS;
+export const SAFE_POINT_CHECKS = 2;
 /** Newer versions are asked for at most this often while the app stays open. */
 export const VERSION_CHECK_INTERVAL_MS = 60 * 60 * 1000;
 
