@@ -9,8 +9,11 @@
 // - first paint -> login form painted, and how late that is against the 8 s from the first paint (goal
 //   <= 100 ms).
 // The coverage comes from one start of its own before the timed ones, as V8's block counting slows a start.
+// Each run then starts the app a second time in the same context, as installed: its service worker in
+// control, the scripts served from its cache with the code the browser compiled for them, which is how a
+// driver starts it every day after the first. Both are printed.
 // Run after `npm run build`: npx tsx bench/shell-paint.ts [runs]
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { startDemoServer } from '../demo-server/testing';
 import { findChromium } from '../e2e/chromium';
 import { builtApp } from '../e2e/fixtures/app/app';
@@ -69,21 +72,13 @@ const MARKS = `
   });
 `;
 
-/** One cold start up to the painted login form; with `coverage`, the entry script's bytes that never ran. */
-async function coldStart(browser: Browser, origin: string, coverage: boolean) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  try {
-    const page = await context.newPage();
-    await page.addInitScript(MARKS);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    if (coverage) await page.coverage.startJSCoverage({ resetOnNavigation: false });
-    await page.goto(`${origin}/`);
-    await page.waitForFunction(() => (window as unknown as Marked).__marks.loginPainted, undefined, {
-      timeout: 60_000,
-      polling: 100,
-    });
-    const timings: Sample = await page.evaluate(() => {
+/** The figures of the start just made, once its login form has painted. */
+async function startFigures(page: Page): Promise<Sample> {
+  await page.waitForFunction(() => (window as unknown as Marked).__marks.loginPainted, undefined, {
+    timeout: 60_000,
+    polling: 100,
+  });
+  return page.evaluate(() => {
       const w = window as unknown as Marked;
       const paint =
         performance.getEntriesByName('first-paint')[0] ??
@@ -95,8 +90,33 @@ async function coldStart(browser: Browser, origin: string, coverage: boolean) {
         longestTaskBeforeSplash: Math.max(0, ...before.map(([, duration]) => duration)),
         loginPainted: w.__marks.loginPainted,
       };
-    });
-    if (!coverage) return { timings, unused: null };
+  });
+}
+
+/**
+ * One cold start up to the painted login form, then (unless `coverage`) a start of the installed app; with
+ * `coverage`, the entry script's bytes that never ran in the cold start.
+ */
+async function coldStart(browser: Browser, origin: string, coverage: boolean) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(MARKS);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    if (coverage) await page.coverage.startJSCoverage({ resetOnNavigation: false });
+    await page.goto(`${origin}/`);
+    const timings = await startFigures(page);
+    if (!coverage) {
+      // Installed: the service worker has cached the shell and controls the page.
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
+      await page.goto('about:blank');
+      await page.goto(`${origin}/`);
+      return { timings, installed: await startFigures(page), unused: null };
+    }
     const scripts = await page.coverage.stopJSCoverage();
     const entryUrl = await page.evaluate(
       () =>
@@ -110,6 +130,7 @@ async function coldStart(browser: Browser, origin: string, coverage: boolean) {
     const ranges = entry.functions.flatMap((f) => f.ranges);
     return {
       timings,
+      installed: null,
       unused: { bytes: entry.source.length, unused: unusedBytes(entry.source.length, ranges) },
     };
   } finally {
@@ -119,11 +140,16 @@ async function coldStart(browser: Browser, origin: string, coverage: boolean) {
 
 const server = await startDemoServer({ staticDir: builtApp(), capture: false });
 const browser = await chromium.launch({ executablePath: findChromium() });
-const samples: Sample[] = [];
+const cold: Sample[] = [];
+const installed: Sample[] = [];
 let entry: { bytes: number; unused: number };
 try {
   entry = (await coldStart(browser, server.origin, true)).unused!;
-  for (let run = 0; run < RUNS; run++) samples.push((await coldStart(browser, server.origin, false)).timings);
+  for (let run = 0; run < RUNS; run++) {
+    const result = await coldStart(browser, server.origin, false);
+    cold.push(result.timings);
+    installed.push(result.installed!);
+  }
 } finally {
   await browser.close();
   await server.stop();
@@ -132,40 +158,53 @@ try {
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const kb = (value: number) => `${(value / 1024).toFixed(0)} KB`;
 const lateness = (s: Sample) => s.loginPainted - s.firstPaint - SPLASH_MS;
-console.log(`A cold start to the login form, Chromium at 4x CPU slowdown, ${RUNS} runs:`);
-samples.forEach((s, i) =>
-  console.log(
-    `  run ${i + 1}: first paint ${ms(s.firstPaint)}, React splash mounted ${ms(s.splashMounted)} ` +
-      `(longest task before it ${ms(s.longestTaskBeforeSplash)}), login form painted ${ms(s.loginPainted)}`,
-  ),
-);
 const line = (label: string, values: number[]) =>
   console.log(`  ${label.padEnd(48)} ${formatSpread(values, ms)}`);
+
+function report(title: string, samples: Sample[]): { mountMet: boolean; lateMet: boolean } {
+  console.log(`${title}, Chromium at 4x CPU slowdown, ${RUNS} runs:`);
+  samples.forEach((s, i) =>
+    console.log(
+      `  run ${i + 1}: first paint ${ms(s.firstPaint)}, React splash mounted ${ms(s.splashMounted)} ` +
+        `(longest task before it ${ms(s.longestTaskBeforeSplash)}), login form painted ${ms(s.loginPainted)}`,
+    ),
+  );
+  console.log('min / median / max:');
+  line(
+    'navigation -> static splash painted',
+    samples.map((s) => s.firstPaint),
+  );
+  line(
+    'navigation -> React splash mounted',
+    samples.map((s) => s.splashMounted),
+  );
+  line(
+    'longest main-thread task before that',
+    samples.map((s) => s.longestTaskBeforeSplash),
+  );
+  line(
+    'first paint -> login form painted',
+    samples.map((s) => s.loginPainted - s.firstPaint),
+  );
+  line(`hand-over late against ${SPLASH_MS} ms from first paint`, samples.map(lateness));
+  return {
+    mountMet: Math.max(...samples.map((s) => s.splashMounted)) <= MOUNT_GOAL_MS,
+    lateMet: Math.max(...samples.map(lateness)) <= LATENESS_GOAL_MS,
+  };
+}
+
+const first = report('A cold start to the login form (nothing cached, no service worker yet)', cold);
 console.log(
   `  entry script not run by the time the login form showed: ${kb(entry.unused)} of ${kb(entry.bytes)} raw ` +
     '(one start with JavaScript coverage, before the timed ones)',
 );
-console.log('min / median / max:');
-line(
-  'navigation -> static splash painted',
-  samples.map((s) => s.firstPaint),
-);
-line(
-  'navigation -> React splash mounted',
-  samples.map((s) => s.splashMounted),
-);
-line(
-  'longest main-thread task before that',
-  samples.map((s) => s.longestTaskBeforeSplash),
-);
-line(
-  'first paint -> login form painted',
-  samples.map((s) => s.loginPainted - s.firstPaint),
-);
-line(`hand-over late against ${SPLASH_MS} ms from first paint`, samples.map(lateness));
-const worstMount = Math.max(...samples.map((s) => s.splashMounted));
-const worstLate = Math.max(...samples.map(lateness));
-console.log(
-  `goals: React splash mounted <= ${MOUNT_GOAL_MS} ms ${worstMount <= MOUNT_GOAL_MS ? 'met' : 'NOT met'} in every run; ` +
-    `hand-over <= ${LATENESS_GOAL_MS} ms late ${worstLate <= LATENESS_GOAL_MS ? 'met' : 'NOT met'} in every run`,
-);
+const daily = report('\nThe same start of the installed app (its service worker in control)', installed);
+const met = (value: boolean) => (value ? 'met' : 'NOT met');
+for (const [name, goals] of [
+  ['cold start', first],
+  ['installed app', daily],
+] as const)
+  console.log(
+    `goals, ${name}: React splash mounted <= ${MOUNT_GOAL_MS} ms ${met(goals.mountMet)} in every run; ` +
+      `hand-over <= ${LATENESS_GOAL_MS} ms late ${met(goals.lateMet)} in every run`,
+  );
