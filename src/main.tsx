@@ -46,24 +46,26 @@ function main(): void {
   // The splash takes over index.html's start screen, which is its own markup: the logo and the title the
   // driver already sees stay, rather than being drawn again as new elements, a later paint of the page's
   // largest content. Markup that does not match is drawn anew, and reported.
-  flushSync(() =>
-    hydrateRoot(document.getElementById('root')!, <StartRoot start={start} loadApp={loadApp} />, {
-      onUncaughtError: (error, info) => void frameworkErrors.report(error, details('uncaught', info)),
-      onCaughtError: (error, info) => void frameworkErrors.report(error, details('caught', info)),
-      onRecoverableError: (error) =>
-        void platform.crashReporter.recordNonFatal(error, 'start screen markup').catch(() => undefined),
-    }),
-  );
-
-  // Asked for once the splash is up, not before: each chunk asked for costs the main thread its requests
-  // (one preload per module it needs, 40 ms and more on a slow phone), and the splash has seconds to wait
-  // for them. The app's chunk and the data layer's (the store, the record adapters, the session) load while
-  // it shows; a failed load is tried again by the splash's start. The crash reporter's library loads beside
-  // them; reports made meanwhile wait for it, and the splash's start awaits the same start and logs its
-  // failure.
-  loadApp().catch(() => undefined);
-  start.services.load().catch(() => undefined);
-  start.startCrashReporter().catch(() => undefined);
+  try {
+    flushSync(() =>
+      hydrateRoot(document.getElementById('root')!, <StartRoot start={start} loadApp={loadApp} />, {
+        onUncaughtError: (error, info) => void frameworkErrors.report(error, details('uncaught', info)),
+        onCaughtError: (error, info) => void frameworkErrors.report(error, details('caught', info)),
+        onRecoverableError: (error) =>
+          void platform.crashReporter.recordNonFatal(error, 'start screen markup').catch(() => undefined),
+      }),
+    );
+  } finally {
+    // Asked for once the splash is up, not before: each chunk asked for costs the main thread its requests
+    // (one preload per module it needs, 40 ms and more on a slow phone), and the splash has seconds to wait
+    // for them. The app's chunk and the data layer's (the store, the record adapters, the session) load while
+    // it shows; a failed load is tried again by the splash's start. The crash reporter's library loads beside
+    // them, even when the splash failed to draw, so that the failure is sent; reports made meanwhile wait
+    // for it, and the splash's start awaits the same start and logs its failure.
+    loadApp().catch(() => undefined);
+    start.services.load().catch(() => undefined);
+    start.startCrashReporter().catch(() => undefined);
+  }
 }
 
 main();
