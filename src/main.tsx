@@ -62,9 +62,12 @@ function main(): void {
     // it shows; a failed load is tried again by the splash's start. The crash reporter's library loads beside
     // them, even when the splash failed to draw, so that the failure is sent; reports made meanwhile wait
     // for it, and the splash's start awaits the same start and logs its failure.
-    loadApp().catch(() => undefined);
-    start.services.load().catch(() => undefined);
-    start.startCrashReporter().catch(() => undefined);
+    // In a task of their own: a tap that comes meanwhile is not held up behind both.
+    setTimeout(() => {
+      loadApp().catch(() => undefined);
+      start.services.load().catch(() => undefined);
+      start.startCrashReporter().catch(() => undefined);
+    });
   }
 }
 
