@@ -79,17 +79,17 @@ async function startFigures(page: Page): Promise<Sample> {
     polling: 100,
   });
   return page.evaluate(() => {
-      const w = window as unknown as Marked;
-      const paint =
-        performance.getEntriesByName('first-paint')[0] ??
-        performance.getEntriesByName('first-contentful-paint')[0];
-      const before = w.__longTasks.filter(([start]) => start < w.__marks.splashMounted);
-      return {
-        firstPaint: paint?.startTime ?? NaN,
-        splashMounted: w.__marks.splashMounted,
-        longestTaskBeforeSplash: Math.max(0, ...before.map(([, duration]) => duration)),
-        loginPainted: w.__marks.loginPainted,
-      };
+    const w = window as unknown as Marked;
+    const paint =
+      performance.getEntriesByName('first-paint')[0] ??
+      performance.getEntriesByName('first-contentful-paint')[0];
+    const before = w.__longTasks.filter(([start]) => start < w.__marks.splashMounted);
+    return {
+      firstPaint: paint?.startTime ?? NaN,
+      splashMounted: w.__marks.splashMounted,
+      longestTaskBeforeSplash: Math.max(0, ...before.map(([, duration]) => duration)),
+      loginPainted: w.__marks.loginPainted,
+    };
   });
 }
 
@@ -112,7 +112,9 @@ async function coldStart(browser: Browser, origin: string, coverage: boolean) {
       await page.evaluate(async () => {
         await navigator.serviceWorker.ready;
       });
-      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+        timeout: 60_000,
+      });
       await page.goto('about:blank');
       await page.goto(`${origin}/`);
       return { timings, installed: await startFigures(page), unused: null };
@@ -156,6 +158,8 @@ try {
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
+/** The browser reports tasks of 50 ms and more only: a start without one was never held longer. */
+const longestTask = (value: number) => (value === 0 ? 'under 50 ms' : ms(value));
 const kb = (value: number) => `${(value / 1024).toFixed(0)} KB`;
 const lateness = (s: Sample) => s.loginPainted - s.firstPaint - SPLASH_MS;
 const line = (label: string, values: number[]) =>
@@ -166,7 +170,7 @@ function report(title: string, samples: Sample[]): { mountMet: boolean; lateMet:
   samples.forEach((s, i) =>
     console.log(
       `  run ${i + 1}: first paint ${ms(s.firstPaint)}, React splash mounted ${ms(s.splashMounted)} ` +
-        `(longest task before it ${ms(s.longestTaskBeforeSplash)}), login form painted ${ms(s.loginPainted)}`,
+        `(longest task before it ${longestTask(s.longestTaskBeforeSplash)}), login form painted ${ms(s.loginPainted)}`,
     ),
   );
   console.log('min / median / max:');
@@ -178,9 +182,11 @@ function report(title: string, samples: Sample[]): { mountMet: boolean; lateMet:
     'navigation -> React splash mounted',
     samples.map((s) => s.splashMounted),
   );
-  line(
-    'longest main-thread task before that',
-    samples.map((s) => s.longestTaskBeforeSplash),
+  console.log(
+    `  ${'longest main-thread task before that'.padEnd(48)} ${formatSpread(
+      samples.map((s) => s.longestTaskBeforeSplash),
+      longestTask,
+    )}`,
   );
   line(
     'first paint -> login form painted',
