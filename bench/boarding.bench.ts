@@ -33,7 +33,7 @@ import {
   passengersFromDetails,
   travelWithDocuments,
 } from '../e2e/fixtures/app/passengers';
-import { formatSpread } from './spread';
+import { formatLongestTask, formatSpread } from './spread';
 
 const COUNT = Number(process.argv[2] ?? process.env.SEED_PASSENGER_STATUSES ?? 100_000);
 const BOARDINGS = 10;
@@ -48,8 +48,6 @@ const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const PAGE_DELAY_MS = Number(process.env.BENCH_PAGE_DELAY_MS ?? 0);
 const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
 const spreadMs = (values: number[]) => formatSpread(values, (value) => `${value.toFixed(0)} ms`);
-/** The browser reports tasks of 50 ms and more only: a run without one was never held longer. */
-const longestTask = (value: number) => (value === 0 ? 'under 50 ms' : `${value.toFixed(0)} ms`);
 const STATUS_PAGES = /\/api\/passenger_status(\?|$)/;
 
 // Written as text: the TypeScript loader would wrap a function's inner names in helpers the page lacks.
@@ -426,7 +424,7 @@ try {
     console.log(
       `  longest main-thread task:                      ${formatSpread(
         downloads.map((d) => d.longest),
-        longestTask,
+        formatLongestTask,
       )}`,
     );
     console.log(

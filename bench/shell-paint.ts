@@ -18,7 +18,7 @@ import { startDemoServer } from '../demo-server/testing';
 import { findChromium } from '../e2e/chromium';
 import { builtApp } from '../e2e/fixtures/app/app';
 import { SPLASH_MOUNTED_MARK } from '../src/page/splash/mounted';
-import { formatSpread } from './spread';
+import { formatLongestTask, formatSpread } from './spread';
 
 const RUNS = Number(process.argv[2] ?? 5);
 const SPLASH_MS = 8000;
@@ -158,8 +158,6 @@ try {
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
-/** The browser reports tasks of 50 ms and more only: a start without one was never held longer. */
-const longestTask = (value: number) => (value === 0 ? 'under 50 ms' : ms(value));
 const kb = (value: number) => `${(value / 1024).toFixed(0)} KB`;
 const lateness = (s: Sample) => s.loginPainted - s.firstPaint - SPLASH_MS;
 const line = (label: string, values: number[]) =>
@@ -170,7 +168,7 @@ function report(title: string, samples: Sample[]): { mountMet: boolean; lateMet:
   samples.forEach((s, i) =>
     console.log(
       `  run ${i + 1}: first paint ${ms(s.firstPaint)}, React splash mounted ${ms(s.splashMounted)} ` +
-        `(longest task before it ${longestTask(s.longestTaskBeforeSplash)}), login form painted ${ms(s.loginPainted)}`,
+        `(longest task before it ${formatLongestTask(s.longestTaskBeforeSplash)}), login form painted ${ms(s.loginPainted)}`,
     ),
   );
   console.log('min / median / max:');
@@ -185,7 +183,7 @@ function report(title: string, samples: Sample[]): { mountMet: boolean; lateMet:
   console.log(
     `  ${'longest main-thread task before that'.padEnd(48)} ${formatSpread(
       samples.map((s) => s.longestTaskBeforeSplash),
-      longestTask,
+      formatLongestTask,
     )}`,
   );
   line(

@@ -17,6 +17,14 @@ export function formatSpread(values: readonly number[], format: (value: number) 
   return `${format(min)} / ${format(median)} / ${format(max)}`;
 }
 
+/**
+ * The longest main-thread task, as the Long Tasks API tells it: it reports tasks of 50 ms and more only, so a
+ * run without one (0 here) was never held longer.
+ */
+export function formatLongestTask(value: number): string {
+  return value === 0 ? 'under 50 ms' : `${value.toFixed(0)} ms`;
+}
+
 /** Runs the task `runs` times after one warm-up; a task that returns a number has timed itself. */
 export async function timedRuns(runs: number, task: () => unknown): Promise<number[]> {
   await task();
