@@ -1,4 +1,5 @@
 import type { Clock } from '../platform/Clock';
+import { AT_REST_CHECKS, AT_REST_POLL_MS } from './atRest';
 
 /**
  * The next version of the app, as the service worker holds it. The running version's worker keeps serving
@@ -37,10 +38,10 @@ export interface SafePointReloadOptions {
   announce?(): void;
 }
 
-/** How often a pending reload looks for its safe point. */
-export const SAFE_POINT_POLL_MS = 1000;
+/** How often a pending reload looks for its safe point: a moment at rest, as for the app's notices. */
+export const SAFE_POINT_POLL_MS = AT_REST_POLL_MS;
 /** A safe point must hold this many checks in a row: a driver who just tapped something is not interrupted. */
-export const SAFE_POINT_CHECKS = 2;
+export const SAFE_POINT_CHECKS = AT_REST_CHECKS;
 /** Newer versions are asked for at most this often while the app stays open. */
 export const VERSION_CHECK_INTERVAL_MS = 60 * 60 * 1000;
 
