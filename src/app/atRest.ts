@@ -10,7 +10,11 @@ export const AT_REST_CHECKS = 2;
  * moment for what must not interrupt the driver (a notice he should read, not one lost under a dialog).
  * Resolves with false, without another check, once `signal` is aborted.
  */
-export async function untilAtRest(isAtRest: () => boolean, clock: Clock, signal?: AbortSignal): Promise<boolean> {
+export async function untilAtRest(
+  isAtRest: () => boolean,
+  clock: Clock,
+  signal?: AbortSignal,
+): Promise<boolean> {
   let checks = 0;
   while (checks < AT_REST_CHECKS) {
     await clock.wait(AT_REST_POLL_MS);

@@ -18,7 +18,14 @@ function setUp(granted: boolean | null) {
     return shown;
   };
   const keep = () => keepStoredData({ storage, preferences, log: (line) => log.push(line), tell });
-  return { storage, preferences, log, keep, told: () => told, closesBeforeShown: (value: boolean) => (shown = !value) };
+  return {
+    storage,
+    preferences,
+    log,
+    keep,
+    told: () => told,
+    closesBeforeShown: (value: boolean) => (shown = !value),
+  };
 }
 
 describe('keeping the stored data', () => {
@@ -96,17 +103,22 @@ describe('the first login', () => {
 function shippedCodePoints(): (codePoint: number) => boolean {
   // The file of every subset names each one's range; the app imports only the Latin one.
   const css = readFileSync(createRequire(import.meta.url).resolve('@fontsource/mulish/400.css'), 'utf8');
-  const ranges = /mulish-latin-400-normal \*\/[^}]*unicode-range:([^;]+);/.exec(css)![1].split(',').map((range) => {
-    const [from, to = from] = range.trim().replace(/^U\+/i, '').split('-');
-    return [parseInt(from, 16), parseInt(to, 16)] as const;
-  });
+  const ranges = /mulish-latin-400-normal \*\/[^}]*unicode-range:([^;]+);/
+    .exec(css)![1]
+    .split(',')
+    .map((range) => {
+      const [from, to = from] = range.trim().replace(/^U\+/i, '').split('-');
+      return [parseInt(from, 16), parseInt(to, 16)] as const;
+    });
   return (codePoint) => ranges.some(([from, to]) => codePoint >= from && codePoint <= to);
 }
 
 describe('the notice', () => {
   it('holds only characters of the font the app ships', () => {
     const shipped = shippedCodePoints();
-    const missing = [...STORAGE_NOTICE.title, ...STORAGE_NOTICE.message].filter((c) => !shipped(c.codePointAt(0)!));
+    const missing = [...STORAGE_NOTICE.title, ...STORAGE_NOTICE.message].filter(
+      (c) => !shipped(c.codePointAt(0)!),
+    );
     expect(missing).toEqual([]);
     // The check itself: the menu's glyph, which the subset lacks, is found.
     expect(shipped('⋮'.codePointAt(0)!)).toBe(false);
