@@ -15,6 +15,7 @@ import { uploadRoutes } from './routes/uploads';
 import { adminRoutes } from './routes/admin';
 import { StaticSite } from './staticFiles';
 import { compressReply } from './apiCompression';
+import { closeAfterEarlyRefusal, requestTimeouts } from './slowClients';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -98,6 +99,8 @@ export async function buildApp(ctx: Context): Promise<FastifyInstance> {
       : false,
     trustProxy: false,
     forceCloseConnections: true,
+    requestTimeout: ctx.settings.requestTimeoutMs,
+    http: requestTimeouts(ctx.settings.requestTimeoutMs),
   });
 
   // JSON bodies: an empty body reads as {}, the text is kept for the request capture.
@@ -136,6 +139,8 @@ export async function buildApp(ctx: Context): Promise<FastifyInstance> {
     reply.header('content-encoding', compressed.encoding).removeHeader('content-length');
     return compressed.body;
   });
+
+  app.addHook('onResponse', async (request, reply) => closeAfterEarlyRefusal(request, reply));
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const known = error instanceof Refusal;
