@@ -16,6 +16,7 @@ import { adminRoutes } from './routes/admin';
 import { StaticSite } from './staticFiles';
 import { compressReply } from './apiCompression';
 import { closeAfterEarlyRefusal, requestTimeouts } from './slowClients';
+import { securityHeaders } from './securityHeaders';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -103,6 +104,10 @@ export async function buildApp(ctx: Context): Promise<FastifyInstance> {
     http: requestTimeouts(ctx.settings.requestTimeoutMs),
   });
 
+  const site = ctx.settings.staticDir ? new StaticSite(ctx.settings.staticDir) : null;
+  site?.prewarm();
+  app.addHook('onRequest', securityHeaders(() => site?.pagePolicy() ?? null));
+
   // JSON bodies: an empty body reads as {}, the text is kept for the request capture.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
@@ -167,9 +172,6 @@ export async function buildApp(ctx: Context): Promise<FastifyInstance> {
     { prefix: '/api' },
   );
   await app.register(async (admin) => adminRoutes(admin, ctx), { prefix: '/admin' });
-
-  const site = ctx.settings.staticDir ? new StaticSite(ctx.settings.staticDir) : null;
-  site?.prewarm();
 
   // Everything that no route takes: API and admin 404s in their own shapes, else the built app's files,
   // with index.html for the app's own paths.
