@@ -22,7 +22,9 @@ function originOf(address: string | undefined): string | null {
   }
 }
 
-const hashSource = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+/** The source that allows one inline script or handler by the hash of its text. */
+export const hashSource = (script: string) =>
+  `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
 
 /**
  * Ionic's React components ask whether the browser knows an event by giving a detached element the handler
