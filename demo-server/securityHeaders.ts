@@ -21,9 +21,12 @@ export function securityHeaders(appPolicy: () => string | null) {
       .header('permissions-policy', PERMISSIONS_POLICY)
       .header('cross-origin-opener-policy', 'same-origin');
     const target = request.url.split('?')[0];
-    const ofApp = !target.startsWith('/api/') && !target.startsWith('/admin/');
-    // Framing is refused by header only: a page's meta element cannot say it.
-    const policy = ofApp ? appPolicy() : API_POLICY;
-    if (policy) reply.header('content-security-policy', ofApp ? `${policy}; frame-ancestors 'none'` : policy);
+    if (target.startsWith('/api/') || target.startsWith('/admin/')) {
+      reply.header('content-security-policy', API_POLICY);
+      return;
+    }
+    const policy = appPolicy();
+    // Framing is refused by the header only: a page's meta element cannot say it.
+    if (policy) reply.header('content-security-policy', `${policy}; frame-ancestors 'none'`);
   };
 }
