@@ -160,4 +160,15 @@ export function adminRoutes(admin: FastifyInstance, ctx: Context): void {
     ctx.statusPages.changed();
     return { count: rows.length, updatedMs: now };
   });
+
+  // Removes passenger statuses, as the office removes a passenger from the list.
+  admin.delete('/passenger-statuses', async (request, reply) => {
+    const ids = asObject(request.body).ids;
+    if (!Array.isArray(ids) || !ids.every((id) => Number.isSafeInteger(id)))
+      return reply.code(400).send({ error: 'ids must be a list of whole numbers' });
+    const remove = db.prepare('DELETE FROM passenger_statuses WHERE id = ?');
+    const count = db.transaction(() => ids.reduce((n: number, id) => n + remove.run(id).changes, 0))();
+    ctx.statusPages.changed();
+    return { count };
+  });
 }
