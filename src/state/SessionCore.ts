@@ -163,6 +163,7 @@ export class SessionCore {
       new BoxStatusStore(
         () => deps.boxes('passengers_status') as Box<PassengerStatus>,
         () => deps.restClient(),
+        (line) => this.log(line),
       );
   }
 
