@@ -42,15 +42,19 @@ function get(url: string, headers: Record<string, string>): Promise<{ status: nu
 const pageUrl = (server: DemoServer, page: number) => `${server.apiBase}passenger_status?page=${page}`;
 const pageHeaders = (token: string) => ({ authorization: token, 'accept-encoding': 'br, gzip' });
 
-/** Each page's time as the phone waits for it, pages 2 to PAGES_TIMED + 1 of a download, `write` between. */
+/**
+ * Each page's time as the phone waits for it over one download of PAGES_TIMED + 1 pages, `write` before
+ * each: page 1 (which begins the download and counts the list) apart from the others.
+ */
 async function pageTimes(server: DemoServer, token: string, write: (() => Promise<unknown>) | null) {
-  const times: number[] = [];
+  const times = { first: 0, later: [] as number[] };
   for (let page = 1; page <= PAGES_TIMED + 1; page++) {
-    if (write && page > 1) await write();
+    if (write) await write();
     const started = performance.now();
     const { status } = await get(pageUrl(server, page), pageHeaders(token));
     if (status !== 200) throw new Error(`page ${page} answered ${status}`);
-    if (page > 1) times.push(performance.now() - started);
+    if (page === 1) times.first = performance.now() - started;
+    else times.later.push(performance.now() - started);
   }
   return times;
 }
@@ -65,18 +69,26 @@ async function pageCost(): Promise<void> {
       server.upsertPassengerStatuses([
         { id: 1 + (id++ % 1000), rut: '1-9', valid: true, site: String(12 + 2 * (id % 4)) },
       ]);
-    const quiet: number[] = [];
-    const written: number[] = [];
+    const quiet = { first: [] as number[], later: [] as number[] };
+    const written = { first: [] as number[], later: [] as number[] };
     await pageTimes(server, token, null);
     for (let run = 0; run < RUNS; run++) {
-      quiet.push(...(await pageTimes(server, token, null)));
-      written.push(...(await pageTimes(server, token, write)));
+      for (const [figures, writer] of [
+        [quiet, null],
+        [written, write],
+      ] as const) {
+        const times = await pageTimes(server, token, writer);
+        figures.first.push(times.first);
+        figures.later.push(...times.later);
+      }
     }
     console.log(
-      `One page of 1,000 of 200,000 statuses, as the phone waits for it (${RUNS} downloads of ${PAGES_TIMED} pages):`,
+      `One page of 1,000 of 200,000 statuses, as the phone waits for it (${RUNS} downloads of ${PAGES_TIMED + 1} pages):`,
     );
-    console.log(`  no write between pages       ${formatSpread(quiet, ms)}`);
-    console.log(`  one write between pages      ${formatSpread(written, ms)}`);
+    console.log(`  pages 2 on, no write between pages     ${formatSpread(quiet.later, ms)}`);
+    console.log(`  pages 2 on, one write between pages    ${formatSpread(written.later, ms)}`);
+    console.log(`  page 1, no write before it             ${formatSpread(quiet.first, ms)}`);
+    console.log(`  page 1, one write before it            ${formatSpread(written.first, ms)}`);
   } finally {
     await server.stop();
   }
