@@ -27,6 +27,11 @@ interface Change {
   insert?: number[];
   /** The status turns invalid, with a reason. */
   update?: number[];
+  /**
+   * This page is held back until the page after it has been answered, as pages asked for ahead may be,
+   * and the change is made just before it leaves.
+   */
+  late?: number;
 }
 
 const changes: Change[] = [
@@ -49,6 +54,13 @@ const changes: Change[] = [
     remove: Array.from({ length: 100 }, (_, i) => 100 + i),
   },
   { what: 'page 1 loses two and gains five at once', after: 1, remove: [1, 2], insert: [3, 4, 5, 6, 7] },
+  {
+    what: 'page 2 is answered after page 3, and gains two and loses one in between',
+    after: 3,
+    late: 2,
+    insert: [110, 120],
+    remove: [150],
+  },
 ];
 
 const siteOf = (c: number) => String(100 + c);
@@ -109,12 +121,23 @@ describe('a download while the list changes between its pages', () => {
   it.each(changes.map((change, c) => ({ ...change, c })))('$what', async (change) => {
     const { c } = change;
     let changed: Promise<void> | null = null;
+    const answered = new Map<number, () => void>();
+    const answer = new Map<number, Promise<void>>();
+    const answerOf = (page: number) => {
+      if (!answer.has(page)) answer.set(page, new Promise<void>((resolve) => answered.set(page, resolve)));
+      return answer.get(page)!;
+    };
     // The phone's own download, pages asked for ahead as it does; the pages after `after` leave only
     // once the change is made.
     const phone = {
       downloadPassengersStatus: async (...args: Parameters<RestClient['downloadPassengersStatus']>) => {
-        if (args[1] > change.after) await (changed ??= write(c, change));
-        return rest.downloadPassengersStatus(...args);
+        const page = args[1];
+        if (page === change.late) await answerOf(page + 1);
+        if (page > change.after || page === change.late) await (changed ??= write(c, change));
+        const reply = rest.downloadPassengersStatus(...args);
+        void answerOf(page);
+        reply.finally(() => answered.get(page)!()).catch(() => undefined);
+        return reply;
       },
     } as unknown as RestClient;
     const stored = new Map<number, PassengerStatus>();
