@@ -68,8 +68,8 @@ interface Outgoing {
  * follow redirects, so that each one is seen before anything is sent again: one within the server's origin
  * is followed (at most five) with the same method and body, one that would turn the call into a GET fails
  * like a missing connection, and so does one to another origin, before the token, a body or a file can
- * reach it. A browser hides where a redirect it did not follow leads (an opaque reply),
- * so there every redirect fails the same way: following it blind could hand the request to a portal.
+ * reach it. A browser hides where a redirect it did not follow leads (an opaque reply), so there every
+ * redirect fails the same way: following it blind could hand the request to a portal.
  * A success whose body is not JSON (a portal's page, an empty body) is no reply either, whatever its label.
  */
 export class HttpClient {
@@ -249,14 +249,14 @@ export class HttpClient {
       if (hop === MAX_REDIRECTS) {
         throw RequestFailure.noReply(operation, 'connection', `more than ${MAX_REDIRECTS} redirects`);
       }
-      if (changesMethod(reply.status, out.method)) {
+      if (changesMethod(reply.status, method)) {
         // fetch would send the call again as a GET and take that answer as the call's: a boarding dropped as
         // "not found", a removal never made, a page of JSON read as the travel created. The call's request is
         // not repeated as another, so nobody answered it.
         throw RequestFailure.noReply(
           operation,
           'connection',
-          `a ${reply.status} redirect would send the ${out.method} again as a GET`,
+          `a ${reply.status} redirect would send the ${method} again as a GET`,
         );
       }
       url = next.href;
@@ -282,7 +282,7 @@ const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
 /**
  * Whether following the redirect as fetch and browsers do would change the method: a 303 asks for the result
- * with GET, and a 301 or 302 turns a POST into a GET. Only 307 and 308 keep a call with a body whole.
+ * with GET, and a 301 or 302 turns a POST into a GET (and keeps any other method); a 307 or 308 never does.
  */
 function changesMethod(status: number, method: string): boolean {
   if (method === 'GET') return false;
