@@ -148,7 +148,7 @@ export async function addTravelPassenger(
 ): Promise<void> {
   const travel = s.currentTravel;
   if (travel === null || (passenger.rut !== null && travel.isPassengerAlreadyAdded(passenger.rut))) return;
-  await enqueueCall(
+  const queued = await enqueueCall(
     s,
     new AsyncServerCall({
       action: TravelAction.PASSENGER_UPLOAD,
@@ -159,6 +159,7 @@ export async function addTravelPassenger(
       date: s.now(),
     }),
   );
+  if (!queued) return;
   // A refresh may have stored the server's copy of the travel while the call was written.
   const target = storedTravel(s, travelId) ?? travel;
   if (passenger.rut !== null && target.isPassengerAlreadyAdded(passenger.rut)) return;
@@ -177,7 +178,7 @@ export async function removeTravelPassenger(s: SessionCore, passenger: Passenger
   if (passenger.id === null)
     throw new Error('Only a passenger the server knows (with an id) can be removed.');
   if (indexOfPassenger(travel, passenger) < 0) return;
-  await enqueueCall(
+  const queued = await enqueueCall(
     s,
     new AsyncServerCall({
       action: TravelAction.PASSENGER_REMOVE,
@@ -188,6 +189,7 @@ export async function removeTravelPassenger(s: SessionCore, passenger: Passenger
       date: s.now(),
     }),
   );
+  if (!queued) return;
   const target = (travel.id !== null ? storedTravel(s, travel.id) : null) ?? travel;
   const at = indexOfPassenger(target, passenger);
   if (at < 0) return;
@@ -223,7 +225,7 @@ export async function addTravelDocument(
   if (found === null || found.isDocumentAlreadyAdded(name) || !(await documents.exists(relative)))
     return copy;
   const now = s.now();
-  await enqueueCall(
+  const queued = await enqueueCall(
     s,
     new AsyncServerCall({
       action: TravelAction.DOCUMENT_UPLOAD,
@@ -236,6 +238,7 @@ export async function addTravelDocument(
       documentName: name,
     }),
   );
+  if (!queued) return copy;
   const travel = storedTravel(s, travelId) ?? found;
   const written = travel.addDocument(name, copy, s.travelsBox);
   if (written !== null) s.background(written, `Storing travel ${travel.id}`);

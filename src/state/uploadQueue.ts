@@ -33,10 +33,11 @@ type StepEnd =
  * Stores a call in the "async_server_calls" box and, once it is in the file, appends it to the queue, starts
  * the upload and tells the screens. A call that cannot be stored is not queued: it fails with a
  * `NotSavedError`, and the change it stands for must not be made, since a restart would lose it while the
- * travel kept it. Callers change the travel only after this resolves, so the stored travel never holds a
- * change that no stored call carries to the server.
+ * travel kept it. Callers change the travel only after this resolves true, so the stored travel never holds
+ * a change that no stored call carries to the server. False when a data reset threw the call away while it
+ * was written: the change is thrown away with it.
  */
-export async function enqueueCall(s: SessionCore, call: AsyncServerCall): Promise<void> {
+export async function enqueueCall(s: SessionCore, call: AsyncServerCall): Promise<boolean> {
   const { key, written } = call.putOnBox(s.callsBox);
   s.callKeys.set(call, key);
   try {
@@ -47,9 +48,10 @@ export async function enqueueCall(s: SessionCore, call: AsyncServerCall): Promis
     throw new NotSavedError(`The call ${call.action.toString()}`, error);
   }
   // A data reset may have cleared the box meanwhile, and a login may have loaded the call already.
-  if (s.callsBox.get(key) !== call) return;
+  if (s.callsBox.get(key) !== call) return false;
   if (!s.asyncServerCalls.includes(call)) s.asyncServerCalls = [...s.asyncServerCalls, call];
   s.background(s.ops.tryToStartUploadData(), 'The upload of a queued call');
+  return true;
 }
 
 /**

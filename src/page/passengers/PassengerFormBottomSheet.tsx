@@ -123,7 +123,10 @@ export function PassengerFormBottomSheet({
     void showBanner({ message: NO_TRAVEL_MESSAGE, icon: warning, positionAnchor: bannerAnchor });
   };
 
-  /** true for "No subir", false once boarded with "Sí, subir", null when the sheet or travel went away. */
+  /**
+   * true for "No subir", false once boarded with "Sí, subir", null when the sheet or travel went away or the
+   * boarding could not be stored.
+   */
   const _showBoardingPassengerDialog = async (
     travelId: number,
     rut: string,
