@@ -13,6 +13,8 @@ import { Passenger, type PassengerInit } from '../Passenger';
 import { Travel } from '../Travel';
 import { TravelAction } from '../TravelAction';
 import { openAppBoxes, type AppBoxes } from './appBoxes';
+import { ASYNC_SERVER_CALL_FIELDS } from './AsyncServerCallAdapter';
+import { PASSENGER_FIELDS } from './PassengerAdapter';
 import {
   DriverAdapter,
   PassengerStatusAdapter,
@@ -52,68 +54,40 @@ class Vehicle {
 const TRAVEL_REOPEN: StoredEnumValue = { ordinal: 4, toString: () => 'TravelAction.TRAVEL_REOPEN' };
 const newerActions: StoredEnumValue[] = [...TravelAction.values, TRAVEL_REOPEN];
 
+/** A record built from its fields' values by their names, as a newer version's adapter might. */
+const byName =
+  <T>(make: (init: never) => T, fields: readonly FieldSpec<T>[]) =>
+  (values: unknown[]): T =>
+    make(Object.fromEntries(fields.map((field, i) => [field.name, values[i]])) as never);
+
 function newerCallAdapter(priority: Partial<FieldSpec<PrioritisedCall>>) {
   const action = enumAdapter({ typeId: 3, typeName: 'TravelAction', values: newerActions });
-  return {
-    action,
-    call: recordAdapter<PrioritisedCall>({
-      typeId: 2,
-      typeName: 'AsyncServerCall',
-      type: PrioritisedCall,
-      fields: [
-        { no: 0, name: 'action', kind: { adapter: action }, required: true },
-        { no: 1, name: 'targetId', kind: 'integer', required: true },
-        { no: 2, name: 'body', kind: 'map', required: true },
-        { no: 3, name: 'filePath', kind: 'text' },
-        { no: 4, name: 'documentName', kind: 'text' },
-        { no: 5, name: 'date', kind: 'dateTime', required: true },
-        { no: 6, name: 'driverRut', kind: 'text', required: true },
-        { no: 7, name: 'travelId', kind: 'integer', required: true },
-        { no: 8, name: 'errorText', kind: 'text' },
-        { no: 9, name: 'priority', kind: 'integer', required: true, ...priority },
-      ],
-      create: ([
-        action,
-        targetId,
-        body,
-        filePath,
-        documentName,
-        date,
-        driverRut,
-        travelId,
-        errorText,
-        priority,
-      ]) =>
-        new PrioritisedCall({
-          action,
-          targetId,
-          body,
-          filePath,
-          documentName,
-          date,
-          driverRut,
-          travelId,
-          errorText,
-          priority,
-        } as AsyncServerCallInit & { priority: number }),
-    }),
-  };
+  const fields: FieldSpec<PrioritisedCall>[] = [
+    ...ASYNC_SERVER_CALL_FIELDS.map((field) =>
+      field.no === 0 ? { ...field, kind: { adapter: action } } : field,
+    ),
+    { no: 9, name: 'priority', kind: 'integer', required: true, ...priority },
+  ];
+  const call = recordAdapter<PrioritisedCall>({
+    typeId: 2,
+    typeName: 'AsyncServerCall',
+    type: PrioritisedCall,
+    fields,
+    create: byName((init: AsyncServerCallInit & { priority: number }) => new PrioritisedCall(init), fields),
+  });
+  return { action, call };
 }
 
+const seatedFields: FieldSpec<SeatedPassenger>[] = [
+  ...PASSENGER_FIELDS,
+  { no: 5, name: 'seat', kind: 'integer' },
+];
 const SeatedPassengerAdapter = recordAdapter<SeatedPassenger>({
   typeId: 9,
   typeName: 'Passenger',
   type: SeatedPassenger,
-  fields: [
-    { no: 0, name: 'id', kind: 'integer' },
-    { no: 1, name: 'travelId', kind: 'integer' },
-    { no: 2, name: 'rut', kind: 'text' },
-    { no: 3, name: 'date', kind: 'dateTime' },
-    { no: 4, name: 'observation', kind: 'text' },
-    { no: 5, name: 'seat', kind: 'integer' },
-  ],
-  create: ([id, travelId, rut, date, observation, seat]) =>
-    new SeatedPassenger({ id, travelId, rut, date, observation, seat } as PassengerInit & { seat: number }),
+  fields: seatedFields,
+  create: byName((init: PassengerInit & { seat: number }) => new SeatedPassenger(init), seatedFields),
 });
 
 const VehicleAdapter = recordAdapter<Vehicle>({
