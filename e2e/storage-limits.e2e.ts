@@ -82,8 +82,10 @@ test('on a full phone a boarding that cannot be stored is not shown as boarded, 
     await openTravelDetails(page);
     await passengersFromDetails(page);
 
-    // Offline, with the storage quota 1.5 kB above what the site uses.
+    // Offline, with the storage quota 1.5 kB above what the site uses. (The server drops boardings too: a
+    // request that a worker sends past the browser's offline switch must not count as sent.)
     await phone.context.setOffline(true);
+    await server.setFaults({ rules: [{ path: 'passenger', method: 'POST', drop: true }] });
     const cdp = await phone.context.newCDPSession(page);
     const origin = server.origin;
     const { usage } = await cdp.send('Storage.getUsageAndQuota', { origin });
@@ -113,6 +115,7 @@ test('on a full phone a boarding that cannot be stored is not shown as boarded, 
     );
 
     // Online: the server gets exactly the boardings shown, and only then is all sent.
+    await server.clearFaults();
     await phone.context.setOffline(false);
     await expect.poll(() => boardedOnServer(server, travelId), { timeout: 30_000 }).toEqual(boarded);
     await page.getByRole('button', { name: 'Volver', exact: true }).last().click();
