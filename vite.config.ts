@@ -132,6 +132,8 @@ export default defineConfig({
         short_name: 'Trazalba',
         description: 'Viajes de conductores hacia y desde las faenas mineras.',
         lang: 'es',
+        // The app's identity for the browser, whatever address it was installed from.
+        id: './',
         start_url: './',
         scope: './',
         display: 'standalone',
@@ -142,6 +144,23 @@ export default defineConfig({
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
           { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+        // Shown by the install prompt; taken by assets/images/screenshots.ts at these sizes.
+        screenshots: [
+          {
+            src: 'screenshots/home-narrow.png',
+            sizes: '412x915',
+            type: 'image/png',
+            form_factor: 'narrow',
+            label: 'Viajes programados del conductor',
+          },
+          {
+            src: 'screenshots/home-wide.png',
+            sizes: '1280x800',
+            type: 'image/png',
+            form_factor: 'wide',
+            label: 'Viajes programados del conductor',
+          },
         ],
       },
       workbox: {

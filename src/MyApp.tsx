@@ -14,7 +14,12 @@ import { AppNavigator, type Navigator } from './kit/navigation';
 import { screensOf, ScreenTableContext } from './kit/namedScreens';
 import { routeFromHash } from './kit/routes';
 import { watchLoginRefusal } from './app/loginRefusal';
-import { keepStoredData, onFirstLogin, STORAGE_NOTICE } from './app/storagePersistence';
+import {
+  keepStoredData,
+  onFirstLogin,
+  STORAGE_NOTICE,
+  STORAGE_NOTICE_WITH_INSTALL,
+} from './app/storagePersistence';
 import { debugLog } from './helper/DebugLog';
 import { preloadScreens, screen, screenTable } from './app/screens';
 import type { AppProps } from './app/StartRoot';
@@ -143,7 +148,9 @@ export default function MyApp({ start, covered, onShell }: AppProps) {
         log: debugLog,
         async tell() {
           if (!(await untilAtRest(atRest, services.platform.clock, stopped.signal))) return false;
-          void showBanner({ ...STORAGE_NOTICE, icon: warning, durationMs: 15_000, dismissOnTap: true });
+          // Where the browser offers the install, the home screen shows its button; elsewhere its menu has it.
+          const notice = services.platform.installer?.offered ? STORAGE_NOTICE_WITH_INSTALL : STORAGE_NOTICE;
+          void showBanner({ ...notice, icon: warning, durationMs: 15_000, dismissOnTap: true });
           return true;
         },
       });

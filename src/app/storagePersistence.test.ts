@@ -4,7 +4,13 @@ import { describe, expect, it } from 'vitest';
 import { MemoryPersistentStorage } from '../platform/PersistentStorage';
 import { MemoryPreferences } from '../platform/Preferences';
 import { ChangeNotifier } from '../state/ChangeNotifier';
-import { keepStoredData, onFirstLogin, STORAGE_NOTICE, STORAGE_NOTICE_SHOWN } from './storagePersistence';
+import {
+  keepStoredData,
+  onFirstLogin,
+  STORAGE_NOTICE,
+  STORAGE_NOTICE_SHOWN,
+  STORAGE_NOTICE_WITH_INSTALL,
+} from './storagePersistence';
 
 function setUp(granted: boolean | null) {
   const storage = new MemoryPersistentStorage(granted, { usage: 5 * 1024 * 1024, quota: 2048 * 1024 * 1024 });
@@ -114,11 +120,11 @@ function shippedCodePoints(): (codePoint: number) => boolean {
 }
 
 describe('the notice', () => {
-  it('holds only characters of the font the app ships', () => {
+  it('holds only characters of the font the app ships, with or without the install button', () => {
     const shipped = shippedCodePoints();
-    const missing = [...STORAGE_NOTICE.title, ...STORAGE_NOTICE.message].filter(
-      (c) => !shipped(c.codePointAt(0)!),
-    );
+    const missing = [STORAGE_NOTICE, STORAGE_NOTICE_WITH_INSTALL]
+      .flatMap((notice) => [...notice.title, ...notice.message])
+      .filter((c) => !shipped(c.codePointAt(0)!));
     expect(missing).toEqual([]);
     // The check itself: the menu's glyph, which the subset lacks, is found.
     expect(shipped('⋮'.codePointAt(0)!)).toBe(false);

@@ -17,6 +17,14 @@ export const STORAGE_NOTICE = {
     'puntos), «Instalar aplicación» o «Agregar a la pantalla principal».',
 } as const;
 
+/** The same notice where the browser offers the install itself: the home screen's button asks for it. */
+export const STORAGE_NOTICE_WITH_INSTALL = {
+  title: STORAGE_NOTICE.title,
+  message:
+    'Si el teléfono se queda sin espacio, el navegador puede borrar los viajes y envíos pendientes. ' +
+    'Para evitarlo, instale la aplicación en el teléfono con el botón «Instalar Trazalba» de esta pantalla.',
+} as const;
+
 export interface KeepStoredDataOptions {
   storage: PersistentStorage;
   preferences: Preferences;

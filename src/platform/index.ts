@@ -1,3 +1,4 @@
+import type { AppInstaller } from './AppInstaller';
 import { FakeClock, type Clock } from './Clock';
 import { FakeConnectivityMonitor, type ConnectivityMonitor } from './ConnectivityMonitor';
 import { MemoryCrashReporter, type CrashReporter } from './CrashReporter';
@@ -22,6 +23,8 @@ export interface Platform {
   storage: PersistentStorage;
   qrScanner?: QrScanner;
   photoPicker?: PhotoPicker;
+  /** Where the platform can install the app on the home screen (a browser; not the native shell). */
+  installer?: AppInstaller;
 }
 
 /** The in-memory platform of tests, with its controllable parts typed as such. */
@@ -70,6 +73,7 @@ export async function createNodePlatform(dir: string): Promise<Platform> {
 const NODE_PLATFORM = './nodePlatform';
 
 export type {
+  AppInstaller,
   Clock,
   ConnectivityMonitor,
   CrashReporter,

@@ -1,3 +1,4 @@
+import { BrowserAppInstaller } from './AppInstaller.web';
 import { systemClock } from './Clock';
 import { BrowserConnectivityMonitor } from './ConnectivityMonitor.web';
 import { DeferredCrashReporter, type CrashReporter, type CrashReporterOptions } from './CrashReporter';
@@ -41,5 +42,6 @@ export function webPlatform(): Platform {
     storage: new WebPersistentStorage(),
     qrScanner: new DeferredQrScanner(),
     photoPicker: new WebPhotoPicker(),
+    installer: new BrowserAppInstaller(),
   };
 }

@@ -21,6 +21,7 @@ import { isOffline } from '../../kit/useOffline';
 import { showConfirm, showConnectionBanner, showSnackbar } from '../../widget/overlays';
 import { openRefresher } from '../../widget/openRefresher';
 import { _buildArrivalDialog, showDownloadDialogWhenRunning } from './DownloadDialog';
+import { InstallButton } from './InstallButton';
 import { PendingDataCard } from './PendingDataCard';
 import { TravelList } from './TravelList';
 import { logoutQuestion } from './logoutText';
@@ -239,6 +240,7 @@ export default function HomePage() {
               {driver?.formattedName ?? ''} {driver?.formattedLastName ?? ''}
             </strong>
           </div>
+          {drawn('pendingData') && <InstallButton />}
           {drawn('pendingData') && <PendingDataCard auth={auth} version={version} onPress={startDownload} />}
           {drawn('travels') && (
             <TravelList travel={travel} plans={plans} onOpenTravel={openTravel} onOpenPlan={openPlan} />
