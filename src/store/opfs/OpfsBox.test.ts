@@ -1,119 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AdapterRegistry } from '../AdapterRegistry';
 import { BoxStore } from '../BoxStore';
-import { boxFilesIn, type FileEntry, type Folder, type SyncHandle } from './OpfsBox';
-
-interface StoredFile {
-  name: string;
-  bytes: Uint8Array;
-  open: boolean;
-}
-
-/**
- * A folder of the origin private file system as the box worker sees it: one open access handle per file at
- * a time, no removing or replacing a file that has one, and handles that follow their file when it moves.
- * One step can be made to fail once: the file's kind and the call ("boxc.write", "box.open" for creating an
- * access handle, "move"); "move after" fails a move that has happened.
- */
-class FakeFolder implements Folder {
-  readonly files = new Map<string, StoredFile>();
-  failing: string | null = null;
-
-  fault(step: string): void {
-    if (this.failing !== step) return;
-    this.failing = null;
-    throw new Error(`${step} failed`);
-  }
-
-  async getFileHandle(name: string, options?: { create?: boolean }): Promise<FileEntry> {
-    this.fault(`${kind(name)}.get`);
-    if (!this.files.has(name)) {
-      if (!options?.create) throw new DOMException(`${name} is missing`, 'NotFoundError');
-      this.files.set(name, { name, bytes: new Uint8Array(0), open: false });
-    }
-    return this.entry(this.files.get(name)!);
-  }
-
-  async removeEntry(name: string): Promise<void> {
-    this.fault(`${kind(name)}.remove`);
-    const file = this.files.get(name);
-    if (!file) throw new DOMException(`${name} is missing`, 'NotFoundError');
-    if (file.open) throw new DOMException(`${name} is open`, 'NoModificationAllowedError');
-    this.files.delete(name);
-  }
-
-  bytes(name: string): number[] | undefined {
-    const file = this.files.get(name);
-    return file && Array.from(file.bytes);
-  }
-
-  private entry(file: StoredFile): FileEntry {
-    return {
-      createSyncAccessHandle: async () => {
-        this.fault(`${kind(file.name)}.open`);
-        if (this.files.get(file.name) !== file) throw new DOMException('removed', 'NotFoundError');
-        if (file.open) throw new DOMException(`${file.name} is open`, 'NoModificationAllowedError');
-        file.open = true;
-        return this.handle(file);
-      },
-      move: async (to: string) => {
-        this.fault('move');
-        const replaced = this.files.get(to);
-        if (file.open || replaced?.open) throw new DOMException('open', 'NoModificationAllowedError');
-        this.files.delete(file.name);
-        file.name = to;
-        this.files.set(to, file);
-        this.fault('move after');
-      },
-    };
-  }
-
-  private handle(file: StoredFile): SyncHandle {
-    const fault = (step: string) => this.fault(step);
-    let closed = false;
-    const step = (call: string) => {
-      if (closed) throw new DOMException('The handle is closed.', 'InvalidStateError');
-      this.fault(`${kind(file.name)}.${call}`);
-    };
-    return {
-      read(buffer, options) {
-        step('read');
-        const at = options?.at ?? 0;
-        const part = file.bytes.subarray(at, at + buffer.length);
-        buffer.set(part);
-        return part.length;
-      },
-      write(buffer, options) {
-        step('write');
-        const at = options?.at ?? 0;
-        if (at + buffer.length > file.bytes.length) {
-          const grown = new Uint8Array(at + buffer.length);
-          grown.set(file.bytes);
-          file.bytes = grown;
-        }
-        file.bytes.set(buffer, at);
-        return buffer.length;
-      },
-      truncate(size) {
-        step('truncate');
-        const cut = new Uint8Array(size);
-        cut.set(file.bytes.subarray(0, size));
-        file.bytes = cut;
-      },
-      getSize: () => file.bytes.length,
-      flush: () => step('flush'),
-      close() {
-        // A failing close still lets go of the file: the handle is of no use afterwards.
-        step('closing');
-        file.open = false;
-        closed = true;
-        fault(`${kind(file.name)}.close`);
-      },
-    };
-  }
-}
-
-const kind = (name: string) => name.slice(name.lastIndexOf('.') + 1);
+import { boxFilesIn } from './OpfsBox';
+import { FakeFolder } from './testing/FakeFolder';
 
 function storeIn(folder: FakeFolder, log: string[] = []) {
   return new BoxStore({
@@ -198,8 +87,8 @@ describe('opening on the origin private file system', () => {
     'that fails at %s releases and removes the lock',
     async (step) => {
       const folder = new FakeFolder();
-      folder.files.set('b.boxc', { name: 'b.boxc', bytes: new Uint8Array(0), open: false });
-      folder.files.set('b.box', { name: 'b.box', bytes: new Uint8Array(0), open: false });
+      folder.place('b.boxc');
+      folder.place('b.box');
       folder.failing = step;
       await expect(storeIn(folder).openBox('b')).rejects.toThrow(`${step} failed`);
       expect(folder.files.has('b.lock')).toBe(false);

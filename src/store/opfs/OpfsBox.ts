@@ -1,13 +1,8 @@
 // The file work of one box on the origin private file system, as the box worker runs it. It sees the file
 // system only through the few calls below, which the worker's directory handles provide.
-import {
-  COMPACT_BUFFER_SIZE,
-  contiguousRuns,
-  RESTORING_COMPACTED,
-  UNEXPECTED_EOF,
-  type BoxFiles,
-} from '../BoxFiles';
-import { BoxAppendError, BoxLockedError } from '../errors';
+import { COMPACT_BUFFER_SIZE, contiguousRuns, UNEXPECTED_EOF, type BoxFiles } from '../BoxFiles';
+import { BoxAppendError } from '../errors';
+import { exists, lockedError, recoverCompaction } from './opfsFolder';
 
 /** A synchronous access handle: the only way to write a file in place on this file system. */
 export interface SyncHandle {
@@ -57,7 +52,7 @@ export class OpfsBox {
       throw lockedError(name, error);
     }
     try {
-      await recoverCompaction(folder, name, log);
+      await recoverCompaction(folder, name, log, (entry, from, to) => rename(folder, entry, from, to));
       const file = await folder.getFileHandle(`${name}.box`, { create: true });
       let handle: SyncHandle;
       try {
@@ -159,43 +154,6 @@ export class OpfsBox {
       this.file = await file.createSyncAccessHandle();
     }
     return this.file;
-  }
-}
-
-function lockedError(name: string, error: unknown): unknown {
-  if (
-    error instanceof DOMException &&
-    (error.name === 'NoModificationAllowedError' || error.name === 'InvalidStateError')
-  ) {
-    return new BoxLockedError(`The box "${name}" is open in another tab or window.`);
-  }
-  return error;
-}
-
-async function fileIn(folder: Folder, name: string): Promise<FileEntry | null> {
-  try {
-    return await folder.getFileHandle(name);
-  } catch (error) {
-    if (
-      error instanceof DOMException &&
-      (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
-    )
-      return null;
-    throw error;
-  }
-}
-
-async function exists(folder: Folder, name: string): Promise<boolean> {
-  return (await fileIn(folder, name).catch(() => ({}))) !== null;
-}
-
-async function recoverCompaction(folder: Folder, name: string, log: (line: string) => void): Promise<void> {
-  const [box, compacted] = await Promise.all([fileIn(folder, `${name}.box`), fileIn(folder, `${name}.boxc`)]);
-  if (box && compacted) {
-    await folder.removeEntry(`${name}.boxc`);
-  } else if (compacted) {
-    log(RESTORING_COMPACTED);
-    await rename(folder, compacted, `${name}.boxc`, `${name}.box`);
   }
 }
 
