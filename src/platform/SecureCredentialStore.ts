@@ -9,6 +9,8 @@ export interface SecureCredentialStore {
 
 export const SecureKeys = {
   password: 'password',
+  /** The user name of the same login, for a context without the preferences (a service worker). */
+  username: 'username',
 } as const;
 
 /** For tests: secrets in a map of the process's memory. */

@@ -1,4 +1,5 @@
 import type { AppInstaller } from './AppInstaller';
+import type { BackgroundSync } from './BackgroundSync';
 import { FakeClock, type Clock } from './Clock';
 import { FakeConnectivityMonitor, type ConnectivityMonitor } from './ConnectivityMonitor';
 import { MemoryCrashReporter, type CrashReporter } from './CrashReporter';
@@ -25,6 +26,8 @@ export interface Platform {
   photoPicker?: PhotoPicker;
   /** Where the platform can install the app on the home screen (a browser; not the native shell). */
   installer?: AppInstaller;
+  /** Where the platform can replay the upload queue with the app closed. */
+  backgroundSync?: BackgroundSync;
 }
 
 /** The in-memory platform of tests, with its controllable parts typed as such. */
@@ -66,7 +69,9 @@ export async function createWebPlatform(): Promise<Platform> {
 /** Node's platform: the documents directory is `dir` on disk, the rest lives in memory with the real clock. */
 export async function createNodePlatform(dir: string): Promise<Platform> {
   // A specifier the bundler cannot follow: the browser build must not take in Node's file system.
-  const { nodePlatform } = (await import(/* @vite-ignore */ NODE_PLATFORM)) as typeof import('./nodePlatform');
+  const { nodePlatform } = (await import(
+    /* @vite-ignore */ NODE_PLATFORM
+  )) as typeof import('./nodePlatform');
   return nodePlatform(dir);
 }
 
@@ -74,6 +79,7 @@ const NODE_PLATFORM = './nodePlatform';
 
 export type {
   AppInstaller,
+  BackgroundSync,
   Clock,
   ConnectivityMonitor,
   CrashReporter,

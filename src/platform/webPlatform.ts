@@ -1,4 +1,5 @@
 import { BrowserAppInstaller } from './AppInstaller.web';
+import { ServiceWorkerBackgroundSync } from './BackgroundSync.web';
 import { systemClock } from './Clock';
 import { BrowserConnectivityMonitor } from './ConnectivityMonitor.web';
 import { DeferredCrashReporter, type CrashReporter, type CrashReporterOptions } from './CrashReporter';
@@ -43,5 +44,6 @@ export function webPlatform(): Platform {
     qrScanner: new DeferredQrScanner(),
     photoPicker: new WebPhotoPicker(),
     installer: new BrowserAppInstaller(),
+    backgroundSync: new ServiceWorkerBackgroundSync(),
   };
 }

@@ -12,6 +12,7 @@ import type { ConnectionKind, ConnectivityMonitor } from '../platform/Connectivi
 import type { RestClient } from '../server/RestClient';
 import { ChangeNotifier } from './ChangeNotifier';
 import type { AuthStateDependencies } from './dependencies';
+import { replayInBackground, type BackgroundReplayEnd } from './backgroundReplay';
 import * as statuses from './passengerStatuses';
 import * as session from './session';
 import { SessionCore, type SessionOperations } from './SessionCore';
@@ -231,6 +232,14 @@ export class AuthState extends ChangeNotifier {
 
   uploadData(): Promise<void> {
     return queue.uploadData(this.core);
+  }
+
+  /**
+   * The replay of a session opened with the app closed (a service worker's): logs in with the stored
+   * credentials and replays the driver's queue once.
+   */
+  replayInBackground(): Promise<BackgroundReplayEnd> {
+    return replayInBackground(this.core);
   }
 
   removeUnuploadedData(): Promise<void> {

@@ -7,7 +7,14 @@ import type { PassengerStatusStore } from './statusStore';
 /** The platform services the session reaches. */
 export type SessionPlatform = Pick<
   Platform,
-  'preferences' | 'secureStore' | 'connectivity' | 'crashReporter' | 'packageInfo' | 'documents' | 'clock'
+  | 'preferences'
+  | 'secureStore'
+  | 'connectivity'
+  | 'crashReporter'
+  | 'packageInfo'
+  | 'documents'
+  | 'clock'
+  | 'backgroundSync'
 >;
 
 export interface AuthStateDependencies {

@@ -18,7 +18,7 @@ export const AUTHENTICATION_PROBLEM_TEXT = 'Authentication problem';
 export const PASSWORD_CHARACTERS_TEXT = 'La contraseña contiene caracteres no válidos';
 
 /** How a login ended, for the callers that must tell a refusal from a missing connection. */
-type LoginOutcome =
+export type LoginOutcome =
   | { kind: 'logged in' }
   /** The login request got no reply. */
   | { kind: 'no reply' }
@@ -43,7 +43,11 @@ export async function authUser(s: SessionCore, data: LoginData): Promise<string 
   return outcomeText(await logIn(s, data));
 }
 
-async function logIn(s: SessionCore, data: LoginData): Promise<LoginOutcome> {
+async function logIn(
+  s: SessionCore,
+  data: LoginData,
+  options: { loadAccount: boolean } = { loadAccount: true },
+): Promise<LoginOutcome> {
   if (s.driver !== null && !sameRut(s.driver.rut, data.username)) {
     // Another driver on this phone: nothing of the previous one may go out with the new token, nor the
     // new driver's requests with the previous one's.
@@ -77,6 +81,8 @@ async function logIn(s: SessionCore, data: LoginData): Promise<LoginOutcome> {
   registerSecret(token);
   s.background(s.platform.preferences.set(PreferenceKeys.username, data.username), 'Storing the user name');
   s.background(s.platform.secureStore.write(SecureKeys.password, data.password), 'Storing the password');
+  // Beside the password too, where a service worker, which has no preferences, logs in from.
+  s.background(s.platform.secureStore.write(SecureKeys.username, data.username), 'Storing the login name');
   try {
     const driver = await s.restClient().searchDriver(token, data.username);
     s.driver = driver;
@@ -84,13 +90,22 @@ async function logIn(s: SessionCore, data: LoginData): Promise<LoginOutcome> {
     s.loginOwed = false;
     s.loginRefusal = null;
     storeDriverProfile(s, driver);
-    await syncUserAccount(s);
+    if (options.loadAccount) await syncUserAccount(s);
   } catch (error) {
     if (!isRequestFailure(error)) throw error;
     s.log(`---> authUser: ${error.message}`);
     return { kind: 'not loaded', text: AUTHENTICATION_PROBLEM_TEXT };
   }
   return { kind: 'logged in' };
+}
+
+/**
+ * The login of the replay made while the app is closed: the same request and driver search as the app's,
+ * which give the token of the driver the server confirmed, with none of the account's loading (the
+ * travels, the download), which the app makes at its next start.
+ */
+export function logInForReplay(s: SessionCore, data: LoginData): Promise<LoginOutcome> {
+  return logIn(s, data, { loadAccount: false });
 }
 
 export async function syncUserAccount(s: SessionCore): Promise<void> {
@@ -222,6 +237,7 @@ export async function logoutUser(s: SessionCore): Promise<void> {
     await Promise.all([
       preferences.remove(PreferenceKeys.username),
       secureStore.delete(SecureKeys.password),
+      secureStore.delete(SecureKeys.username),
       preferences.remove(PreferenceKeys.downloadForCurrentSiteTimestamp),
       preferences.remove(PreferenceKeys.downloadAllTimestamp),
       forgetDriverProfile(s),

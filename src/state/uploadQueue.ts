@@ -50,8 +50,19 @@ export async function enqueueCall(s: SessionCore, call: AsyncServerCall): Promis
   // A data reset may have cleared the box meanwhile, and a login may have loaded the call already.
   if (s.callsBox.get(key) !== call) return false;
   if (!s.asyncServerCalls.includes(call)) s.asyncServerCalls = [...s.asyncServerCalls, call];
+  requestBackgroundReplay(s);
   s.background(s.ops.tryToStartUploadData(), 'The upload of a queued call');
   return true;
+}
+
+/**
+ * Asks the platform to replay the queue once online even if the app is closed by then. Where it refuses
+ * (a browser without the permission), the app replays the queue while open, as ever: only logged.
+ */
+function requestBackgroundReplay(s: SessionCore): void {
+  s.platform.backgroundSync?.request().catch((error: unknown) => {
+    s.log(`---> uploadData: no background replay: ${errorMessage(error)}`);
+  });
 }
 
 /**
@@ -187,6 +198,7 @@ function afterFailure(s: SessionCore, call: AsyncServerCall, failure: RequestFai
   // delivered as far as the app can tell, so it stays and is sent again.
   const text = response ? responseText(response) : CONNECTION_ERROR_TEXT;
   keepFailed(s, call, text);
+  if (!response) requestBackgroundReplay(s);
   if (response) void s.report(failure, text);
   else if (failure.reason === 'unreadable')
     void s.report(failure, `uploadData: ${call.action.name} reply unreadable`);

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { openAppBoxes, type AppBoxes } from '../../model/adapters/appBoxes';
 import { registerAppAdapters } from '../../model/adapters/registerAppAdapters';
 import type { BoxName } from '../../model/boxes';
+import { MemoryBackgroundSync } from '../../platform/BackgroundSync';
 import { FakeClock } from '../../platform/Clock';
 import { FakeConnectivityMonitor, type ConnectionKind } from '../../platform/ConnectivityMonitor';
 import { MemoryCrashReporter } from '../../platform/CrashReporter';
@@ -28,6 +29,7 @@ export interface DevicePlatform extends SessionPlatform {
   crashReporter: MemoryCrashReporter;
   documents: NodeDocumentFiles;
   clock: FakeClock;
+  backgroundSync: MemoryBackgroundSync;
 }
 
 export interface DeviceOptions {
@@ -84,6 +86,7 @@ export class Device {
       packageInfo: new FixedPackageInfo('1.2.3'),
       documents: new NodeDocumentFiles(join(this.dir, 'documents')),
       clock: options.clock ?? new FakeClock(Date.now()),
+      backgroundSync: new MemoryBackgroundSync(),
     };
   }
 

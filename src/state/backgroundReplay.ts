@@ -1,0 +1,51 @@
+import { LoginData } from '../model/LoginData';
+import { SecureKeys } from '../platform/SecureCredentialStore';
+import { logInForReplay } from './session';
+import type { SessionCore } from './SessionCore';
+
+/** How a replay made while the app is closed ended. */
+export type BackgroundReplayEnd =
+  /** The driver's queue is empty: every call was sent, or dropped as the app's replay drops it. */
+  | 'sent'
+  /** A call is still queued (no reply, or the server refused it): to be tried again later. */
+  | 'retry'
+  /** Nothing was sent, and trying again would not change that: the app replays the queue at its start. */
+  | 'left to the app';
+
+/**
+ * Replays the queue of the last driver with the app closed: a session of its own logs in with the stored
+ * credentials, as the app's start does, and the app's own replay sends the driver's calls in queue order
+ * with the token the server confirmed for him, stores the passengers' server ids in their travels and takes
+ * the calls out of their box. A refusal of the stored credentials is not for a replay to settle: the app
+ * shows it at its next start, so the queue is left to it.
+ */
+export async function replayInBackground(s: SessionCore): Promise<BackgroundReplayEnd> {
+  const { secureStore } = s.platform;
+  const [username, password] = await Promise.all([
+    secureStore.read(SecureKeys.username),
+    secureStore.read(SecureKeys.password),
+  ]);
+  if (username === null || password === null) {
+    s.log('---> background replay: no stored login; the queue waits for the app');
+    return 'left to the app';
+  }
+  const outcome = await logInForReplay(s, new LoginData(username, password));
+  switch (outcome.kind) {
+    case 'logged in':
+      break;
+    case 'refused':
+      s.log(
+        `---> background replay: the stored login was refused (${outcome.text}); the queue waits for the app`,
+      );
+      return 'left to the app';
+    default:
+      s.log(`---> background replay: the login failed (${outcome.kind}); tried again later`);
+      return 'retry';
+  }
+  await s.ops.loadAsyncCallsFromBox();
+  const queued = s.asyncServerCalls.length;
+  await s.ops.uploadData();
+  const left = s.asyncServerCalls.length;
+  s.log(`---> background replay: ${queued - left} of ${queued} queued calls done`);
+  return left === 0 ? 'sent' : 'retry';
+}
