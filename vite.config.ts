@@ -124,6 +124,11 @@ export default defineConfig({
       // A new version installs beside the running one and waits: the app lets it take over at a safe point
       // and reloads, so the running page never loses a screen it has not opened yet.
       registerType: 'prompt',
+      // A worker of our own, for the replay of the queue with the app closed; its shell is what the plugin's
+      // generated worker was (src/serviceWorker/sw.ts).
+      strategies: 'injectManifest',
+      srcDir: 'src/serviceWorker',
+      filename: 'sw.ts',
       injectRegister: 'script-defer',
       manifestFilename: 'manifest.webmanifest',
       includeAssets: ['favicon.svg', 'favicon.ico', 'apple-touch-icon.png'],
@@ -163,18 +168,12 @@ export default defineConfig({
           },
         ],
       },
-      workbox: {
+      injectManifest: {
         // The whole shell, fonts and artwork included, so that a start without any connection works.
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,ico,webmanifest}'],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
-        navigateFallback: 'index.html',
-        // Server replies are never cached: the app must see the server's answer or a failed request.
-        navigateFallbackDenylist: [/\/api\//, /\/admin\//],
-        runtimeCaching: [],
-        cleanupOutdatedCaches: true,
-        // The first install serves the page at once; a later version only when the app tells it to.
-        clientsClaim: true,
-        skipWaiting: false,
+        // A classic script, which every browser that runs the app can register.
+        rollupFormat: 'iife',
       },
     }),
     // Last: the policy names the page's inline scripts by their hashes, so it is written after them all.

@@ -13,6 +13,7 @@ import { createBoxWorker } from '../store/opfs/createBoxWorker';
 import { OpfsBoxFiles } from '../store/opfs/OpfsBoxFiles';
 import { once, type AppServices, type StartServices } from '../kit/AppServices';
 import { noNewVersion, SafePointReload } from '../kit/safePointReload';
+import { holdBoxesLock } from './boxesLock.web';
 import { serviceWorkerVersion, watchFailedLoads } from './serviceWorkerVersion.web';
 import { createStatusWorker } from './statusWorker/createStatusWorker';
 import { STATUS_BOX } from './statusWorker/protocol';
@@ -54,6 +55,8 @@ export function webServices(start: StartServices): AppServices {
     log: debugLog,
   });
   watchFailedLoads(window, (reason) => updates.requestReload(reason));
+  // Asked once, before the first box opens: a replay of the service worker's may be writing them.
+  const boxesHeld = once(() => holdBoxesLock());
   return {
     platform,
     settings,
@@ -61,7 +64,8 @@ export function webServices(start: StartServices): AppServices {
     updates,
     startCrashReporter: () => start.startCrashReporter(),
     // The statuses' box is the worker's: there it is read, indexed by RUT and written by the download.
-    openBox: (name: BoxName) => (name === STATUS_BOX ? statuses.open() : store.openBox(name)),
+    openBox: (name: BoxName) =>
+      boxesHeld().then((): Promise<unknown> => (name === STATUS_BOX ? statuses.open() : store.openBox(name))),
     closeBox: (name: BoxName) =>
       name === STATUS_BOX
         ? statuses.close()

@@ -82,4 +82,11 @@ describe('the replay with the app closed', () => {
     if (attempts > 0) expect(calls[0].errorText).toContain('"error"');
     if (end === 'left to the app') expect(d.lines.at(-1)).toContain('the queue waits for the app');
   });
+
+  it('with nothing queued on the phone, ends at once without a login', async () => {
+    const d = await demo.device();
+    await demo.server.clearCapturedRequests();
+    expect(await d.state.replayInBackground()).toBe('sent');
+    expect((await demo.server.capturedRequests()).filter((r) => r.path === 'auth')).toEqual([]);
+  });
 });

@@ -20,6 +20,8 @@ export type BackgroundReplayEnd =
  * shows it at its next start, so the queue is left to it.
  */
 export async function replayInBackground(s: SessionCore): Promise<BackgroundReplayEnd> {
+  // Nothing queued by anybody (a window sent it meanwhile): no login for nothing.
+  if (s.callsBox.length === 0) return 'sent';
   const { secureStore } = s.platform;
   const [username, password] = await Promise.all([
     secureStore.read(SecureKeys.username),
