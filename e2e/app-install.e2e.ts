@@ -1,8 +1,4 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium, expect, test, type Page } from '@playwright/test';
-import { findChromium } from './chromium';
+import { expect, test, type Page } from '@playwright/test';
 import {
   appUrl,
   demoAppPerFile,
@@ -11,6 +7,7 @@ import {
   expectLoginScreen,
   submitLogin,
 } from './fixtures/app/app';
+import { diskProfile } from './fixtures/app/profile';
 import { screenSettled } from './fixtures/settle';
 
 const server = demoAppPerFile();
@@ -45,13 +42,7 @@ function controlsUnder(page: Page, name: string) {
 }
 
 test('the app is installable, and offers its install on the home screen once logged in', async () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trazalba-install-'));
-  // A profile on disk: Chromium does not install from a private window.
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: findChromium(),
-    viewport: { width: 412, height: 915 },
-    args: ['--no-first-run', '--disable-component-update'],
-  });
+  const { context, close } = await diskProfile();
   try {
     const page = await context.newPage();
     await page.goto(appUrl(server));
@@ -103,7 +94,6 @@ test('the app is installable, and offers its install on the home screen once log
       await expect(page.getByRole('button', { name: INSTALL })).toBeVisible();
     });
   } finally {
-    await context.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    await close();
   }
 });

@@ -1,10 +1,6 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium, expect, test, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { rutDisplay } from '../demo-server/rut';
 import { QUEUE_SYNC_TAG } from '../src/platform/BackgroundSync';
-import { findChromium } from './chromium';
 import {
   appUrl,
   demoAppPerFile,
@@ -17,11 +13,12 @@ import {
 import {
   boardedOnServer,
   openTravelDetails,
-  passengerSheet,
+  boardWithoutRecords,
   passengersFromDetails,
   passengerTiles,
   travelWithDocuments,
 } from './fixtures/app/passengers';
+import { diskProfile } from './fixtures/app/profile';
 
 const server = demoAppPerFile();
 const RUTS = [1, 2].map((n) => rutDisplay(5_300_000 + n));
@@ -41,12 +38,8 @@ interface Phone {
 }
 
 async function phone(): Promise<Phone> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trazalba-sync-'));
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: findChromium(),
-    viewport: { width: 412, height: 915 },
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
+  const profile = await diskProfile();
+  const { context } = profile;
   const blank = context.pages()[0] ?? (await context.newPage());
   const cdp: CDPSession = await context.newCDPSession(blank);
   let registrationId: string | null = null;
@@ -77,32 +70,15 @@ async function phone(): Promise<Phone> {
         )
         .toBe(0);
     },
-    async close() {
-      await context.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
+    close: () => profile.close(),
   };
-}
-
-/** Boards a passenger without records from the open passenger list ("Sí, subir"). */
-async function boardUnknown(page: Page, rut: string): Promise<void> {
-  await page.getByRole('button', { name: 'Agregar pasajero' }).click();
-  const sheet = passengerSheet(page);
-  await sheet.getByLabel('Ingrese el RUT').fill(rut);
-  await sheet.getByRole('button', { name: 'Añadir pasajero' }).click();
-  await page
-    .getByRole('alertdialog', { name: 'Pasajero sin registros' })
-    .getByRole('button', { name: /sí, subir/i })
-    .click();
-  await expect(sheet).toBeHidden();
 }
 
 /**
  * Logs in, boards the two passengers offline (the server drops boardings too, as a request a worker sends
  * past the offline switch must not count as sent), and closes the app's window, back online.
  */
-async function boardOfflineAndClose({ context, appClosed }: Phone): Promise<number> {
-  const travelId = await travelWithDocuments(server, demoData.DEMO_RUT);
+async function boardOfflineAndClose({ context, appClosed }: Phone): Promise<void> {
   const page = await context.newPage();
   await page.goto(appUrl(server));
   await page.evaluate(async () => void (await navigator.serviceWorker.ready));
@@ -113,7 +89,7 @@ async function boardOfflineAndClose({ context, appClosed }: Phone): Promise<numb
   await passengersFromDetails(page);
   await context.setOffline(true);
   await server.setFaults({ rules: [{ path: 'passenger', method: 'POST', drop: true }] });
-  for (const rut of RUTS) await boardUnknown(page, rut);
+  for (const rut of RUTS) await boardWithoutRecords(page, rut);
   await expect(passengerTiles(page).filter({ hasText: QUEUED })).toHaveCount(2);
   // The app asked the browser for a replay once online.
   const tags = await page.evaluate(async () => {
@@ -128,7 +104,6 @@ async function boardOfflineAndClose({ context, appClosed }: Phone): Promise<numb
   await server.clearFaults();
   await server.clearCapturedRequests();
   await context.setOffline(false);
-  return travelId;
 }
 
 /** The next start, offline so that what it shows is what the phone stored: the passengers and their state. */
@@ -146,32 +121,41 @@ async function passengersAtNextStart(context: BrowserContext): Promise<Page> {
 const boardingsSent = async () =>
   (await server.capturedRequests()).filter((r) => r.method === 'POST' && r.path === 'passenger').length;
 
+/**
+ * A phone with the two boardings queued offline and every window of the app closed, back online; the
+ * browser and the server travel are cleaned up after `run`.
+ */
+async function withQueueAndAppClosed(run: (p: Phone, travelId: number) => Promise<void>): Promise<void> {
+  const travelId = await travelWithDocuments(server, demoData.DEMO_RUT);
+  const p = await phone();
+  try {
+    await boardOfflineAndClose(p);
+    await run(p, travelId);
+  } finally {
+    await p.close();
+    await finishTravelOnServer(server, demoData.DEMO_RUT, travelId);
+  }
+}
+
+const allBoarded = (travelId: number) =>
+  expect.poll(() => boardedOnServer(server, travelId), { timeout: 30_000 }).toEqual(RUTS);
+
 test.describe('the queue sent with the app closed', () => {
   test.setTimeout(120_000);
 
   test('the sync event sends each boarding once, empties the queue and stores the server ids', async () => {
-    const p = await phone();
-    const travelId = await boardOfflineAndClose(p).catch(async (error) => {
-      await p.close();
-      throw error;
-    });
-    try {
+    await withQueueAndAppClosed(async (p, travelId) => {
       await p.sync();
-      await expect.poll(() => boardedOnServer(server, travelId), { timeout: 30_000 }).toEqual(RUTS);
+      await allBoarded(travelId);
       const page = await passengersAtNextStart(p.context);
       await expect(passengerTiles(page).filter({ hasText: QUEUED })).toHaveCount(0);
       await expect(page.getByRole('button', { name: /^Eliminar pasajero/ })).toHaveCount(2);
       expect(await boardingsSent()).toBe(2);
-    } finally {
-      await p.close();
-      await finishTravelOnServer(server, demoData.DEMO_RUT, travelId);
-    }
+    });
   });
 
   test('a window opened during the replay waits for it, and sends nothing twice', async () => {
-    const p = await phone();
-    const travelId = await boardOfflineAndClose(p);
-    try {
+    await withQueueAndAppClosed(async (p, travelId) => {
       // Each boarding is answered slowly: the window opens while the first is on its way.
       await server.setFaults({ rules: [{ path: 'passenger', method: 'POST', delayMs: 2500 }] });
       const replay = p.sync();
@@ -180,22 +164,18 @@ test.describe('the queue sent with the app closed', () => {
       await page.goto(appUrl(server));
       await expectHomeScreen(page, 40_000);
       await replay.catch(() => undefined);
-      await expect.poll(() => boardedOnServer(server, travelId), { timeout: 30_000 }).toEqual(RUTS);
+      await allBoarded(travelId);
       await openTravelDetails(page);
       await passengersFromDetails(page);
       await expect(passengerTiles(page).filter({ hasText: QUEUED })).toHaveCount(0);
+      // The window's own replay, after its login, finds nothing left to send.
       await page.waitForTimeout(1000);
       expect(await boardingsSent()).toBe(2);
-    } finally {
-      await p.close();
-      await finishTravelOnServer(server, demoData.DEMO_RUT, travelId);
-    }
+    });
   });
 
-  test('a refused boarding stays first in the queue with its text; the next sync sends both', async () => {
-    const p = await phone();
-    const travelId = await boardOfflineAndClose(p);
-    try {
+  test('a refused boarding keeps both queued, and the next sync sends them', async () => {
+    await withQueueAndAppClosed(async (p, travelId) => {
       await server.setFaults({ rules: [{ path: 'passenger', method: 'POST', status: 500, times: 1 }] });
       await p.sync().catch(() => undefined);
       await expect.poll(boardingsSent, { timeout: 20_000 }).toBe(1);
@@ -207,27 +187,18 @@ test.describe('the queue sent with the app closed', () => {
       await p.context.setOffline(false);
 
       await p.sync();
-      await expect.poll(() => boardedOnServer(server, travelId), { timeout: 30_000 }).toEqual(RUTS);
+      await allBoarded(travelId);
       const after = await passengersAtNextStart(p.context);
       await expect(passengerTiles(after).filter({ hasText: QUEUED })).toHaveCount(0);
-    } finally {
-      await p.close();
-      await finishTravelOnServer(server, demoData.DEMO_RUT, travelId);
-    }
+    });
   });
 
   test("with the window's token expired, the worker logs in with the stored credentials", async () => {
-    const p = await phone();
-    const travelId = await boardOfflineAndClose(p);
-    try {
+    await withQueueAndAppClosed(async (p, travelId) => {
       await server.expireTokens();
       await p.sync();
-      await expect.poll(() => boardedOnServer(server, travelId), { timeout: 30_000 }).toEqual(RUTS);
-      const logins = (await server.capturedRequests()).filter((r) => r.path === 'auth');
-      expect(logins).toHaveLength(1);
-    } finally {
-      await p.close();
-      await finishTravelOnServer(server, demoData.DEMO_RUT, travelId);
-    }
+      await allBoarded(travelId);
+      expect((await server.capturedRequests()).filter((r) => r.path === 'auth')).toHaveLength(1);
+    });
   });
 });

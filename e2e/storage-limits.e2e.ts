@@ -1,9 +1,5 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { rutDisplay } from '../demo-server/rut';
-import { findChromium } from './chromium';
 import {
   appUrl,
   demoAppPerFile,
@@ -22,25 +18,9 @@ import {
   travelWithDocuments,
 } from './fixtures/app/passengers';
 import { answerAlert } from './fixtures/app/travel';
+import { diskProfile } from './fixtures/app/profile';
 
 const server = demoAppPerFile();
-
-/** A browser profile on disk, as a phone keeps one, removed after the test. */
-async function profile(): Promise<{ context: BrowserContext; close(): Promise<void> }> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trazalba-storage-'));
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: findChromium(),
-    viewport: { width: 412, height: 915 },
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
-  return {
-    context,
-    async close() {
-      await context.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
 
 /**
  * Boards a passenger without records from the open passenger list ("Sí, subir"): 'boarded' once the sheet
@@ -71,7 +51,7 @@ const pendingTile = (page: Page) => page.locator('.trz-details__pending');
 test('on a full phone a boarding that cannot be stored is not shown as boarded, and what is shown after a restart is what the server gets', async () => {
   test.setTimeout(180_000);
   const travelId = await travelWithDocuments(server, demoData.DEMO_RUT);
-  const phone = await profile();
+  const phone = await diskProfile();
   try {
     const page = await phone.context.newPage();
     await page.goto(appUrl(server));
@@ -145,7 +125,7 @@ async function jitterBoxOpenings(page: Page, delays: Record<string, number>): Pr
 
 test('of two windows starting together one always works, and the other starts once it is closed', async () => {
   test.setTimeout(180_000);
-  const phone = await profile();
+  const phone = await diskProfile();
   try {
     // The first trial splits the boxes between the windows if each keeps what it opened.
     const trials: [Record<string, number>, Record<string, number>][] = [
