@@ -298,3 +298,86 @@ test('after a login the app asks to keep its data and logs the outcome; a refusa
     await server.stop();
   }
 });
+
+test('a version published while the app stays open is found when the connection returns, and let in at the home screen without a reload by hand', async () => {
+  test.setTimeout(120_000);
+  const { server, versions, stop } = await site();
+  const { context, page, close } = await phone();
+  try {
+    await logInOnFirstVersion(page, server, DRIVER);
+    const reloads = countLoads(page);
+    versions.publishNext();
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expectRunningVersion(page, NEXT_VERSION);
+    await expectHomeScreen(page);
+    expect(reloads()).toBe(1);
+  } finally {
+    await close();
+    await stop();
+  }
+});
+
+test('a version published while the app stays open online is found within the hour', async () => {
+  test.setTimeout(120_000);
+  const { server, versions, stop } = await site();
+  const { page, close } = await phone();
+  try {
+    // The page's timers run on a clock the test can move on, flowing as usual until it does.
+    await page.clock.install();
+    await logInOnFirstVersion(page, server, DRIVER);
+    const reloads = countLoads(page);
+    versions.publishNext();
+    await page.clock.fastForward('01:00:01');
+    await expectRunningVersion(page, NEXT_VERSION);
+    await expectHomeScreen(page);
+    expect(reloads()).toBe(1);
+  } finally {
+    await close();
+    await stop();
+  }
+});
+
+test('a second window learns that a newer version took over from the first, reloads into it, and works once the first is closed, offline too', async () => {
+  test.setTimeout(120_000);
+  const { server, versions, stop } = await site();
+  const { context, page: first, close } = await phone();
+  try {
+    await logInOnFirstVersion(first, server, DRIVER);
+    const second = await context.newPage();
+    await second.goto(appUrl(server, 2500));
+    const locked = (page: Page) => page.getByRole('heading', { name: 'La aplicación ya está abierta' });
+    await expect(locked(second)).toBeVisible({ timeout: 20_000 });
+    await expectRunningVersion(second, VERSION);
+
+    // The first window finds the new version and, at rest on the home screen, lets it in.
+    versions.publishNext();
+    await first.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())?.update();
+    });
+    await expectRunningVersion(second, NEXT_VERSION);
+    await expect
+      .poll(
+        async () =>
+          (await first.getByText('Bienvenido,').count()) + (await second.getByText('Bienvenido,').count()),
+        {
+          timeout: 30_000,
+        },
+      )
+      .toBe(1);
+    const [working, waiting] = (await first.getByText('Bienvenido,').count())
+      ? [first, second]
+      : [second, first];
+    await expect(locked(waiting)).toBeVisible();
+    await expect(waiting.locator('.trz-splash').getByText(NEXT_VERSION, { exact: true })).toBeVisible();
+
+    // The window left runs the new version's files, which are on the phone: offline, its retry opens the app.
+    await working.close();
+    await context.setOffline(true);
+    await waiting.getByRole('button', { name: 'Reintentar' }).click();
+    await expectHomeScreen(waiting);
+  } finally {
+    await close();
+    await stop();
+  }
+});

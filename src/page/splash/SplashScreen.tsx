@@ -103,6 +103,13 @@ export function SplashScreen({ shell, handOver }: SplashScreenProps) {
     });
   }, [start, run, shown]);
 
+  // A start that failed waits for the driver, with nothing under way: a reload owed (another window let a newer
+  // version in, and this page's files are gone) is taken here at once, so the retry runs the new version.
+  useEffect(() => {
+    if (!failure) return;
+    return start.services.current()?.updates.watch(() => true, { letsNewVersionIn: false });
+  }, [failure, start]);
+
   const retry = () => {
     setFailure(null);
     // The driver already waited once; a retry goes on as soon as the boxes open.
