@@ -13,6 +13,7 @@ import type { RestClient } from '../server/RestClient';
 import { ChangeNotifier } from './ChangeNotifier';
 import type { AuthStateDependencies } from './dependencies';
 import * as statuses from './passengerStatuses';
+import { sweepPhotoFiles } from './photoFiles';
 import * as session from './session';
 import { SessionCore, type SessionOperations } from './SessionCore';
 import * as travels from './travelState';
@@ -217,6 +218,19 @@ export class AuthState extends ChangeNotifier {
   /** The documents directory's "images" folder (folders are made by the first file written into them). */
   get photosPath(): string {
     return travels.photosPath(this.core);
+  }
+
+  /**
+   * The start-up sweep of the photo files that no stored record needs, run once the boxes are open and before
+   * any screen can pick a photo. Never fails: what it cannot remove is logged and tried at the next start.
+   */
+  async removeUnneededFiles(): Promise<void> {
+    try {
+      const removed = await sweepPhotoFiles(this.core);
+      if (removed.length > 0) this.core.log(`---> removeUnneededFiles: removed ${removed.join(', ')}`);
+    } catch (error) {
+      this.core.log(`---> removeUnneededFiles failed: ${String(error)}`);
+    }
   }
 
   // The upload queue

@@ -58,6 +58,7 @@ export function SplashScreen({ shell, handOver }: SplashScreenProps) {
           // The data layer's chunk loads beside the splash's minimum; a failed load fails the boxes.
           openBox: (name) => start.services.load().then((services) => services.openBox(name)),
           isShown: shown,
+          sweepFiles: async () => (await start.services.load()).authState().removeUnneededFiles(),
           tryReLogin: async () => {
             try {
               return await (await start.services.load()).authState().tryReLogin();
