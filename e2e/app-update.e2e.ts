@@ -20,7 +20,7 @@ import {
 } from './fixtures/app/app';
 import {
   boardedOnServer,
-  boardPassenger,
+  boardUnrecordedPassenger,
   goBack,
   openTravelDetails,
   passengerTiles,
@@ -142,11 +142,7 @@ test('a version published while a travel is open waits for the home screen; offl
 
     // Screens whose code the page has not loaded yet open from the running version's files.
     await passengersFromDetails(page);
-    await boardPassenger(page, demoData.passengers.unknown);
-    await page
-      .getByRole('alertdialog', { name: 'Pasajero sin registros' })
-      .getByRole('button', { name: /sí, subir/i })
-      .click();
+    await boardUnrecordedPassenger(page);
     await expect(passengerTiles(page)).toHaveCount(1);
     await goBack(page);
     await expect(detailsTitle(page)).toBeVisible();
@@ -299,44 +295,46 @@ test('after a login the app asks to keep its data and logs the outcome; a refusa
   }
 });
 
-test('a version published while the app stays open is found when the connection returns, and let in at the home screen without a reload by hand', async () => {
-  test.setTimeout(120_000);
-  const { server, versions, stop } = await site();
-  const { context, page, close } = await phone();
-  try {
-    await logInOnFirstVersion(page, server, DRIVER);
-    const reloads = countLoads(page);
-    versions.publishNext();
-    await context.setOffline(true);
-    await context.setOffline(false);
-    await expectRunningVersion(page, NEXT_VERSION);
-    await expectHomeScreen(page);
-    expect(reloads()).toBe(1);
-  } finally {
-    await close();
-    await stop();
-  }
-});
-
-test('a version published while the app stays open online is found within the hour', async () => {
-  test.setTimeout(120_000);
-  const { server, versions, stop } = await site();
-  const { page, close } = await phone();
-  try {
+const FOUND_WHILE_OPEN: {
+  how: string;
+  before?: (page: Page) => Promise<void>;
+  find: (page: Page, context: BrowserContext) => Promise<void>;
+}[] = [
+  {
+    how: 'when the connection returns',
+    find: async (_page, context) => {
+      await context.setOffline(true);
+      await context.setOffline(false);
+    },
+  },
+  {
+    how: 'within the hour while online',
     // The page's timers run on a clock the test can move on, flowing as usual until it does.
-    await page.clock.install();
-    await logInOnFirstVersion(page, server, DRIVER);
-    const reloads = countLoads(page);
-    versions.publishNext();
-    await page.clock.fastForward('01:00:01');
-    await expectRunningVersion(page, NEXT_VERSION);
-    await expectHomeScreen(page);
-    expect(reloads()).toBe(1);
-  } finally {
-    await close();
-    await stop();
-  }
-});
+    before: (page) => page.clock.install(),
+    find: (page) => page.clock.fastForward('01:00:01'),
+  },
+];
+
+for (const { how, before, find } of FOUND_WHILE_OPEN) {
+  test(`a version published while the app stays open is found ${how}, and let in at the home screen without a reload by hand`, async () => {
+    test.setTimeout(120_000);
+    const { server, versions, stop } = await site();
+    const { context, page, close } = await phone();
+    try {
+      await before?.(page);
+      await logInOnFirstVersion(page, server, DRIVER);
+      const reloads = countLoads(page);
+      versions.publishNext();
+      await find(page, context);
+      await expectRunningVersion(page, NEXT_VERSION);
+      await expectHomeScreen(page);
+      expect(reloads()).toBe(1);
+    } finally {
+      await close();
+      await stop();
+    }
+  });
+}
 
 test('a second window learns that a newer version took over from the first, reloads into it, and works once the first is closed, offline too', async () => {
   test.setTimeout(120_000);

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { demoAppPerFile, demoData, expectHomeScreen, logInFromStart } from './fixtures/app/app';
 import {
-  boardPassenger,
+  boardUnrecordedPassenger,
   goBack,
   openTravelDetails,
   passengersFromDetails,
@@ -26,11 +26,7 @@ test('closing the boarding sheet, its alert, the home menu and a banner records 
 
   await openTravelDetails(page);
   await passengersFromDetails(page);
-  await boardPassenger(page, demoData.passengers.unknown);
-  await page
-    .getByRole('alertdialog', { name: 'Pasajero sin registros' })
-    .getByRole('button', { name: /sí, subir/i })
-    .click();
+  await boardUnrecordedPassenger(page);
   await expect(passengerTiles(page)).toHaveCount(1);
   await expect(page.locator('ion-alert, ion-modal.trz-passenger-sheet')).toHaveCount(0);
   expect(crashes).toEqual([]);
