@@ -121,6 +121,13 @@ async function publishNextThenCutNetwork(page: Page, context: BrowserContext, ve
   await context.setOffline(true);
 }
 
+/** The page has started again once, into the next version, and is back on the home screen. */
+async function expectReloadedIntoNext(page: Page, reloads: () => number): Promise<void> {
+  await expectRunningVersion(page, NEXT_VERSION);
+  await expectHomeScreen(page);
+  expect(reloads()).toBe(1);
+}
+
 /** Counts the page's loads from now on. */
 function countLoads(page: Page): () => number {
   let loads = 0;
@@ -199,9 +206,7 @@ test('a version published while a plan is open waits too: offline, its start ope
     await expect(page.getByText('Viaje programado', { exact: true })).toBeVisible();
     expect(reloads()).toBe(0);
     await page.getByRole('button', { name: 'Volver', exact: true }).click();
-    await expectRunningVersion(page, NEXT_VERSION);
-    await expectHomeScreen(page);
-    expect(reloads()).toBe(1);
+    await expectReloadedIntoNext(page, reloads);
   } finally {
     await close();
     await stop();
@@ -233,9 +238,7 @@ test('a version published while the documents screen is open waits too: offline,
     await answerAlert(page, 'Viaje iniciado', 'Ok');
 
     // Home with nothing running: the new version takes over in the same session.
-    await expectRunningVersion(page, NEXT_VERSION);
-    await expectHomeScreen(page);
-    expect(reloads()).toBe(1);
+    await expectReloadedIntoNext(page, reloads);
 
     await context.setOffline(false);
     await context.setOffline(true);
@@ -326,9 +329,7 @@ for (const { how, before, find } of FOUND_WHILE_OPEN) {
       const reloads = countLoads(page);
       versions.publishNext();
       await find(page, context);
-      await expectRunningVersion(page, NEXT_VERSION);
-      await expectHomeScreen(page);
-      expect(reloads()).toBe(1);
+      await expectReloadedIntoNext(page, reloads);
     } finally {
       await close();
       await stop();
