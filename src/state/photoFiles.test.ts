@@ -1,6 +1,6 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AsyncServerCall } from '../model/AsyncServerCall';
 import { Travel } from '../model/Travel';
 import { TravelAction } from '../model/TravelAction';
@@ -72,7 +72,7 @@ describe('the photo files of a travel', () => {
 });
 
 describe('the start-up sweep', () => {
-  it('removes the picked copies and travel folders no stored record needs, and nothing else', async () => {
+  it('removes the picked copies and travel folders no stored record needs, and nothing else; nothing while a record is unread', async () => {
     const d = await demo.device();
     const documents = d.platform.documents;
     const bytes = new Uint8Array([1, 2, 3]);
@@ -104,6 +104,12 @@ describe('the start-up sweep', () => {
     await d.boxes.async_server_calls.add(call(42, `${documents.root}/images/42/Vats 2`)).written;
     await d.boxes.async_server_calls.add(call(41, `${documents.root}/${files.namedByCall}`)).written;
     await d.restart();
+
+    // A record of another version that this build cannot read may name any of them: all stay.
+    const unread = vi.spyOn(d.boxes.async_server_calls, 'holdsUnread').mockReturnValue(true);
+    await d.state.removeUnneededFiles();
+    expect(photoFiles(d)).toEqual(Object.values(files).sort());
+    unread.mockRestore();
 
     await d.state.removeUnneededFiles();
     expect(photoFiles(d)).toEqual(

@@ -20,6 +20,12 @@ interface Needed {
 }
 
 /**
+ * Another version's records that this build cannot read may name any photo: while the boxes hold one, no
+ * photo is taken for unneeded (they go once a version that reads every record runs).
+ */
+const readsEveryRecord = (s: SessionCore) => !s.travelsBox.holdsUnread() && !s.callsBox.holdsUnread();
+
+/**
  * Read from the boxes of every driver on the phone. A record this version does not understand is read for
  * what it names, never assumed to need nothing: its fields are looked at one by one.
  */
@@ -62,7 +68,7 @@ const folderInUse = (needed: Needed, id: string) =>
  * deletion is stored.
  */
 export async function releaseTravelPhotos(s: SessionCore, travelId: number): Promise<void> {
-  if (folderInUse(neededFiles(s), String(travelId))) return;
+  if (!readsEveryRecord(s) || folderInUse(neededFiles(s), String(travelId))) return;
   await s.platform.documents.remove(imagesFolder(travelId));
 }
 
@@ -72,6 +78,7 @@ export async function releaseTravelPhotos(s: SessionCore, travelId: number): Pro
  * screen closed half-way. Gives the relative paths it removed.
  */
 export async function sweepPhotoFiles(s: SessionCore): Promise<string[]> {
+  if (!readsEveryRecord(s)) return [];
   const documents = s.platform.documents;
   const needed = neededFiles(s);
   const removed: string[] = [];
