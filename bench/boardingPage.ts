@@ -1,0 +1,119 @@
+// The instruments the boarding benchmarks put into the app's page, and one offline boarding measured with
+// them: from the press on "Añadir pasajero" to the passenger listed, painted, and written to the box files.
+import { expect, type Page } from '@playwright/test';
+import { openPassengerSheet, passengerSheet, passengerTiles } from '../e2e/fixtures/app/passengers';
+
+// Written as text: the TypeScript loader would wrap a function's inner names in helpers the page lacks.
+export const INSTRUMENTS = `
+  window.__bench = { longTasks: [], opens: new Map(), handles: new Map(), appends: [], replies: new Map(), flushed: new Map(), lookups: [] };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__bench.longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  performance.setResourceTimingBufferSize(100000);
+  // The box files' worker: which handle is which box, when each append was sent and acknowledged.
+  const post = Worker.prototype.postMessage;
+  const watched = new WeakSet();
+  const heard = new WeakSet();
+  Worker.prototype.postMessage = function (message, ...rest) {
+    const b = window.__bench;
+    // A download run by a worker ends with its answer, which may come before the dialog has shown.
+    if (!heard.has(this)) {
+      heard.add(this);
+      const finds = new Map();
+      this.__finds = finds;
+      this.addEventListener('message', (event) => {
+        const asked = event.data && finds.get(event.data.id);
+        if (asked !== undefined && event.data.kind !== 'progress') {
+          b.lookups.push(performance.now() - asked);
+          finds.delete(event.data.id);
+        }
+        const value = event.data && event.data.kind === 'done' ? event.data.value : null;
+        const end = value && typeof value === 'object' && value.end ? value.end : value;
+        if (end && typeof end === 'object' && typeof end.ok === 'boolean' && ('stored' in end || 'notFound' in end))
+          b.downloadedAt ??= performance.now();
+      });
+    }
+    // A RUT looked up by a worker: from the question to its answer.
+    if (message && message.op === 'find') this.__finds.set(message.id, performance.now());
+    // Only the worker that opens box files: another worker's reply ids would be taken for its own.
+    if (!watched.has(this) && message && message.op === 'open' && typeof message.name === 'string') {
+      watched.add(this);
+      this.addEventListener('message', (event) => {
+        const reply = event.data;
+        if (!reply || typeof reply.id !== 'number') return;
+        b.replies.set(reply.id, performance.now());
+        if (typeof reply.doneAt === 'number') b.flushed.set(reply.id, reply.doneAt - performance.timeOrigin);
+        const name = b.opens.get(reply.id);
+        if (name !== undefined && typeof reply.value === 'number') b.handles.set(reply.value, name);
+      });
+    }
+    if (!watched.has(this)) return post.call(this, message, ...rest);
+    if (message && message.op === 'open') b.opens.set(message.id, message.name);
+    if (message && message.op === 'append') b.appends.push({ id: message.id, handle: message.handle, at: performance.now() });
+    return post.call(this, message, ...rest);
+  };
+  // The press on "Añadir pasajero" and the frame that first shows one more passenger tile.
+  document.addEventListener('click', (event) => {
+    if (event.target instanceof Element && event.target.closest('.trz-passenger-form__add')) window.__bench.pressedAt = performance.now();
+  }, true);
+  new MutationObserver(() => {
+    const b = window.__bench;
+    const tiles = document.querySelectorAll('.trz-passenger-tile').length;
+    if (tiles > (b.tiles ?? 0) && b.pressedAt !== undefined && b.listedAt === undefined) {
+      b.listedAt = performance.now();
+      requestAnimationFrame(() => (b.paintedAt = performance.now()));
+    }
+    b.tiles = tiles;
+  }).observe(document, { childList: true, subtree: true });
+  // The download: the moment the dialog's counter first reads total/total.
+  new MutationObserver(() => {
+    const count = document.querySelector('.trz-download__count')?.textContent ?? '';
+    const [done, total] = count.split('/').map(Number);
+    if (total > 1 && done === total) window.__bench.downloadedAt ??= performance.now();
+    if (count !== '') window.__bench.dialogAt ??= performance.now();
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+`;
+
+/** In the page: the figures of the last press once it is listed, painted and both writes acknowledged. */
+const BOARDING_FIGURES = `(() => {
+  const b = window.__bench;
+  if (b.paintedAt === undefined || b.listedAt === undefined) return null;
+  const append = (box) => b.appends.find((a) => a.at >= b.pressedAt && b.handles.get(a.handle) === box);
+  const travel = append('travels');
+  const call = append('async_server_calls');
+  if (!travel || !call || !b.replies.has(travel.id) || !b.replies.has(call.id)) return null;
+  return {
+    listed: b.listedAt - b.pressedAt,
+    painted: b.paintedAt - b.pressedAt,
+    sent: Math.max(travel.at, call.at) - b.pressedAt,
+    durable: Math.max(b.flushed.get(travel.id), b.flushed.get(call.id)) - b.pressedAt,
+    acknowledged: Math.max(b.replies.get(travel.id), b.replies.get(call.id)) - b.pressedAt,
+  };
+})()`;
+
+export interface BoardingFigures {
+  listed: number;
+  /** Both writes handed to the box files' worker. */
+  sent: number;
+  painted: number;
+  /** Both writes flushed to the file by the worker: from then on a dead phone keeps the passenger. */
+  durable: number;
+  /** Both acknowledgements handled by the page, which a busy main thread delays. */
+  acknowledged: number;
+}
+
+/** One boarding of an eligible RUT, offline: press to listed, to painted, to both box writes acknowledged. */
+export async function measureBoarding(page: Page, rut: string): Promise<BoardingFigures> {
+  await openPassengerSheet(page);
+  await passengerSheet(page).getByLabel('Ingrese el RUT').fill(rut);
+  const before = await passengerTiles(page).count();
+  await page.evaluate(() => {
+    const b = (window as unknown as { __bench: Record<string, unknown> }).__bench;
+    b.pressedAt = b.listedAt = b.paintedAt = undefined;
+  });
+  await passengerSheet(page).getByRole('button', { name: 'Añadir pasajero' }).click();
+  await expect(passengerTiles(page)).toHaveCount(before + 1);
+  await expect(passengerSheet(page)).toHaveCount(0);
+  const handle = await page.waitForFunction(BOARDING_FIGURES, null, { timeout: 30_000 });
+  return (await handle.jsonValue()) as BoardingFigures;
+}
