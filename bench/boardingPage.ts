@@ -1,6 +1,6 @@
 // The instruments the boarding benchmarks put into the app's page, and one offline boarding measured with
 // them: from the press on "Añadir pasajero" to the passenger listed, painted, and written to the box files.
-import { expect, type Page } from '@playwright/test';
+import { expect, type CDPSession, type Page } from '@playwright/test';
 import { openPassengerSheet, passengerSheet, passengerTiles } from '../e2e/fixtures/app/passengers';
 
 // Written as text: the TypeScript loader would wrap a function's inner names in helpers the page lacks.
@@ -56,21 +56,26 @@ export const INSTRUMENTS = `
   document.addEventListener('click', (event) => {
     if (event.target instanceof Element && event.target.closest('.trz-passenger-form__add')) window.__bench.pressedAt = performance.now();
   }, true);
-  new MutationObserver(() => {
+  // Both observers read the changes only, never the whole document: a query of every node on each change
+  // would cost the main thread the more the longer the list, and blame it on the boarding.
+  const added = (records, selector) => records.some((r) => [...r.addedNodes].some((n) =>
+    n instanceof Element && (n.matches(selector) || n.querySelector(selector) !== null)));
+  new MutationObserver((records) => {
     const b = window.__bench;
-    const tiles = document.querySelectorAll('.trz-passenger-tile').length;
-    if (tiles > (b.tiles ?? 0) && b.pressedAt !== undefined && b.listedAt === undefined) {
-      b.listedAt = performance.now();
-      requestAnimationFrame(() => (b.paintedAt = performance.now()));
-    }
-    b.tiles = tiles;
+    if (b.pressedAt === undefined || b.listedAt !== undefined || !added(records, '.trz-passenger-tile')) return;
+    b.listedAt = performance.now();
+    requestAnimationFrame(() => (b.paintedAt = performance.now()));
   }).observe(document, { childList: true, subtree: true });
-  // The download: the moment the dialog's counter first reads total/total.
-  new MutationObserver(() => {
-    const count = document.querySelector('.trz-download__count')?.textContent ?? '';
-    const [done, total] = count.split('/').map(Number);
-    if (total > 1 && done === total) window.__bench.downloadedAt ??= performance.now();
-    if (count !== '') window.__bench.dialogAt ??= performance.now();
+  // The download: when the dialog's counter first shows, and when it first reads total/total.
+  new MutationObserver((records) => {
+    const b = window.__bench;
+    const counter = (node) => (node instanceof Element ? node : node.parentElement)?.closest('.trz-download__count');
+    const changed = records.map((r) => counter(r.target)).find((c) => c);
+    const count = changed ?? (added(records, '.trz-download__count') ? document.querySelector('.trz-download__count') : null);
+    if (!count) return;
+    b.dialogAt ??= performance.now();
+    const [done, total] = (count.textContent ?? '').split('/').map(Number);
+    if (total > 1 && done === total) b.downloadedAt ??= performance.now();
   }).observe(document, { childList: true, subtree: true, characterData: true });
 `;
 
@@ -102,8 +107,30 @@ export interface BoardingFigures {
   acknowledged: number;
 }
 
-/** One boarding of an eligible RUT, offline: press to listed, to painted, to both box writes acknowledged. */
-export async function measureBoarding(page: Page, rut: string): Promise<BoardingFigures> {
+/** The page main thread's time so far in script, and in style recalculation and layout, in ms. */
+export interface MainThreadTimes {
+  script: number;
+  styleLayout: number;
+}
+
+/** Read through a session that has sent Performance.enable. */
+async function mainThreadTimes(cdp: CDPSession): Promise<MainThreadTimes> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const of = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+  return { script: of('ScriptDuration'), styleLayout: of('RecalcStyleDuration') + of('LayoutDuration') };
+}
+
+/**
+ * One boarding of an eligible RUT, offline: press to listed, to painted, to both box writes acknowledged;
+ * given a DevTools session, with the main thread's time from just before the press to those figures, and
+ * when `profiled` with the functions that took most of it.
+ */
+export async function measureBoarding(
+  page: Page,
+  rut: string,
+  cdp?: CDPSession,
+  profiled = false,
+): Promise<BoardingFigures & { mainThread?: MainThreadTimes }> {
   await openPassengerSheet(page);
   await passengerSheet(page).getByLabel('Ingrese el RUT').fill(rut);
   const before = await passengerTiles(page).count();
@@ -111,9 +138,47 @@ export async function measureBoarding(page: Page, rut: string): Promise<Boarding
     const b = (window as unknown as { __bench: Record<string, unknown> }).__bench;
     b.pressedAt = b.listedAt = b.paintedAt = undefined;
   });
-  await passengerSheet(page).getByRole('button', { name: 'Añadir pasajero' }).click();
+  const press = passengerSheet(page).getByRole('button', { name: 'Añadir pasajero' });
+  await press.waitFor();
+  const start = cdp && (await mainThreadTimes(cdp));
+  if (cdp && profiled) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
+  // A tap dispatched in the page: Playwright's click checks the whole page for what would catch the
+  // pointer, DevTools work on the main thread that grows with the list and runs inside the timed span.
+  await press.dispatchEvent('click');
+  // The figures first, polled seldom: the checks below query the whole page, and they would compete on
+  // the main thread with the boarding they time, the more the longer the list.
+  const handle = await page.waitForFunction(BOARDING_FIGURES, null, { timeout: 30_000, polling: 100 });
+  const end = cdp && (await mainThreadTimes(cdp));
+  if (cdp && profiled)
+    printProfile((await cdp.send('Profiler.stop')).profile, `a boarding, from the press on`);
   await expect(passengerTiles(page)).toHaveCount(before + 1);
   await expect(passengerSheet(page)).toHaveCount(0);
-  const handle = await page.waitForFunction(BOARDING_FIGURES, null, { timeout: 30_000 });
-  return (await handle.jsonValue()) as BoardingFigures;
+  const figures = (await handle.jsonValue()) as BoardingFigures;
+  if (!start || !end) return figures;
+  return {
+    ...figures,
+    mainThread: { script: end.script - start.script, styleLayout: end.styleLayout - start.styleLayout },
+  };
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
+/** The functions with the most self time in a CPU profile. */
+export function printProfile(
+  profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] },
+  what: string,
+): void {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  (profile.samples ?? []).forEach((id, i) => {
+    const frame = byId.get(id)!.callFrame;
+    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
+    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000);
+  });
+  console.log(`Self time during ${what}:`);
+  for (const [name, time] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25))
+    console.log(`  ${time.toFixed(1).padStart(7)} ms  ${name}`);
 }

@@ -2,11 +2,10 @@
 // (BENCH_LIST_SIZES) boarded on the server, its list opened in the built app on a fresh phone profile
 // (bench/phoneBrowser.ts), then BENCH_BOARDINGS (7) offline boardings of eligible passengers, each timed
 // from the press on "Añadir pasajero" to the passenger listed (in the document) and painted (the next
-// frame), with the page main thread's script, style and layout time per boarding (DevTools'
+// frame), with the page main thread's script, style and layout time from the press on (DevTools'
 // Performance.getMetrics, in throttled time) and the list's DOM nodes per tile, shadow trees included.
 // The 5-passenger list is the anchor: a boarding should cost the same on the 300th passenger.
 // Run after `npm run build`: npm run bench:list   (figures are printed; nothing here passes or fails)
-import type { CDPSession } from '@playwright/test';
 import { generatedStatuses } from '../demo-server/seed';
 import { rutDisplay } from '../demo-server/rut';
 import { startDemoServer } from '../demo-server/testing';
@@ -33,15 +32,10 @@ import { formatSpread, spread } from './spread';
 const SIZES = (process.env.BENCH_LIST_SIZES ?? '5,50,150,300').split(',').map(Number);
 const BOARDINGS = Number(process.env.BENCH_BOARDINGS ?? 7);
 const STATUSES = 4_000;
+/** BENCH_PROFILE=1 prints where the main thread spent the first boarding on the longest list. */
+const PROFILING = process.env.BENCH_PROFILE === '1';
 /** Where the travels of `travelWithDocuments` end. */
 const TRAVEL_DESTINATION = 11;
-
-/** The main thread's time so far in script, style recalculation and layout, in ms. */
-async function mainThreadTimes(cdp: CDPSession): Promise<{ script: number; styleLayout: number }> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const of = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
-  return { script: of('ScriptDuration'), styleLayout: of('RecalcStyleDuration') + of('LayoutDuration') };
-}
 
 // Written as text: the TypeScript loader would wrap an inner function in a helper the page lacks.
 const NODES_PER_TILE = `(() => {
@@ -105,13 +99,12 @@ try {
         nodesPerTile: 0,
       };
       for (let i = 0; i < BOARDINGS; i++) {
-        const before = await mainThreadTimes(cdp);
-        const boarding = await measureBoarding(page, eligible[next++]);
-        const after = await mainThreadTimes(cdp);
+        const profiled = PROFILING && i === 0 && size === SIZES.at(-1);
+        const boarding = await measureBoarding(page, eligible[next++], cdp, profiled);
         row.listed.push(boarding.listed);
         row.painted.push(boarding.painted);
-        row.script.push(after.script - before.script);
-        row.styleLayout.push(after.styleLayout - before.styleLayout);
+        row.script.push(boarding.mainThread!.script);
+        row.styleLayout.push(boarding.mainThread!.styleLayout);
       }
       row.nodesPerTile = (await page.evaluate(NODES_PER_TILE)) as number;
       figures.push(row);
@@ -125,7 +118,7 @@ try {
   console.log(`\nThe phone: ${phoneSlowdown()}.`);
   console.log(
     `Offline boardings on a list of N passengers, min / median / max of ${BOARDINGS} boardings each ` +
-      '(script, style and layout: the page main thread per boarding, sheet included):',
+      '(script, style and layout: the page main thread from the press to the writes acknowledged):',
   );
   for (const f of figures) {
     console.log(
