@@ -29,7 +29,7 @@ import {
   passengersFromDetails,
   travelWithDocuments,
 } from '../e2e/fixtures/app/passengers';
-import { INSTRUMENTS, measureBoarding, type BoardingFigures } from './boardingPage';
+import { INSTRUMENTS, measureBoarding, printProfile, type BoardingFigures } from './boardingPage';
 import { dropFileCache } from './fileCache';
 import {
   browserCpu,
@@ -155,28 +155,6 @@ async function measureDownload(profile: Profile, start: () => Promise<void>): Pr
       .slice(0, 3)
       .map((t) => ({ at: t.start - firstAsked, duration: t.duration })),
   };
-}
-
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
-}
-
-/** The functions with the most self time in a CPU profile. */
-function printProfile(
-  profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] },
-  what: string,
-): void {
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const self = new Map<string, number>();
-  (profile.samples ?? []).forEach((id, i) => {
-    const frame = byId.get(id)!.callFrame;
-    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
-    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000);
-  });
-  console.log(`Self time during ${what}:`);
-  for (const [name, time] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25))
-    console.log(`  ${ms(time)}  ${name}`);
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
