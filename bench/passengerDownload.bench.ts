@@ -40,13 +40,9 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 const us = (value: number) => `${value.toFixed(2)} µs`;
 const bytes = (value: number) => `${value.toFixed(0)} B`;
 
-/** What each of this process's threads does, by the name Node and V8 give it. */
-function nodeThreadGroup(t: ThreadTime): string {
-  if (t.tid === process.pid) return 'main thread';
-  if (t.name.startsWith('libuv-worker')) return "libuv's pool (file writes)";
-  if (t.name.startsWith('V8 ')) return "V8's helpers (GC, compiling)";
-  return 'other threads';
-}
+/** Node 20 names none of its threads: the main thread, and the rest (libuv's pool, V8's helpers). */
+const nodeThreadGroup = (t: ThreadTime): string =>
+  t.tid === process.pid ? 'main thread' : 'other threads (file writes, GC)';
 
 function storeIn(dir: string): BoxStore {
   return new BoxStore({
