@@ -36,6 +36,7 @@ import {
   browserCpuSince,
   CPU_SLOWDOWN,
   openPhoneProfile,
+  phoneCpuFactor,
   phoneSlowdown,
   type PhoneProfile,
 } from './phoneBrowser';
@@ -160,26 +161,29 @@ async function measureDownload(profile: Profile, start: () => Promise<void>): Pr
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /**
- * The download's CPU time per status by group of threads, beside its wall time. The times are this
- * machine's: throttling pauses a thread, which costs no CPU, so the phone's CPU is each figure times the
- * slowdown, whichever threads the slowdown reached.
+ * The download's CPU time per status by group of threads, beside its wall time, and the phone's estimate:
+ * each group's time scaled by what the phone's slowdown left out (`phoneCpuFactor`).
  */
 function printDownloadCpu(downloads: readonly DownloadFigures[]): void {
   const perStatus = (value: number) => `${((value * 1000) / COUNT).toFixed(2)} µs`;
   const groups = [...new Set(downloads.flatMap((d) => [...d.cpu.keys()]))].sort();
-  const all = downloads.map((d) => [...d.cpu.values()].reduce((sum, v) => sum + v, 0));
+  const sum = (d: DownloadFigures, factor: (group: string) => number) =>
+    [...d.cpu].reduce((total, [group, ms]) => total + ms * factor(group), 0);
   const line = (label: string, values: number[]) =>
     console.log(`  ${label.padEnd(46)} ${formatSpread(values, perStatus)}`);
   console.log("  per status, this machine's CPU time by thread (every thread the browser ran):");
   for (const group of groups)
     line(
-      `  ${group}`,
+      `  ${group}${phoneCpuFactor(group) === 1 ? ' (slowed)' : ''}`,
       downloads.map((d) => d.cpu.get(group) ?? 0),
     );
-  line('  every thread', all);
   line(
-    `  every thread on the phone (x${CPU_SLOWDOWN})`,
-    all.map((v) => v * CPU_SLOWDOWN),
+    '  every thread',
+    downloads.map((d) => sum(d, () => 1)),
+  );
+  line(
+    `  on the phone (x${CPU_SLOWDOWN} where not slowed)`,
+    downloads.map((d) => sum(d, phoneCpuFactor)),
   );
   line(
     '  wall time per status',
@@ -309,6 +313,10 @@ try {
     );
     console.log(
       `  waiting for the server (a page on its way):    ${spreadMs(downloads.map((d) => d.inFlight))}`,
+    );
+    // What this benchmark used to call the app's own time: pages overlap, so it is near zero by construction.
+    console.log(
+      `  no page on its way (wall time, not CPU):        ${spreadMs(downloads.map((d) => d.total - d.inFlight))}`,
     );
     printDownloadCpu(downloads);
     console.log(

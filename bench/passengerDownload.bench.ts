@@ -206,6 +206,10 @@ async function main(): Promise<void> {
       console.log(`  waiting (a page on its way)     ${of((r) => r.inFetch, ms)}`);
       console.log(`  waiting ÷ pages                 ${of((r) => r.perPage, ms)}`);
       console.log(`  wall time per status            ${of((r) => (r.total * 1000) / r.entries, us)}`);
+      // Once called the app's own time: pages overlap, so it is near zero by construction.
+      console.log(
+        `  no page on its way, per status  ${of((r) => ((r.total - r.inFetch) * 1000) / r.entries, us)}   (wall time, not CPU)`,
+      );
       console.log('  CPU time per status, by thread:');
       const groups = [...new Set(runs.flatMap((r) => [...r.cpu.keys()]))].sort();
       for (const group of groups)

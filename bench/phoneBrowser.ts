@@ -154,5 +154,10 @@ export function browserCpuSince(earlier: BrowserCpu, later: BrowserCpu): Map<str
   return byGroup(later.clock.since(earlier.clock), (t) => threadGroup(later.kinds.get(t.pid) ?? '', t));
 }
 
-/** The groups the phone's slowdown did not reach, whose CPU time is scaled to estimate it on the phone. */
-export const atFullSpeed = (group: string): boolean => PHONE_MODE === 'page' && group !== 'page main thread';
+/**
+ * What a group's CPU time measured here is multiplied by for the phone. DevTools' throttling keeps the
+ * page's main thread busy for the slowed part, so its CPU time is the phone's already (about 3.4 times
+ * its time under the cgroup); the cgroup's quota pauses threads, so their CPU time is this machine's.
+ */
+export const phoneCpuFactor = (group: string): number =>
+  PHONE_MODE === 'page' && group === 'page main thread' ? 1 : CPU_SLOWDOWN;
