@@ -107,6 +107,9 @@ export interface BoardingFigures {
   acknowledged: number;
 }
 
+/** How long a step may take in a browser slowed down as a whole (BENCH_PHONE=process). */
+const SLOW = 60_000;
+
 /** The page main thread's time so far in script, and in style recalculation and layout, in ms. */
 export interface MainThreadTimes {
   script: number;
@@ -131,15 +134,15 @@ export async function measureBoarding(
   cdp?: CDPSession,
   profiled = false,
 ): Promise<BoardingFigures & { mainThread?: MainThreadTimes }> {
-  await openPassengerSheet(page);
-  await passengerSheet(page).getByLabel('Ingrese el RUT').fill(rut);
+  await openPassengerSheet(page, SLOW);
+  await passengerSheet(page).getByLabel('Ingrese el RUT').fill(rut, { timeout: SLOW });
   const before = await passengerTiles(page).count();
   await page.evaluate(() => {
     const b = (window as unknown as { __bench: Record<string, unknown> }).__bench;
     b.pressedAt = b.listedAt = b.paintedAt = undefined;
   });
   const press = passengerSheet(page).getByRole('button', { name: 'Añadir pasajero' });
-  await press.waitFor();
+  await press.waitFor({ timeout: SLOW });
   const start = cdp && (await mainThreadTimes(cdp));
   if (cdp && profiled) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
   // A tap dispatched in the page: Playwright's click checks the whole page for what would catch the
@@ -147,12 +150,12 @@ export async function measureBoarding(
   await press.dispatchEvent('click');
   // The figures first, polled seldom: the checks below query the whole page, and they would compete on
   // the main thread with the boarding they time, the more the longer the list.
-  const handle = await page.waitForFunction(BOARDING_FIGURES, null, { timeout: 30_000, polling: 100 });
+  const handle = await page.waitForFunction(BOARDING_FIGURES, null, { timeout: SLOW, polling: 100 });
   const end = cdp && (await mainThreadTimes(cdp));
   if (cdp && profiled)
     printProfile((await cdp.send('Profiler.stop')).profile, `a boarding, from the press on`);
-  await expect(passengerTiles(page)).toHaveCount(before + 1);
-  await expect(passengerSheet(page)).toHaveCount(0);
+  await expect(passengerTiles(page)).toHaveCount(before + 1, { timeout: SLOW });
+  await expect(passengerSheet(page)).toHaveCount(0, { timeout: SLOW });
   const figures = (await handle.jsonValue()) as BoardingFigures;
   if (!start || !end) return figures;
   return {
