@@ -82,28 +82,37 @@ export interface PhoneProfile {
   done(): Promise<void>;
 }
 
+/** The Chromium to launch for the phone: in the CPU quota when PHONE_MODE slows the whole browser. */
+export function phoneChromium(): { executable: string; remove(): void } {
+  return PHONE_MODE === 'process' ? cpuQuota() : { executable: findChromium(), remove() {} };
+}
+
+/** Slows `page` down by DevTools when PHONE_MODE slows the page only (a whole browser is slowed already). */
+export async function slowDownPage(context: BrowserContext, page: Page): Promise<void> {
+  if (PHONE_MODE !== 'page') return;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
 /** A fresh persistent profile at phone size, slowed down as PHONE_MODE says. */
 export async function openPhoneProfile(initScript?: string): Promise<PhoneProfile> {
   const dir = mkdtempSync(join(tmpdir(), 'tz-phone-profile-'));
-  const quota = PHONE_MODE === 'process' ? cpuQuota() : null;
+  const browser = phoneChromium();
   const context = await chromium.launchPersistentContext(dir, {
-    executablePath: quota?.executable ?? findChromium(),
+    executablePath: browser.executable,
     headless: true,
     viewport: { width: 412, height: 915 },
   });
   if (initScript) await context.addInitScript(initScript);
   const page = context.pages()[0] ?? (await context.newPage());
-  if (PHONE_MODE === 'page') {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  }
+  await slowDownPage(context, page);
   return {
     context,
     page,
     dir,
     async done() {
       await context.close();
-      quota?.remove();
+      browser.remove();
       rmSync(dir, { recursive: true, force: true });
     },
   };
