@@ -213,13 +213,13 @@ async function main(): Promise<void> {
       console.log('  CPU time per status, by thread:');
       const groups = [...new Set(runs.flatMap((r) => [...r.cpu.keys()]))].sort();
       for (const group of groups)
-        console.log(`    ${group.padEnd(29)} ${of((r) => ((r.cpu.get(group) ?? 0) * 1000) / r.entries, us)}`);
+        console.log(`    ${group.padEnd(33)} ${of((r) => ((r.cpu.get(group) ?? 0) * 1000) / r.entries, us)}`);
       const appCpu = (r: RunFigures) => [...r.cpu.values()].reduce((sum, v) => sum + v, 0);
       console.log(
-        `    ${'every thread of the app'.padEnd(29)} ${of((r) => (appCpu(r) * 1000) / r.entries, us)}`,
+        `    ${'every thread of the app'.padEnd(33)} ${of((r) => (appCpu(r) * 1000) / r.entries, us)}`,
       );
       console.log(
-        `    ${'the demo server (its process)'.padEnd(29)} ${of((r) => (r.serverCpu * 1000) / r.entries, us)}`,
+        `    ${'the demo server (its process)'.padEnd(33)} ${of((r) => (r.serverCpu * 1000) / r.entries, us)}`,
       );
       console.log(`  heap per status, box open (gc)  ${of((r) => r.heapPerStatus, bytes)}`);
       console.log(`  reopening the box, index built  ${of((r) => r.reopen, ms)}   (file cache warm)`);
