@@ -1,5 +1,5 @@
-// What the photos of finished travels leave on the phone: in Chromium at 4x CPU slowdown, on a fresh
-// persistent profile (its origin private file system on disk, as a phone's), against the built app and a
+// What the photos of finished travels leave on the phone: in Chromium slowed as a phone (BENCH_PHONE), on a
+// fresh persistent profile (its origin private file system on disk, as a phone's), against the built app and a
 // demo server. The driver lives BENCH_TRAVELS travels (20) as on the road: the documents screen the home
 // screen opens for a new travel, five photos, the start, their uploads, the finish. After each finish the
 // bytes and files the origin keeps are counted (boxes and photos apart); then the app is started again, as
@@ -7,19 +7,14 @@
 // Printed: the photo bytes each finished travel added (min / median / max over the travels of every run),
 // the photo bytes and files after the last finish and after the restart, and the box bytes beside them.
 // Run after `npm run build`: npm run bench:storage   (figures are printed; nothing here passes or fails)
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { findChromium } from '../e2e/chromium';
 import { appUrl, demoData, expectHomeScreen, startApp, startTravelOnServer } from '../e2e/fixtures/app/app';
 import { nextTravel, photographAndFinish, storedFiles, type StoredFile } from '../e2e/fixtures/app/storage';
 import { logInToDocuments } from '../e2e/fixtures/app/travel';
+import { openPhoneProfile, phoneSlowdown } from './phoneBrowser';
 import { formatSpread } from './spread';
 
 const TRAVELS = Number(process.env.BENCH_TRAVELS ?? 20);
 const RUNS = Number(process.env.BENCH_RUNS ?? 1);
-const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const [DRIVER] = demoData.acceptedDrivers;
 
 const isBoxFile = (file: StoredFile) => /\.(box|boxc|lock)$/.test(file.path);
@@ -42,16 +37,9 @@ function count(files: StoredFile[]): Count {
 
 async function run(): Promise<{ perTravel: number[]; last: Count; restarted: Count }> {
   const server = await startApp();
-  const dir = mkdtempSync(join(tmpdir(), 'tz-storage-bench-'));
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: findChromium(),
-    headless: true,
-    viewport: { width: 412, height: 915 },
-  });
+  const profile = await openPhoneProfile();
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const { page } = profile;
     await startTravelOnServer(server, DRIVER);
     await logInToDocuments(page, server, DRIVER);
     const perTravel: number[] = [];
@@ -72,15 +60,14 @@ async function run(): Promise<{ perTravel: number[]; last: Count; restarted: Cou
     const restarted = count(await storedFiles(page));
     return { perTravel, last, restarted };
   } finally {
-    await context.close();
-    rmSync(dir, { recursive: true, force: true });
+    await profile.done();
     await server.stop();
   }
 }
 
 const runs: Awaited<ReturnType<typeof run>>[] = [];
 for (let i = 1; i <= RUNS; i += 1) {
-  console.log(`run ${i} of ${RUNS}: ${TRAVELS} travels, five photos each, ${CPU_SLOWDOWN}x CPU slowdown`);
+  console.log(`run ${i} of ${RUNS}: ${TRAVELS} travels, five photos each, ${phoneSlowdown()}`);
   runs.push(await run());
 }
 const line = (label: string, values: number[], format = kB) =>
