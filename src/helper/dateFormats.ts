@@ -1,13 +1,6 @@
 import { es } from 'date-fns/locale/es';
 import { DateTime } from '../model/DateTime';
-import {
-  APP_TIME_ZONE,
-  instantOf,
-  instantsOf,
-  offsetMinutesAt,
-  wallTimeAt,
-  wallTimeExists,
-} from './timeZone';
+import { APP_TIME_ZONE, instantOf, instantsOf, offsetMinutesAt, wallTimeAt } from './timeZone';
 
 /**
  * The date texts the app writes and reads. "Local" means the wall clock of the app's zone (`APP_TIME_ZONE`,
@@ -139,10 +132,9 @@ export function parseIsoDateTime(text: string): DateTime | null {
   if (hour > 23 || minute > 59 || second > 59) return null;
   const zone = m[8];
   if (zone === undefined) {
-    const wall = { year, month, day, hour, minute, second };
-    if (!wallTimeExists(APP_TIME_ZONE, wall))
-      return DateTime.utc(utcMs(year, month, day, hour, minute, second, millis));
-    return DateTime.local(localMs(year, month, day, hour, minute, second, millis));
+    const [first] = instantsOf(APP_TIME_ZONE, { year, month, day, hour, minute, second });
+    if (first === undefined) return DateTime.utc(utcMs(year, month, day, hour, minute, second, millis));
+    return DateTime.local(first + millis);
   }
   let offset = 0;
   if (zone !== 'Z' && zone !== 'z') {

@@ -53,8 +53,8 @@ function formatterOf(zone: string): Intl.DateTimeFormat {
   return formatter;
 }
 
-/** The wall clock of the zone at an instant (milliseconds are dropped). */
-export function wallTimeAt(zone: string, ms: number): WallTime {
+/** The wall clock of the zone at an instant, through Intl (slow: a few microseconds a call). */
+function zoneFieldsAt(zone: string, ms: number): WallTime {
   const fields: Record<string, string> = {};
   for (const part of formatterOf(zone).formatToParts(new Date(ms))) fields[part.type] = part.value;
   const year = Number(fields.year);
@@ -76,10 +76,39 @@ function fieldsAsUtc(wall: WallTime): number {
   return date.getTime();
 }
 
+function exactOffsetAt(zone: string, ms: number): number {
+  const whole = Math.floor(ms / 1000) * 1000;
+  return Math.round((fieldsAsUtc(zoneFieldsAt(zone, whole)) - whole) / 60_000);
+}
+
+// Zones change their offset on quarter hours: one look-up serves a whole quarter, where both its ends agree.
+const QUARTER_MS = 15 * 60 * 1000;
+const offsets = new Map<string, number>();
+
 /** Minutes east of UTC that the zone's clocks show at an instant. */
 export function offsetMinutesAt(zone: string, ms: number): number {
-  const whole = Math.floor(ms / 1000) * 1000;
-  return Math.round((fieldsAsUtc(wallTimeAt(zone, whole)) - whole) / 60_000);
+  const quarter = Math.floor(ms / QUARTER_MS);
+  const key = `${zone} ${quarter}`;
+  const known = offsets.get(key);
+  if (known !== undefined) return known;
+  const start = exactOffsetAt(zone, quarter * QUARTER_MS);
+  if (start !== exactOffsetAt(zone, (quarter + 1) * QUARTER_MS - 1)) return exactOffsetAt(zone, ms);
+  if (offsets.size >= 4096) offsets.clear();
+  offsets.set(key, start);
+  return start;
+}
+
+/** The wall clock of the zone at an instant (milliseconds are dropped). */
+export function wallTimeAt(zone: string, ms: number): WallTime {
+  const shifted = new Date(Math.floor(ms / 1000) * 1000 + offsetMinutesAt(zone, ms) * 60_000);
+  return {
+    year: shifted.getUTCFullYear(),
+    month: shifted.getUTCMonth() + 1,
+    day: shifted.getUTCDate(),
+    hour: shifted.getUTCHours(),
+    minute: shifted.getUTCMinutes(),
+    second: shifted.getUTCSeconds(),
+  };
 }
 
 const SPAN_MS = 14 * 60 * 60 * 1000;
@@ -110,9 +139,4 @@ export function instantOf(zone: string, wall: WallTime, notBefore = -Infinity): 
   if (instants.length > 0) return instants.find((ms) => ms >= notBefore) ?? instants[instants.length - 1];
   const asUtc = fieldsAsUtc(wall);
   return asUtc - offsetMinutesAt(zone, asUtc - SPAN_MS) * 60_000;
-}
-
-/** Whether the wall time exists in the zone (it does not in an hour the clocks skip). */
-export function wallTimeExists(zone: string, wall: WallTime): boolean {
-  return instantsOf(zone, wall).length > 0;
 }
