@@ -1,6 +1,12 @@
 // Date texts of the server: Chile's wall clock as ISO 8601 without zone ("2026-04-04T23:40:00"), whatever
 // zone the machine that runs the server is set to; the download's times carry their offset.
-import { DEFAULT_TIME_ZONE, instantOf, instantsOf, wallTimeAt, type WallTime } from '../src/helper/timeZone';
+import {
+  certainlyBefore as wallsCertainlyBefore,
+  DEFAULT_TIME_ZONE,
+  instantOf,
+  wallTimeAt,
+  type WallTime,
+} from '../src/helper/timeZone';
 
 /** The zone of the server's date texts: the mining company's, in Chile. */
 export const SERVER_TIME_ZONE = DEFAULT_TIME_ZONE;
@@ -43,17 +49,15 @@ export function recordDateToIso(text: unknown): string | null {
   return `${w.year}-${two(w.month)}-${two(w.day)}T${two(w.hour)}:${two(w.minute)}:${two(w.second)}`;
 }
 
-/** The instants a stored text may stand for: two in the hour autumn repeats, else one. */
-function readingsOf(iso: string): number[] {
+function storedWallTime(iso: string): WallTime {
   const wall = wallTimeOf(iso);
   if (!wall) throw new Error(`not a stored date: ${iso}`);
-  const readings = instantsOf(SERVER_TIME_ZONE, wall);
-  return readings.length > 0 ? readings : [instantOf(SERVER_TIME_ZONE, wall)];
+  return wall;
 }
 
-/** The earliest instant of a stored text. */
+/** The instant of a stored text; in the hour autumn repeats, the earlier one. */
 export function instantOfIso(iso: string): number {
-  return readingsOf(iso)[0];
+  return instantOf(SERVER_TIME_ZONE, storedWallTime(iso));
 }
 
 /**
@@ -61,7 +65,7 @@ export function instantOfIso(iso: string): number {
  * hour autumn repeats a 40-minute travel from 23:40 to the second 23:20 is no end before its start.
  */
 export function certainlyBefore(a: string, b: string): boolean {
-  return readingsOf(a).at(-1)! < readingsOf(b)[0];
+  return wallsCertainlyBefore(SERVER_TIME_ZONE, storedWallTime(a), storedWallTime(b));
 }
 
 /**

@@ -1,6 +1,13 @@
 import { es } from 'date-fns/locale/es';
 import { DateTime } from '../model/DateTime';
-import { APP_TIME_ZONE, instantOf, instantsOf, offsetMinutesAt, wallTimeAt } from './timeZone';
+import {
+  APP_TIME_ZONE,
+  certainlyBefore as wallsCertainlyBefore,
+  instantOf,
+  instantsOf,
+  offsetMinutesAt,
+  wallTimeAt,
+} from './timeZone';
 
 /**
  * The date texts the app writes and reads. "Local" means the wall clock of the app's zone (`APP_TIME_ZONE`,
@@ -204,10 +211,8 @@ export function noonOf(when: Date): Date {
  * at 23:40 is no end before the start.
  */
 export function certainlyBefore(a: Date, b: Date): boolean {
-  const readings = (when: Date) => instantsOf(APP_TIME_ZONE, wallTimeAt(APP_TIME_ZONE, when.getTime()));
-  const latestA = readings(a).at(-1) ?? a.getTime();
-  const earliestB = readings(b)[0] ?? b.getTime();
-  return latestA < earliestB;
+  const wall = (when: Date) => wallTimeAt(APP_TIME_ZONE, when.getTime());
+  return wallsCertainlyBefore(APP_TIME_ZONE, wall(a), wall(b));
 }
 
 /** The local date-time of a wall time of the app's zone (`month` 1 to 12). */

@@ -140,3 +140,13 @@ export function instantOf(zone: string, wall: WallTime, notBefore = -Infinity): 
   const asUtc = fieldsAsUtc(wall);
   return asUtc - offsetMinutesAt(zone, asUtc - SPAN_MS) * 60_000;
 }
+
+/**
+ * Whether wall time `a` comes before `b` however they are read: texts without an offset in the hour autumn
+ * repeats stand for either of two instants, so 23:20 may follow 23:40. A skipped time counts as its moved one.
+ */
+export function certainlyBefore(zone: string, a: WallTime, b: WallTime): boolean {
+  const latestA = instantsOf(zone, a).at(-1) ?? instantOf(zone, a);
+  const earliestB = instantsOf(zone, b)[0] ?? instantOf(zone, b);
+  return latestA < earliestB;
+}
