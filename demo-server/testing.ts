@@ -57,6 +57,8 @@ export interface DemoServer {
   state(): Promise<DemoState>;
   /** Adds or changes passenger statuses, stamped with the current time. */
   upsertPassengerStatuses(statuses: PassengerStatusInput[]): Promise<{ updatedMs: number }>;
+  /** Removes passenger statuses by id. */
+  deletePassengerStatuses(ids: number[]): Promise<void>;
   /** The server's clock, in milliseconds. */
   now(): Promise<number>;
   /** Moves the server's clock to an instant, from which it runs on. */
@@ -189,6 +191,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     now: async () => (await admin<{ now: number }>('GET', 'clock')).now,
     setNow: async (time) => void (await admin('PUT', 'clock', { now: new Date(time).getTime() })),
     upsertPassengerStatuses: (statuses) => admin('POST', 'passenger-statuses', { statuses }),
+    deletePassengerStatuses: async (ids) => void (await admin('DELETE', 'passenger-statuses', { ids })),
     async login(rut = DEMO_RUT, password = env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD) {
       const response = await fetch(`${origin}/api/auth`, {
         headers: {

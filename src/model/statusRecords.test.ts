@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { wallDateTime } from '../helper/dateFormats';
+import { wallDateTime } from './dateFormats';
 import { Driver } from './Driver';
 import { PassengerStatus } from './PassengerStatus';
 import { MAX_DOWNLOAD_PAGES, PassengerStatusPages, pagesToDownload } from './PassengerStatusPages';

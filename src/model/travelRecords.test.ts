@@ -7,7 +7,7 @@ import { ScheduledTravel } from './ScheduledTravel';
 import { Survey } from './Survey';
 import { Travel } from './Travel';
 import { TravelAction } from './TravelAction';
-import { wallDateTime } from '../helper/dateFormats';
+import { wallDateTime } from './dateFormats';
 import { TravelDriver } from './TravelDriver';
 import { TravelFile } from './TravelFile';
 import { TravelMovementType, TravelMovementTypeExtension } from './TravelMovementType';

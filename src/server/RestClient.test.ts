@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { wallDateTime } from '../helper/dateFormats';
+import { wallDateTime } from '../model/dateFormats';
 import { DateTime } from '../model/DateTime';
 import { JsonFormatError } from '../model/json';
 import { Passenger } from '../model/Passenger';

@@ -1,5 +1,5 @@
 import type { UseFormReturn } from 'react-hook-form';
-import { certainlyBefore, parsePickerText } from '../../helper/dateFormats';
+import { certainlyBefore, parsePickerText } from '../../model/dateFormats';
 import { integer, max, maxLength, min, required, type Validator } from '../../helper/validators';
 import type { Place } from '../../model/Place';
 import type { Travel } from '../../model/Travel';

@@ -3,7 +3,7 @@ import { IonDatetime } from '../ionic/datetime';
 import { IonInput } from '../ionic/input';
 import { useState } from 'react';
 import { Controller, type Control, type FieldPath, type FieldValues } from 'react-hook-form';
-import { formatChosenDateTime, formatPickerText, noonOf, parsePickerText } from '../../helper/dateFormats';
+import { formatChosenDateTime, formatPickerText, noonOf, parsePickerText } from '../../model/dateFormats';
 import type { Validator } from '../../helper/validators';
 import { openSheet } from '../overlays';
 import { validationRule } from './formRules';

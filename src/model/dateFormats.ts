@@ -1,5 +1,5 @@
 import { es } from 'date-fns/locale/es';
-import { DateTime } from '../model/DateTime';
+import { DateTime } from './DateTime';
 import {
   APP_TIME_ZONE,
   certainlyBefore as wallsCertainlyBefore,
@@ -7,7 +7,7 @@ import {
   instantsOf,
   offsetMinutesAt,
   wallTimeAt,
-} from './timeZone';
+} from '../helper/timeZone';
 
 /**
  * The date texts the app writes and reads. "Local" means the wall clock of the app's zone (`APP_TIME_ZONE`,

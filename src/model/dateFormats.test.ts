@@ -1,5 +1,5 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { DateTime } from '../model/DateTime';
+import { DateTime } from './DateTime';
 import {
   certainlyBefore,
   formatChosenDateTime,
