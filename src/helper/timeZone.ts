@@ -98,17 +98,22 @@ export function offsetMinutesAt(zone: string, ms: number): number {
   return start;
 }
 
+/** The UTC fields of an instant (milliseconds are dropped). */
+export function utcWallTime(ms: number): WallTime {
+  const date = new Date(ms);
+  return {
+    year: date.getUTCFullYear(),
+    month: date.getUTCMonth() + 1,
+    day: date.getUTCDate(),
+    hour: date.getUTCHours(),
+    minute: date.getUTCMinutes(),
+    second: date.getUTCSeconds(),
+  };
+}
+
 /** The wall clock of the zone at an instant (milliseconds are dropped). */
 export function wallTimeAt(zone: string, ms: number): WallTime {
-  const shifted = new Date(Math.floor(ms / 1000) * 1000 + offsetMinutesAt(zone, ms) * 60_000);
-  return {
-    year: shifted.getUTCFullYear(),
-    month: shifted.getUTCMonth() + 1,
-    day: shifted.getUTCDate(),
-    hour: shifted.getUTCHours(),
-    minute: shifted.getUTCMinutes(),
-    second: shifted.getUTCSeconds(),
-  };
+  return utcWallTime(ms + offsetMinutesAt(zone, ms) * 60_000);
 }
 
 const SPAN_MS = 14 * 60 * 60 * 1000;

@@ -6,6 +6,7 @@ import {
   instantOf,
   instantsOf,
   offsetMinutesAt,
+  utcWallTime,
   wallTimeAt,
 } from '../helper/timeZone';
 
@@ -32,17 +33,7 @@ interface Fields {
 function fieldsOf(when: When): Fields {
   const date = when instanceof Date ? when : when.toDate();
   const utc = when instanceof DateTime && when.utc;
-  if (utc) {
-    return {
-      year: date.getUTCFullYear(),
-      month: date.getUTCMonth() + 1,
-      day: date.getUTCDate(),
-      hour: date.getUTCHours(),
-      minute: date.getUTCMinutes(),
-      second: date.getUTCSeconds(),
-      offset: 0,
-    };
-  }
+  if (utc) return { ...utcWallTime(date.getTime()), offset: 0 };
   const ms = date.getTime();
   return { ...wallTimeAt(APP_TIME_ZONE, ms), offset: offsetMinutesAt(APP_TIME_ZONE, ms) };
 }

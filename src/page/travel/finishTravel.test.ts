@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { Survey } from '../../model/Survey';
 import { TRAVEL_DOCUMENTS } from '../../model/travelDocuments';
 import { TravelFile } from '../../model/TravelFile';
 import { demoServerPerFile } from '../../state/testing/demoFixture';
 import { FakeClock } from '../../platform/Clock';
 import { Device } from '../../state/testing/device';
+import { readyPlan } from '../../state/testing/plans';
 import { DEMO_RUT, demoLogin } from '../../state/testing/server';
-import { TravelDriver } from '../../model/TravelDriver';
 import { startPlan } from '../scheduled/startPlan';
 import { sendFinish } from './finishTravel';
 
@@ -77,12 +76,7 @@ describe('a plan started at any hour is finished', () => {
     try {
       expect(await d.state.authUser(demoLogin())).toBeNull();
       await d.settled();
-      const plan = d.state.scheduledTravels.find((p) => p.id === planId)!;
-      const survey = new Survey(DEMO_RUT);
-      survey.evaluate();
-      survey.id = (await d.restClient().createSleepinessSurvey(d.state.requestToken, survey)).id;
-      plan.driver = new TravelDriver(DEMO_RUT, null, survey);
-      plan.km = km += 1000;
+      const plan = await readyPlan(d, planId, (km += 1000));
       const started = await startPlan(d.state, plan, { resent: false, before: null });
       const travel = started.kind === 'accepted' ? started.value : null;
       expect(travel?.id).toBeTruthy();
