@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.ts';
 import { timeZoneSetting } from './src/helper/timeZone';
 
 const THEME_COLOUR = '#013f00';
@@ -160,6 +161,8 @@ export default defineConfig({
         skipWaiting: false,
       },
     }),
+    // Last: the policy names the page's inline scripts by their hashes, so it is written after them all.
+    contentSecurityPolicyPlugin(),
   ],
   base: './',
   define: {
