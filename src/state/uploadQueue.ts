@@ -20,8 +20,10 @@ class UnreplayableCall extends Error {
 
 /** How a replay step ended. */
 type StepEnd =
-  /** Sent, or dropped for good: the replay goes on with the next call. */
+  /** Sent, or dropped here: the replay goes on with the next call. */
   | 'done'
+  /** Refused by the server for good ("not found"): dropped, and the replay goes on with the next call. */
+  | 'refused'
   /** Failed and kept with its error text: the replay ends and is tried again later. */
   | 'failed'
   /** Not sent, because the session holds no token of the driver who queued it: the replay ends. */
@@ -84,11 +86,15 @@ export async function uploadData(s: SessionCore): Promise<void> {
     () => undefined,
   );
   let end: StepEnd | 'empty';
+  let refused: boolean;
   try {
-    end = await run;
+    ({ end, refused } = await run);
   } finally {
     s.replay = null;
   }
+  // A call the server no longer takes mostly means that its travel has ended there (finished by the office or
+  // on another phone): the travel state follows the server at once, rather than at the next login.
+  if (refused) s.background(s.ops.updateTravelProcess(), 'The refresh after a refused call');
   // A call queued (or a driver's calls loaded) between the replay's last look at the queue and its end found
   // the replay still running, so nobody started one for it.
   if (end !== 'failed' && canReplayFirst(s))
@@ -100,17 +106,19 @@ function canReplayFirst(s: SessionCore): boolean {
   return first !== undefined && s.credential !== null && sameRut(s.credential.rut, first.driverRut);
 }
 
-async function replayQueue(s: SessionCore): Promise<StepEnd | 'empty'> {
+async function replayQueue(s: SessionCore): Promise<{ end: StepEnd | 'empty'; refused: boolean }> {
+  let refused = false;
   for (;;) {
     const call = s.asyncServerCalls[0];
-    if (call === undefined) return 'empty';
+    if (call === undefined) return { end: 'empty', refused };
     const end = await replayStep(s, call);
-    if (end === 'done') {
+    if (end === 'done' || end === 'refused') {
+      refused ||= end === 'refused';
       s.retry.reset();
       continue;
     }
     if (end === 'failed') scheduleRetry(s);
-    return end;
+    return { end, refused };
   }
 }
 
@@ -159,7 +167,7 @@ function afterFailure(s: SessionCore, call: AsyncServerCall, failure: RequestFai
   if (response?.status === 404) {
     s.log(`---> uploadData: ${call.action.name} not found on the server, dropped`);
     settle(s, call);
-    return 'done';
+    return 'refused';
   }
   // No reply, or one that is not the server's answer (a page that cannot be read as it): the call was not
   // delivered as far as the app can tell, so it stays and is sent again.
