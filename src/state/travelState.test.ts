@@ -325,6 +325,26 @@ describe('a travel the server has ended', () => {
     expect(d.boxes.travels.keys()).toEqual([next]);
   });
 
+  it('while no refresh reaches the server, the refused boarding reads as not received, never queued or sent', async () => {
+    const { d, ended } = await boardedOfflineThenEnded();
+    const [boarded] = d.state.currentTravel!.passengers;
+    expect(d.state.boardingState(boarded)).toBe('queued');
+    await demo.server.setFaults({ rules: [{ path: 'travel_new', method: 'GET', status: 500 }] });
+
+    d.setConnection(['wifi']);
+    await vi.waitFor(() => expect(d.attempts.at(-1)?.outcome).toBe(404));
+    await d.settled();
+    expect(d.state.asyncServerCalls).toEqual([]);
+    expect(d.state.currentTravel?.id).toBe(ended);
+    expect(d.state.boardingState(boarded)).toBe('not received');
+    expect(d.state.boardingsNotReceived).toEqual([boarded]);
+
+    await demo.server.clearFaults();
+    expect(await d.state.updateTravelProcess()).toBe(true);
+    expect(d.state.currentTravel).toBeNull();
+    expect(d.state.boardingsNotReceived).toEqual([]);
+  });
+
   it('a login before the replay drops the ended travel and its boarding unsent, and shows the plans', async () => {
     const { d } = await boardedOfflineThenEnded();
     await d.restart();

@@ -17,6 +17,8 @@ const ADD_BUTTON_ID = 'trz-passengers-add';
 import { NO_RECORD_OBSERVATION } from './boarding';
 import './passengers.css';
 
+const NOT_RECEIVED_TEXT = 'El servidor no recibió este pasajero';
+
 const INVALID_BANNER = {
   title: 'Pasajero inválido',
   message: 'Has subido un pasajero a pesar de que se encuentra invalidado para realizar el viaje.',
@@ -63,6 +65,8 @@ export default function PassengersList() {
 
   const _passengerTile = (passenger: Passenger, index: number) => {
     const notEnabled = passenger.observation !== null && passenger.observation !== '';
+    // Without a server id the boarding either waits in the queue or was refused by the server for good.
+    const boarding = auth.boardingState(passenger);
     return (
       <IonItem key={`${passenger.rut ?? ''}-${index}`} className="trz-passenger-tile" lines="full">
         <div slot="start" className="trz-passenger-tile__icon" aria-hidden="true">
@@ -73,10 +77,10 @@ export default function PassengersList() {
           <p className={notEnabled ? 'trz-passenger-tile__off' : 'trz-passenger-tile__on'}>
             {notEnabled ? 'Pasajero no habilitado para el viaje' : 'Pasajero habilitado para el viaje'}
           </p>
-          {/* Without a server id the boarding still waits in the queue. */}
-          {passenger.id === null && (
+          {boarding === 'queued' && (
             <p className="trz-passenger-tile__queued">Pendiente de envío al servidor</p>
           )}
+          {boarding === 'not received' && <p className="trz-passenger-tile__refused">{NOT_RECEIVED_TEXT}</p>}
         </IonLabel>
         {passenger.id !== null && (
           <IonButton
