@@ -173,6 +173,25 @@ describe('reconciling the stored travel with the server', () => {
     state.dispose();
   });
 
+  it('a reply that was on its way while a travel was stored (a creation) leaves that travel', async () => {
+    const d = await device();
+    let answer: (travel: Travel | null) => void = () => {};
+    const server = { searchTravels: () => new Promise<Travel | null>((resolve) => (answer = resolve)) };
+    const state = new AuthState({
+      platform: d.platform,
+      restClient: () => server as unknown as RestClient,
+      boxes: (name) => d.boxes[name],
+      log: () => {},
+    });
+    coreOf(state).driver = new Driver({ id: 1, transportCompanyId: 1, rut: DEMO_RUT });
+    const fetching = state.fetchTravel();
+    await d.boxes.travels.put(12, localTravel(12));
+    answer(null);
+    expect(await fetching).toBe(true);
+    expect(d.boxes.travels.keys()).toEqual([12]);
+    state.dispose();
+  });
+
   it('two drivers on one device each see only their own stored travel', async () => {
     const first = await travelOnServer(DEMO_RUT);
     const second = await travelOnServer(OTHER_RUT);

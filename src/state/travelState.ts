@@ -37,17 +37,23 @@ async function askServerTravel(s: SessionCore): Promise<Travel | null | undefine
  * copy. Other drivers' calls and travels on the device play no part.
  */
 export async function fetchTravel(s: SessionCore): Promise<boolean> {
+  const asked = savedTravelOf(s)?.id ?? null;
   const server = await askServerTravel(s);
   if (server === undefined) return false;
-  reconcile(s, server);
+  reconcile(s, server, asked);
   if (server === null) updateTravel(s, null);
   return true;
 }
 
-function reconcile(s: SessionCore, server: Travel | null): void {
+/**
+ * `asked` is the id of the stored travel when the server was asked: a reply that was on its way while a
+ * travel was created (or another refresh stored one) says nothing about that travel, and changes nothing.
+ */
+function reconcile(s: SessionCore, server: Travel | null, asked: number | null): void {
   const rut = s.driver?.rut;
   if (!rut) return;
   const saved = savedTravelOf(s);
+  if ((saved?.id ?? null) !== asked) return;
   if (saved !== null && saved.id !== server?.id) {
     s.log(`---> fetchTravel: travel ${saved.id} is no longer in progress on the server, forgotten`);
     forgetCallsOfTravel(s, saved.id, rut);
@@ -110,14 +116,15 @@ export function removeUnuploadedData(s: SessionCore): Promise<void> {
 
 async function resetData(s: SessionCore): Promise<void> {
   while (s.replay !== null) await s.replay;
+  const asked = savedTravelOf(s)?.id ?? null;
   const server = await askServerTravel(s);
   if (server === undefined) return;
-  reconcile(s, server);
+  reconcile(s, server, asked);
   if (!(await s.ops.fetchScheduledTravels())) return;
   s.asyncServerCalls = [];
   await s.callsBox.clear();
   // Nothing of the driver's is queued now: the server's copy of the same travel replaces the stored one.
-  reconcile(s, server);
+  reconcile(s, server, savedTravelOf(s)?.id ?? null);
   await s.ops.loadCurrentTravelFromBox();
 }
 
