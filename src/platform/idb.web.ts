@@ -28,7 +28,7 @@ export class IdbDatabase {
   async putIfAbsent<T>(store: string, key: IDBValidKey, value: T): Promise<T> {
     const db = await this.open();
     return new Promise<T>((resolve, reject) => {
-      const tx = db.transaction(store, 'readwrite');
+      const tx = db.transaction(store, 'readwrite', { durability: this.durability });
       const objects = tx.objectStore(store);
       let result: T = value;
       const existing = objects.get(key);
