@@ -1,7 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { expectAccessible } from './fixtures/app/a11y';
 import {
-  animationsSettled,
   ALL_DOCUMENT_KEYS,
   appUrl,
   attachDocumentsOnServer,
@@ -34,12 +33,13 @@ import {
   syncTiles,
   travelWithDocuments,
 } from './fixtures/app/passengers';
+import { screenSettled } from './fixtures/settle';
 
 const server = demoAppPerFile();
 
 const WITH_ONE_PLAN = demoData.acceptedDrivers[1];
 
-const settle = animationsSettled;
+const settle = screenSettled;
 
 test('the splash, login and home screens meet AA in each of their states', async ({ page }) => {
   await page.goto(appUrl(server, 6000));
@@ -62,6 +62,14 @@ test('the splash, login and home screens meet AA in each of their states', async
   await expectHomeScreen(page);
   await expect(page.getByRole('alertdialog')).toBeHidden({ timeout: 30_000 });
   await expectAccessible(page, 'home');
+
+  // Once the home screen is at rest it tells, once, how to keep the app's data, which this browser will not
+  // promise to keep. Closed here, or the next Escape would go to it instead of the menu.
+  const storageNotice = page.getByText('Guarde sus datos en el teléfono');
+  await expect(storageNotice).toBeVisible();
+  await expectAccessible(page, 'home, storage notice');
+  await storageNotice.click();
+  await expect(storageNotice).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Más opciones' }).click();
   await expect(page.getByText('Descargar datos pasajeros')).toBeVisible();

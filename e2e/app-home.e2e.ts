@@ -12,6 +12,7 @@ import {
   finishTravelOnServer,
   startTravelOnServer,
 } from './fixtures/app/app';
+import { screenSettled } from './fixtures/settle';
 
 const server = demoAppPerFile();
 
@@ -154,6 +155,7 @@ test('pull-to-refresh and the floating button fetch the plans again; a failure i
   await test.step('the floating button, answered with a failure', async () => {
     // The floating button opens the list's own refresh header, over the list, which does not move.
     const firstTile = async () => (await tiles(page).first().boundingBox())?.y;
+    await screenSettled(page);
     const tileTop = await firstTile();
     await server.setFaults({ rules: [{ path: 'scheduled_travel_3', status: 500, delayMs: 1500 }] });
     await page.getByRole('button', { name: 'Actualizar viajes' }).click();

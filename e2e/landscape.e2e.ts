@@ -13,6 +13,7 @@ import {
   passengerTiles,
   travelWithDocuments,
 } from './fixtures/app/passengers';
+import { screenSettled } from './fixtures/settle';
 
 const server = demoAppPerFile();
 
@@ -59,6 +60,7 @@ test('landscape: the login card lies below the logo, every field and the button 
   const password = page.getByLabel('Contraseña');
   const button = page.getByRole('button', { name: LOGIN_BUTTON });
   await expectUsable([rut, password, button]);
+  await screenSettled(page);
   const logo = await page.locator('.trz-login__logo').boundingBox();
   const card = await page.locator('.trz-login-card').boundingBox();
   expect(logo!.y + logo!.height).toBeLessThanOrEqual(card!.y);

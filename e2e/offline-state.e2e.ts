@@ -11,6 +11,7 @@ import {
   travelWithDocuments,
 } from './fixtures/app/passengers';
 import { alertTitled, answerAlert, detailsTitle } from './fixtures/app/travel';
+import { screenSettled } from './fixtures/settle';
 
 const server = demoAppPerFile();
 
@@ -20,6 +21,7 @@ const syncTitle = (page: Page) => page.locator('ion-title', { hasText: 'Sincroni
 
 /** The strip lies above the top screen's app bar content, never over it. */
 async function expectStripAboveAppBar(page: Page): Promise<void> {
+  await screenSettled(page);
   const title = page.locator('.ion-page:not(.ion-page-hidden) ion-toolbar .toolbar-container').last();
   const [stripBox, titleBox] = await Promise.all([strip(page).boundingBox(), title.boundingBox()]);
   expect(stripBox && titleBox && stripBox.y + stripBox.height <= titleBox.y + 1).toBe(true);
@@ -92,6 +94,7 @@ test('the strip shows on the home screen too, above its app bar', async ({ page,
 
 /** The two floating buttons: at least 8 px apart, each edged in a colour that stands out from the page. */
 async function expectFabsApart(page: Page): Promise<void> {
+  await screenSettled(page);
   const [reset, upload] = await Promise.all(
     ['Resetear datos', 'Sincronizar'].map((name) => page.getByRole('button', { name }).boundingBox()),
   );

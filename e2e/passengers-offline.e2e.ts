@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { animationsSettled, demoData, logInFromStart, demoAppPerFile } from './fixtures/app/app';
+import { demoData, logInFromStart, demoAppPerFile } from './fixtures/app/app';
 import {
   boardedOnServer,
   boardPassenger,
@@ -13,6 +13,7 @@ import {
   syncTiles,
   travelWithDocuments,
 } from './fixtures/app/passengers';
+import { screenSettled } from './fixtures/settle';
 
 const server = demoAppPerFile();
 
@@ -126,7 +127,7 @@ test('offline boardings survive a reload, replay in order, then a removal, a ref
   await removeValid.dblclick();
   await expect(page.locator('ion-alert')).toHaveCount(1);
   // Once the confirmation has faded in, a second one would have come too.
-  await animationsSettled(page);
+  await screenSettled(page);
   await expect(page.locator('ion-alert')).toHaveCount(1);
   await page.getByRole('button', { name: 'Sí', exact: true }).click();
   await expect(passengerTiles(page)).toHaveCount(2);

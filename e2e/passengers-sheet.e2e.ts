@@ -1,6 +1,5 @@
 import { expect, test } from '@playwright/test';
 import {
-  animationsSettled,
   demoData,
   demoAppPerFile,
   expectHomeScreen,
@@ -15,6 +14,7 @@ import {
   passengerTiles,
   travelWithDocuments,
 } from './fixtures/app/passengers';
+import { screenSettled } from './fixtures/settle';
 
 const server = demoAppPerFile();
 
@@ -30,7 +30,7 @@ test('a sheet dismissed while its check waits for the server boards nothing; a d
   await page.getByRole('button', { name: 'Agregar pasajero' }).dblclick();
   await expect(passengerSheet(page)).toHaveCount(1);
   // Once the sheet has slid in, a second one would have come too.
-  await animationsSettled(page);
+  await screenSettled(page);
   await expect(passengerSheet(page)).toHaveCount(1);
 
   // Poor coverage: the check takes its time, and the driver swipes the sheet away meanwhile.

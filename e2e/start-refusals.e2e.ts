@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { animationsSettled, demoData, logInFromStart, serverTexts, demoAppPerFile } from './fixtures/app/app';
+import { demoData, logInFromStart, serverTexts, demoAppPerFile } from './fixtures/app/app';
 import { expectAccessible, seriousViolations, smallTouchTargets } from './fixtures/app/a11y';
 import {
   confirmStart,
@@ -10,6 +10,7 @@ import {
   requestsTo,
   startButton,
 } from './fixtures/start/start';
+import { screenSettled } from './fixtures/settle';
 
 const server = demoAppPerFile();
 
@@ -151,7 +152,7 @@ test('driver refusals: heading and bullets, a body that is not JSON, no reply, a
 
 /** Checks once the overlays have finished sliding and fading in (a fading one reads as low contrast). */
 async function expectSettledAccessible(page: Page, state: string) {
-  await animationsSettled(page);
+  await screenSettled(page);
   await expectAccessible(page, state);
 }
 
@@ -167,7 +168,7 @@ test('the plan, its sheets and the survey page meet AA and have touch targets of
   await expect(driverSheet(page)).toBeVisible();
   await expectSettledAccessible(page, 'driver sheet');
   await openDriverSurvey(page);
-  await animationsSettled(page);
+  await screenSettled(page);
   // Axe measures the survey's text contrast; the icon and text probe would also measure the driver sheet the
   // page covers, so it is left out here.
   expect(await seriousViolations(page), 'survey: axe').toEqual([]);
