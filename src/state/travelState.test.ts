@@ -364,6 +364,27 @@ describe('a travel the server has ended', () => {
     expect(d.state.boardingsNotReceived).toEqual([]);
   });
 
+  it('a removal the server turns down on the finished travel does not keep that travel either', async () => {
+    const ended = await travelOnServer();
+    const d = await demo.loggedIn();
+    await d.state.addTravelPassenger(ended, boardingOf(ended, 4));
+    await d.settled();
+    const [boarded] = d.state.currentTravel!.passengers;
+    expect(boarded.id).not.toBeNull();
+    d.setConnection(['none']);
+    await d.state.removeTravelPassenger(boarded);
+    await d.settled();
+    await finishServerTravel(demo.server, ended);
+    travelsInProgress.splice(0);
+
+    d.setConnection(['wifi']);
+    await vi.waitFor(() => expect(d.state.currentTravel).toBeNull());
+    await d.settled();
+    expect(d.attempts.at(-1)).toMatchObject({ method: 'DELETE', outcome: 409 });
+    expect(d.state.asyncServerCalls).toEqual([]);
+    expect([d.boxes.travels.length, d.boxes.async_server_calls.length]).toEqual([0, 0]);
+  });
+
   it('a login before the replay drops the ended travel and its boarding unsent, and shows the plans', async () => {
     const { d } = await boardedOfflineThenEnded();
     await d.restart();
