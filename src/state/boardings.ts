@@ -10,6 +10,9 @@ import { TravelAction } from '../model/TravelAction';
  */
 export type BoardingState = 'received' | 'queued' | 'not received';
 
+/** What the passenger list and the synchronisation screen say of a boarding the server did not receive. */
+export const NOT_RECEIVED_TEXT = 'El servidor no recibió este pasajero';
+
 export function boardingState(
   passenger: Passenger,
   travel: Travel,

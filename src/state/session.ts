@@ -108,7 +108,8 @@ async function stored(s: SessionCore, write: Promise<void>, what: string): Promi
   try {
     await withinTime(s, write, `storing ${what}`);
   } catch (error) {
-    await s.report(error, `authUser: ${errorMessage(error)}`);
+    // Not waited for: the driver is not kept on the login for a silent crash reporter.
+    void s.report(error, `authUser: ${errorMessage(error)}`);
   }
 }
 

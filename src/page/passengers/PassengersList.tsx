@@ -7,6 +7,7 @@ import { useAuthState } from '../../app/AppServicesContext';
 import { useGuardedAction } from '../../app/useGuardedAction';
 import { useShown } from '../../app/useShown';
 import type { Passenger } from '../../model/Passenger';
+import { NOT_RECEIVED_TEXT } from '../../state/boardings';
 import { BackButton } from '../../widget/BackButton';
 import { ExampleCard } from '../../widget/ExampleCard';
 import { showBanner, showConfirm } from '../../widget/overlays';
@@ -16,8 +17,6 @@ import { showPassengerFormSheet } from './PassengerFormBottomSheet';
 const ADD_BUTTON_ID = 'trz-passengers-add';
 import { NO_RECORD_OBSERVATION } from './boarding';
 import './passengers.css';
-
-const NOT_RECEIVED_TEXT = 'El servidor no recibió este pasajero';
 
 const INVALID_BANNER = {
   title: 'Pasajero inválido',

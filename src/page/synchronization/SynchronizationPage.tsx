@@ -8,6 +8,7 @@ import { useGuardedAction } from '../../app/useGuardedAction';
 import { useShown } from '../../app/useShown';
 import type { AsyncServerCall } from '../../model/AsyncServerCall';
 import { SyncStatus } from '../../model/SyncStatus';
+import { NOT_RECEIVED_TEXT } from '../../state/boardings';
 import { BackButton } from '../../widget/BackButton';
 import { showAlert, showConfirm, showConnectionBanner, showTopBanner } from '../../widget/overlays';
 import { syncProblemIcon } from '../travel/icons';
@@ -117,7 +118,7 @@ export default function SynchronizationPage() {
                 <IonLabel>
                   <h3 className="trz-sync-tile__title">Pasajero no recibido</h3>
                   <p className="trz-sync-tile__subject">RUT {passenger.rut}</p>
-                  <p>El servidor no recibió este pasajero</p>
+                  <p>{NOT_RECEIVED_TEXT}</p>
                 </IonLabel>
               </IonItem>
             ))}
