@@ -19,6 +19,7 @@ import {
   syncTiles,
   travelWithDocuments,
 } from './fixtures/app/passengers';
+import { expectAccessible } from './fixtures/app/a11y';
 import { detailsTitle } from './fixtures/app/travel';
 
 const server = demoAppPerFile();
@@ -69,6 +70,7 @@ test('travels ended on the server leave the phone at the next refresh and login;
     });
     await expect(passengerTiles(page)).not.toContainText('Pendiente de envío al servidor');
     expect((await server.state()).boardings).toEqual([]);
+    await expectAccessible(page, 'passenger list with a boarding not received');
 
     await goBack(page);
     await expect(detailsTitle(page)).toBeVisible();
@@ -82,6 +84,7 @@ test('travels ended on the server leave the phone at the next refresh and login;
     await expect(syncTiles(page)).toContainText('Pasajero no recibido');
     await expect(syncTiles(page)).toContainText(`RUT ${PASSENGER}`);
     await expect(page.getByText('Todos los documentos fueron reportados')).toHaveCount(0);
+    await expectAccessible(page, 'synchronisation with a boarding not received');
   });
 
   await test.step('the refresh answered: the finished travel goes, the plans show', async () => {
