@@ -2,20 +2,13 @@
 // travel that is not the driver's (refused at the form's first part), and to his own travel (streamed to
 // disk until the file limit refuses it).
 // Run: npm run bench:uploads  (figures are printed; nothing here passes or fails)
-import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import { startDemoServer, type DemoServer } from '../demo-server/testing';
+import { memory } from './processMemory';
 
 const PARALLEL = 6;
 const UPLOAD_MB = Number(process.env.UPLOAD_MB ?? 190);
 const CHUNK = Buffer.alloc(1024 * 1024, 0xab);
-
-/** Resident and peak resident memory of a process, in MB (Linux). */
-function memory(pid: number): { rss: number; peak: number } {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = (key: string) => Number(new RegExp(`^${key}:\\s+(\\d+)`, 'm').exec(status)![1]);
-  return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
-}
 
 /** One multipart upload written chunk by chunk, so the client holds 1 MB at a time. */
 function upload(server: DemoServer, token: string, travelId: number): Promise<number> {

@@ -55,6 +55,8 @@ export interface DemoServer {
   state(): Promise<DemoState>;
   /** Adds or changes passenger statuses, stamped with the current time. */
   upsertPassengerStatuses(statuses: PassengerStatusInput[]): Promise<{ updatedMs: number }>;
+  /** Removes passenger statuses by id. */
+  deletePassengerStatuses(ids: number[]): Promise<void>;
   /** Makes every token given so far expired, as its lifetime would. */
   expireTokens(): Promise<void>;
   /** Logs a driver in (the demo driver by default) and gives the token. */
@@ -177,6 +179,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     state: () => admin<DemoState>('GET', 'state'),
     expireTokens: async () => void (await admin('DELETE', 'tokens')),
     upsertPassengerStatuses: (statuses) => admin('POST', 'passenger-statuses', { statuses }),
+    deletePassengerStatuses: async (ids) => void (await admin('DELETE', 'passenger-statuses', { ids })),
     async login(rut = DEMO_RUT, password = env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD) {
       const response = await fetch(`${origin}/api/auth`, {
         headers: {

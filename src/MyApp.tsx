@@ -1,26 +1,27 @@
 import { IonApp, IonPage, setupIonicReact } from '@ionic/react';
 import { warning } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import { AppServicesContext } from './app/AppServicesContext';
+import { AppServicesContext } from './kit/AppServicesContext';
 import {
   AddressedRouteContext,
   addressJustAsked,
   takeAddressedRoute,
   type AddressedRoutes,
-} from './app/addressedRoute';
-import { untilAtRest } from './app/atRest';
-import { backStack } from './app/backStack';
-import { AppNavigator, type Navigator } from './app/navigation';
-import { routeFromHash } from './app/routes';
+} from './kit/addressedRoute';
+import { untilAtRest } from './kit/atRest';
+import { backStack } from './kit/backStack';
+import { AppNavigator, type Navigator } from './kit/navigation';
+import { screensOf, ScreenTableContext } from './kit/namedScreens';
+import { routeFromHash } from './kit/routes';
 import { watchLoginRefusal } from './app/loginRefusal';
 import { keepStoredData, onFirstLogin, STORAGE_NOTICE } from './app/storagePersistence';
-import { debugLog } from './platform/DebugLog';
-import { preloadScreens, screen, screensOf } from './app/screens';
+import { debugLog } from './helper/DebugLog';
+import { preloadScreens, screen, screenTable } from './app/screens';
 import type { AppProps } from './app/StartRoot';
 import { OfflineIndicator } from './widget/OfflineIndicator';
 import { preloadOverlays } from './widget/ionic/overlays';
 import { setOverlayWrapper, showAlert, showBanner } from './widget/overlays';
-import { useGuardedAction } from './app/useGuardedAction';
+import { useGuardedAction } from './kit/useGuardedAction';
 
 // Before any of Ionic's components draws.
 setupIonicReact({ mode: 'md' });
@@ -156,7 +157,7 @@ export default function MyApp({ start, covered, onShell }: AppProps) {
   const onReady = useCallback(
     (ready: Navigator) => {
       navigator.current = ready;
-      onShell({ screens: screensOf(ready), preload });
+      onShell({ screens: screensOf(ready, screenTable), preload });
     },
     [onShell],
   );
@@ -165,7 +166,9 @@ export default function MyApp({ start, covered, onShell }: AppProps) {
     <AppServicesContext.Provider value={services}>
       <IonApp className={covered ? 'trz-covered' : undefined}>
         <AddressedRouteContext.Provider value={addressedRoutes}>
-          <AppNavigator root={Blank} rootProps={{}} onReady={onReady} />
+          <ScreenTableContext.Provider value={screenTable}>
+            <AppNavigator root={Blank} rootProps={{}} onReady={onReady} />
+          </ScreenTableContext.Provider>
         </AddressedRouteContext.Provider>
       </IonApp>
       {/* Outside the app's screens, so that it shows over the splash too. */}

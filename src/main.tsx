@@ -2,8 +2,8 @@
 import './theme';
 import { flushSync } from 'react-dom';
 import { hydrateRoot, type ErrorInfo } from 'react-dom/client';
-import { ServicesLoader, type AppSettings, type StartServices } from './app/AppServices';
-import { FrameworkErrorHook } from './app/frameworkErrors';
+import { ServicesLoader, type AppSettings, type StartServices } from './kit/AppServices';
+import { FrameworkErrorHook } from './kit/frameworkErrors';
 import { settledOnceLoaded } from './app/settledOnceLoaded';
 import { apiBaseUrl, splashDurationMs } from './app/settings';
 import { StartRoot, type AppModule } from './app/StartRoot';

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { parseFaults } from '../faults';
-import { travelJson, type TravelRow } from '../records';
+import { adminStateStream } from '../adminState';
 import { insertStatuses } from '../seed';
 import { Refusal } from '../replies';
 
@@ -78,64 +78,9 @@ export function adminRoutes(admin: FastifyInstance, ctx: Context): void {
     return {};
   });
 
-  admin.get('/state', async () => {
-    const travels = (db.prepare('SELECT * FROM travels ORDER BY id').all() as TravelRow[]).map((t) => ({
-      ...travelJson(db, t),
-      ownerDriverId: t.driver_id,
-      scheduledId: t.scheduled_id,
-      oversizedSurveyId: t.oversized_survey_id,
-      finishedMs: t.finished_ms,
-      // Each driver with his sleepiness survey's outcome: a barred driver taken anyway shows here.
-      travelDrivers: (
-        db
-          .prepare(
-            `SELECT td.rut, td.survey_id AS surveyId, s.approved FROM travel_drivers td
-             LEFT JOIN sleepiness_surveys s ON s.id = td.survey_id WHERE td.travel_id = ? ORDER BY td.position`,
-          )
-          .all(t.id) as { rut: string; surveyId: number | null; approved: number | null }[]
-      ).map(({ approved, ...driver }) => ({
-        ...driver,
-        surveyApproved: approved === null ? null : approved === 1,
-      })),
-    }));
-    return {
-      travels,
-      boardings: db
-        .prepare('SELECT id, travel_id AS travelId, rut, date, observation FROM boardings ORDER BY id')
-        .all(),
-      travelDocuments: db
-        .prepare(
-          `SELECT travel_id AS travelId, key, name, file_path AS filePath, original_name AS originalName, size
-           FROM travel_documents ORDER BY id`,
-        )
-        .all(),
-      sleepinessSurveys: db
-        .prepare(
-          'SELECT id, driver_id AS driverId, rut, score, approved, answers FROM sleepiness_surveys ORDER BY id',
-        )
-        .all(),
-      oversizedSurveys: db
-        .prepare(
-          'SELECT id, driver_id AS driverId, scheduled_id AS scheduledId, approved, answers FROM oversized_surveys ORDER BY id',
-        )
-        .all(),
-      oversizedDocuments: db
-        .prepare(
-          `SELECT survey_id AS surveyId, key, file_path AS filePath, original_name AS originalName, size
-           FROM oversized_documents ORDER BY id`,
-        )
-        .all(),
-      scheduledTravels: db
-        .prepare(
-          'SELECT id, driver_id AS driverId, started_ms AS startedMs, travel_id AS travelId FROM scheduled_travels ORDER BY id',
-        )
-        .all(),
-      vehicles: db.prepare('SELECT plate, last_km AS lastKm FROM vehicles ORDER BY plate').all(),
-      passengerStatusCount: (
-        db.prepare('SELECT COUNT(*) AS n FROM passenger_statuses').get() as { n: number }
-      ).n,
-    };
-  });
+  admin.get('/state', async (_request, reply) =>
+    reply.type('application/json; charset=utf-8').send(adminStateStream(db)),
+  );
 
   // Adds or changes passenger statuses now, so a download "changes_since" an earlier time finds them.
   admin.post('/passenger-statuses', async (request, reply) => {
@@ -159,5 +104,16 @@ export function adminRoutes(admin: FastifyInstance, ctx: Context): void {
     insertStatuses(db, rows);
     ctx.statusPages.changed();
     return { count: rows.length, updatedMs: now };
+  });
+
+  // Removes passenger statuses, as the office removes a passenger from the list.
+  admin.delete('/passenger-statuses', async (request, reply) => {
+    const ids = asObject(request.body).ids;
+    if (!Array.isArray(ids) || !ids.every((id) => Number.isSafeInteger(id)))
+      return reply.code(400).send({ error: 'ids must be a list of whole numbers' });
+    const remove = db.prepare('DELETE FROM passenger_statuses WHERE id = ?');
+    const count = db.transaction(() => ids.reduce((n: number, id) => n + remove.run(id).changes, 0))();
+    ctx.statusPages.changed();
+    return { count };
   });
 }

@@ -5,9 +5,10 @@ import { driverRefusalFor } from '../checks';
 import { parseOffsetTime, recordDateToIso } from '../dates';
 import { withForm } from '../multipart';
 import { memberText, memberWhole, pathId, queryText, requiredText, wholeParam } from '../params';
-import { placeById, statusJson, type StatusRow, type TravelRow } from '../records';
+import { placeById, type StatusRow, type TravelRow } from '../records';
 import { Refusal, sendJson, sendText } from '../replies';
 import { isValidRut, rutKey } from '../rut';
+import { tokenHash } from '../secrets';
 import { travelInProgress } from './travels';
 
 export function crewRoutes(api: FastifyInstance, ctx: Context): void {
@@ -86,25 +87,21 @@ export function crewRoutes(api: FastifyInstance, ctx: Context): void {
   });
 
   api.get('/passenger_status', async (request, reply) => {
-    const page = wholeParam(request, 'page')!;
-    if (page < 1) throw new Refusal(400, 'El parámetro "page" debe ser 1 o mayor');
+    const number = wholeParam(request, 'page')!;
+    if (number < 1) throw new Refusal(400, 'El parámetro "page" debe ser 1 o mayor');
     const sinceText = queryText(request, 'changes_since');
     const since = sinceText === undefined || sinceText === '' ? null : parseOffsetTime(sinceText);
     if (sinceText && since === null)
       throw new Refusal(400, 'El parámetro "changes_since" no es una fecha válida');
     const site = wholeParam(request, 'site', false);
-    const perPage = ctx.settings.pageSize;
-    const { total, rows } = ctx.statusPages.page(
+    const page = ctx.statusPages.page(
+      tokenHash(String(request.headers.authorization)),
       { site: site === undefined ? null : String(site), since },
-      page,
-      perPage,
+      number,
+      ctx.settings.pageSize,
     );
-    const pageCount = Math.ceil(total / perPage);
     // Nothing (more) to download: the app takes 404 as "up to date".
-    if (rows.length === 0) throw new Refusal(404, 'No hay estados de pasajeros para descargar');
-    return sendJson(reply, {
-      passengers: rows.map(statusJson),
-      pager: { total, pageCount, perPage, currentPage: page },
-    });
+    if (page === null) throw new Refusal(404, 'No hay estados de pasajeros para descargar');
+    return page.send(request, reply);
   });
 }

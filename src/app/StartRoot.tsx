@@ -1,7 +1,8 @@
 import { useCallback, useMemo, useState, type ComponentType } from 'react';
 import { SplashScreen } from '../page/splash/SplashScreen';
-import type { AppShell, StartServices } from './AppServices';
-import { StartServicesContext } from './AppServicesContext';
+import type { StartServices } from '../kit/AppServices';
+import type { AppShell } from '../kit/namedScreens';
+import { StartServicesContext } from '../kit/AppServicesContext';
 import './StartRoot.css';
 
 export interface AppProps {

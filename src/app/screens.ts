@@ -1,23 +1,6 @@
-import { lazy, useMemo, type ComponentType } from 'react';
-import type { DocumentsListProps } from '../page/documents/DocumentsList';
-import type { ScheduledTravelDetailsProps } from '../page/scheduled/ScheduledTravelDetails';
-import type { TravelDetailsProps } from '../page/travel/TravelDetails';
-import { useNavigator, type Navigator } from './navigation';
+import { lazy, type ComponentType } from 'react';
+import type { ScreenArgs, ScreenName, ScreenTable } from '../kit/namedScreens';
 import { settledOnceLoaded } from './settledOnceLoaded';
-
-/** Every screen after the splash by name, with the arguments it is opened with. */
-export interface ScreenArgs {
-  home: object;
-  login: object;
-  travelCreation: object;
-  travelDetails: TravelDetailsProps;
-  scheduledTravelDetails: ScheduledTravelDetailsProps;
-  documentsList: DocumentsListProps;
-  synchronization: object;
-  passengersList: object;
-}
-
-export type ScreenName = keyof ScreenArgs;
 
 /**
  * Each screen in a chunk of its own, so that the splash paints before they load. `preloadScreens` fetches
@@ -32,7 +15,7 @@ const loaders = {
   documentsList: () => import('../page/documents/DocumentsList'),
   synchronization: () => import('../page/synchronization/SynchronizationPage'),
   passengersList: () => import('../page/passengers/PassengersList'),
-} satisfies Record<ScreenName, () => Promise<{ default: ComponentType<never> }>>;
+} satisfies { [N in ScreenName]: () => Promise<{ default: ComponentType<ScreenArgs[N]> }> };
 
 const SCREENS = Object.fromEntries(
   Object.entries(loaders).map(([name, load]) => [
@@ -51,7 +34,7 @@ export function preloadScreens(): Promise<unknown> {
 }
 
 /** The screens whose controls are readied, drawn once hidden, while the screen before them waits. */
-const warmUps = {
+const warmUps: Partial<Record<ScreenName, () => Promise<() => () => void>>> = {
   home: () => import('../page/home/warmUp').then((module) => module.warmUpHome),
 };
 
@@ -59,10 +42,12 @@ const warmUps = {
  * Readies the controls of the screen that comes next while the main thread is idle, so that its first frames
  * cost less. Gives the function that stops it, for when the waiting screen goes.
  */
-export function warmUpScreen(name: keyof typeof warmUps): () => void {
+function warmUpScreen(name: ScreenName): () => void {
+  const load = warmUps[name];
+  if (!load) return () => {};
   let stop: (() => void) | null = null;
   let stopped = false;
-  warmUps[name]().then(
+  load().then(
     (warmUp) => {
       if (!stopped) stop = warmUp();
     },
@@ -75,25 +60,5 @@ export function warmUpScreen(name: keyof typeof warmUps): () => void {
   };
 }
 
-/** The navigator, with screens named instead of imported: a screen never imports another one. */
-export interface Screens {
-  /** Resolves when the pushed screen has left the stack, with the value it closed itself with. */
-  push<N extends ScreenName, T = void>(name: N, args: ScreenArgs[N]): Promise<T | undefined>;
-  replace<N extends ScreenName>(name: N, args: ScreenArgs[N]): Promise<void>;
-  replaceAll<N extends ScreenName>(name: N, args: ScreenArgs[N]): Promise<void>;
-  pop(): Promise<void>;
-}
-
-export function screensOf(navigator: Navigator): Screens {
-  return {
-    push: (name, args) => navigator.push(SCREENS[name], args),
-    replace: (name, args) => navigator.replace(SCREENS[name], args),
-    replaceAll: (name, args) => navigator.replaceAll(SCREENS[name], args),
-    pop: () => navigator.pop(),
-  };
-}
-
-export function useScreens(): Screens {
-  const navigator = useNavigator();
-  return useMemo(() => screensOf(navigator), [navigator]);
-}
+/** What the root hands the screens, so that they open each other by name. */
+export const screenTable: ScreenTable = { screen, warmUp: warmUpScreen };

@@ -1,4 +1,4 @@
-import type { WaitingVersion } from './safePointReload';
+import type { WaitingVersion } from '../kit/safePointReload';
 
 /** A worker told to take over that does not within this time is taken as stuck; the page reloads anyway. */
 const TAKE_OVER_TIMEOUT_MS = 10_000;

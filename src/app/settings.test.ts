@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { routeFromHash } from './routes';
+import { routeFromHash } from '../kit/routes';
 import { apiBaseUrl, splashDurationMs } from './settings';
 
 describe('settings', () => {

@@ -1,6 +1,6 @@
 import { registerAppAdapters } from '../model/adapters/registerAppAdapters';
 import type { BoxName } from '../model/boxes';
-import { debugLog } from '../platform/DebugLog';
+import { debugLog } from '../helper/DebugLog';
 import { HttpClient } from '../server/HttpClient';
 import { httpSettings } from '../server/HttpSettings';
 import { RestClient } from '../server/RestClient';
@@ -11,8 +11,8 @@ import type { Box } from '../store/Box';
 import { BoxStore } from '../store/BoxStore';
 import { createBoxWorker } from '../store/opfs/createBoxWorker';
 import { OpfsBoxFiles } from '../store/opfs/OpfsBoxFiles';
-import { once, type AppServices, type StartServices } from './AppServices';
-import { noNewVersion, SafePointReload } from './safePointReload';
+import { once, type AppServices, type StartServices } from '../kit/AppServices';
+import { noNewVersion, SafePointReload } from '../kit/safePointReload';
 import { serviceWorkerVersion, watchFailedLoads } from './serviceWorkerVersion.web';
 import { createStatusWorker } from './statusWorker/createStatusWorker';
 import { STATUS_BOX } from './statusWorker/protocol';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { RUTValidator } from './RUTValidator';
-import { MemoryLogSink, resetDebugLog, setDebugLogSinks } from '../platform/DebugLog';
+import { MemoryLogSink, resetDebugLog, setDebugLogSinks } from './DebugLog';
 
 // An independent model of the rules, written from the usual Chilean definition.
 

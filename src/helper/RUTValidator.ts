@@ -1,4 +1,4 @@
-import { debugLog } from '../platform/DebugLog';
+import { debugLog } from './DebugLog';
 import { errorMessage } from './errorMessage';
 
 /** Formatting and the modulus-11 check character. */

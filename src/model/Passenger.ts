@@ -1,6 +1,6 @@
 import type { DateTime } from './DateTime';
 import { JsonReader } from './json';
-import { formatDateAndTime } from '../helper/dateFormats';
+import { formatDateAndTime } from './dateFormats';
 
 export interface PassengerInit {
   id?: number | null;

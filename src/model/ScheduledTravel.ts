@@ -3,7 +3,7 @@ import { JsonReader } from './json';
 import type { TravelDriver, TravelDriverJson } from './TravelDriver';
 import { TravelMovementType } from './TravelMovementType';
 import { TravelType } from './TravelType';
-import { formatDateOnly, formatTimeOfDay } from '../helper/dateFormats';
+import { formatDateOnly, formatTimeOfDay } from './dateFormats';
 
 export interface ScheduledTravelInit {
   id?: number | null;

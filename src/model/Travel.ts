@@ -9,7 +9,7 @@ import type { TravelType } from './TravelType';
 import { TRAVEL_DOCUMENTS, getFileDescriptorByName } from './travelDocuments';
 import { pathOf, type FileRef } from './FileRef';
 import type { Box } from '../store/Box';
-import { formatDateAndTime, formatDayAndMonth, formatTimeOfDay } from '../helper/dateFormats';
+import { formatDateAndTime, formatDayAndMonth, formatTimeOfDay } from './dateFormats';
 
 export interface TravelInit {
   id?: number | null;

@@ -1,5 +1,5 @@
 import type { DateTime } from './DateTime';
-import { parseIsoDateTime, parseTimeOfDay } from '../helper/dateFormats';
+import { parseIsoDateTime, parseTimeOfDay } from './dateFormats';
 
 /** A JSON object as JSON.parse gives it. */
 export type JsonMap = Record<string, unknown>;

@@ -1,4 +1,4 @@
-import { debugLog } from '../platform/DebugLog';
+import { debugLog } from '../helper/DebugLog';
 import { responseText } from '../server/refusalText';
 import { isRequestFailure, type ServerResponse } from '../server/RequestFailure';
 import type { RestClient } from '../server/RestClient';

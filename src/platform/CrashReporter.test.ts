@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DebugLogCrashReporter, DeferredCrashReporter, MemoryCrashReporter } from './CrashReporter';
-import { MemoryLogSink, registerSecret, resetDebugLog, setDebugLogSinks } from './DebugLog';
+import { MemoryLogSink, registerSecret, resetDebugLog, setDebugLogSinks } from '../helper/DebugLog';
 import { installErrorHooks } from './errorHooks';
 import { FILTERED, scrubReport } from './scrubReport';
 

@@ -1,4 +1,4 @@
-import { debugLog } from './DebugLog';
+import { debugLog } from '../helper/DebugLog';
 
 export interface CrashReporterOptions {
   /** Where reports go; without one, reports go to the debug log. */

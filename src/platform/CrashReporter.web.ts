@@ -1,6 +1,6 @@
 import * as Sentry from '@sentry/browser';
 import { DebugLogCrashReporter, type CrashReporter, type CrashReporterOptions } from './CrashReporter';
-import { debugLog } from './DebugLog';
+import { debugLog } from '../helper/DebugLog';
 import { scrubReport } from './scrubReport';
 
 const FLUSH_MS = 2000;

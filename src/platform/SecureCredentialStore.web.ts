@@ -1,4 +1,4 @@
-import { debugLog } from './DebugLog';
+import { debugLog } from '../helper/DebugLog';
 import { IdbDatabase } from './idb.web';
 import type { SecureCredentialStore } from './SecureCredentialStore';
 

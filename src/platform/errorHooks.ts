@@ -1,5 +1,5 @@
 import type { CrashReporter } from './CrashReporter';
-import { debugLog } from './DebugLog';
+import { debugLog } from '../helper/DebugLog';
 
 /** What the hooks need of the window: an event target (Node's EventTarget serves in tests). */
 export interface ErrorEventSource {

@@ -1,4 +1,4 @@
-import { redactSecrets } from './DebugLog';
+import { redactSecrets } from '../helper/DebugLog';
 
 export const FILTERED = '[Filtered]';
 

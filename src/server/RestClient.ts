@@ -1,4 +1,4 @@
-import { formatWithZoneOffset } from '../helper/dateFormats';
+import { formatWithZoneOffset } from '../model/dateFormats';
 import { RUTValidator } from '../helper/RUTValidator';
 import type { DateTime } from '../model/DateTime';
 import { Driver } from '../model/Driver';

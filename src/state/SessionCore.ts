@@ -5,7 +5,7 @@ import type { PassengerStatus } from '../model/PassengerStatus';
 import type { ScheduledTravel } from '../model/ScheduledTravel';
 import type { Travel } from '../model/Travel';
 import { errorMessage } from '../helper/errorMessage';
-import { debugLog } from '../platform/DebugLog';
+import { debugLog } from '../helper/DebugLog';
 import type { RestClient } from '../server/RestClient';
 import type { Box } from '../store/Box';
 import {
@@ -163,6 +163,7 @@ export class SessionCore {
       new BoxStatusStore(
         () => deps.boxes('passengers_status') as Box<PassengerStatus>,
         () => deps.restClient(),
+        (line) => this.log(line),
       );
   }
 

@@ -44,7 +44,9 @@ describe('is a download due', () => {
     { what: 'never downloaded', all: null, site: null, travel: false, due: true },
     { what: '24 h 59 min ago', all: -(25 * HOUR - 60_000), site: null, travel: false, due: false },
     { what: '25 h ago', all: -25 * HOUR, site: null, travel: false, due: true },
-    { what: 'in the future', all: 30 * HOUR, site: null, travel: false, due: false },
+    // A clock set ahead wrote these, and was put right since.
+    { what: 'in the future', all: 30 * HOUR, site: null, travel: false, due: true },
+    { what: 'a site download in the future during a travel', all: -HOUR, site: 365 * 24 * HOUR, travel: true, due: true },
     { what: 'a fresh site download during a travel', all: -30 * HOUR, site: -HOUR, travel: true, due: false },
     { what: 'a fresh site download without a travel', all: -30 * HOUR, site: -HOUR, travel: false, due: true },
     { what: 'no site download during a travel', all: -HOUR, site: null, travel: true, due: false },
@@ -68,6 +70,9 @@ describe('starting a download', () => {
     { what: 'for the destination site, since its own download', travel: '12', all: T, site: S, args: [12, S] },
     { what: 'for a destination without site', travel: null as string | null, all: T, site: S, args: [null, T] },
     { what: 'for a site that is not a number: every site', travel: '1a', all: T, site: null, args: [null, T] },
+    // Stamps of a clock that ran ahead say nothing of what the phone holds: the whole list again.
+    { what: 'with both stamps in the future', travel: '12', all: T + 200 * HOUR, site: S + 200 * HOUR, args: [12, null] },
+    { what: 'with the site stamp in the future', travel: '12', all: T, site: S + 200 * HOUR, args: [12, T] },
   ])('$what', async ({ travel, all, site, args }) => {
     const { state, platform } = offlineState(travel === null ? null : travelTo(travel));
     platform.clock.set(T + 100 * HOUR);
@@ -194,6 +199,64 @@ describe('downloading from the server', () => {
     expect(await statusRequests()).toEqual([[['page', '1']], [['page', '2']], [['page', '3']]]);
     expect([d.state.isUpdating, d.state.isDownloading]).toEqual([false, false]);
     expect(d.platform.preferences.values.get('downloadAllTimestamp')).toBe(String(d.platform.clock.now()));
+  });
+
+  it('stamps a download with the moment it began: a status changed on a fetched page comes with the next', async () => {
+    const d = await loggedIn();
+    // Downloaded long ago: the phone's clock stays beside the server's, whose time stamps the changes.
+    await d.platform.preferences.set('downloadAllTimestamp', String(d.platform.clock.now() - 26 * HOUR));
+    const began = d.platform.clock.now();
+    let change: Promise<unknown> | null = null;
+    const unsubscribe = d.state.subscribe(() => {
+      if (change !== null || d.state.downloadedCount === 0) return;
+      // Page 1 is stored: its first status turns invalid on the server, and the download goes on a while.
+      const first = d.boxes.passengers_status.values()[0];
+      change = server.upsertPassengerStatuses([
+        { id: first.id!, rut: first.rut!, valid: false, problems: 'Inducción vencida', site: first.site! },
+      ]);
+      d.platform.clock.advance(10 * 60_000);
+    });
+    await d.state.updateDate(null, null);
+    unsubscribe();
+    await change;
+    expect(d.platform.preferences.values.get('downloadAllTimestamp')).toBe(String(began));
+    const first = d.boxes.passengers_status.values()[0];
+    expect(first.valid).toBe(true);
+    d.platform.clock.advance(25 * HOUR);
+    await d.state.tryToDownloadPassengerData();
+    await d.settled();
+    expect(d.boxes.passengers_status.get(first.id!)).toMatchObject({
+      valid: false,
+      problems: 'Inducción vencida',
+    });
+  });
+
+  it('keeps a status whose id the box cannot key as a number, and completes the download', async () => {
+    const d = await loggedIn();
+    const ids = [-1, 2 ** 32 - 1, 2 ** 32, Number.MAX_SAFE_INTEGER];
+    await server.upsertPassengerStatuses(
+      ids.map((id, i) => ({ id, rut: `${9_000_000 + i}-${i}`, valid: i % 2 === 0, site: '14' })),
+    );
+    d.platform.clock.advance(2 * HOUR);
+    await d.state.updateDate(null, null);
+    expect(d.platform.preferences.values.get('downloadAllTimestamp')).toBe(String(d.platform.clock.now()));
+    expect([d.state.downloadedCount, d.state.downloadTotal]).toEqual([
+      d.boxes.passengers_status.length,
+      d.boxes.passengers_status.length,
+    ]);
+    expect(d.platform.crashReporter.reports).toEqual([]);
+    for (const [i, id] of ids.entries()) {
+      expect(await d.state.validatePassengerOffline(`${9_000_000 + i}-${i}`)).toMatchObject({
+        id,
+        valid: i % 2 === 0,
+      });
+    }
+    expect(d.lines.filter((l) => l.includes('kept under their id as text'))).toEqual([
+      '---> updateDate: 3 statuses kept under their id as text, an id the box cannot key as a number (-1, 4294967296, 9007199254740991)',
+    ]);
+    // Stored for good: they come back from the file.
+    await d.restart();
+    expect(await d.state.validatePassengerOffline(`${9_000_000 + 2}-2`)).toMatchObject({ id: 2 ** 32 });
   });
 
   it('checks a RUT online, and offline falls back to the exact RUT among the stored entries', async () => {

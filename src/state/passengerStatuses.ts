@@ -16,6 +16,15 @@ function timestampKey(site: number | null): string {
   return site === null ? PreferenceKeys.downloadAllTimestamp : PreferenceKeys.downloadForCurrentSiteTimestamp;
 }
 
+/**
+ * A download's stamp, or null where there is none or it lies ahead of the clock. A stamp in the future
+ * was written by a clock set wrong since corrected: it tells neither when the list was last fetched nor
+ * since when to ask, so it counts as no download at all (due, and asked for without "changes_since").
+ */
+function trusted(s: SessionCore, stamp: number | null): number | null {
+  return stamp !== null && stamp <= s.platform.clock.now() ? stamp : null;
+}
+
 /** Is a download due: from 25 whole hours after the last one of its kind, or when there was none. */
 export async function mustUpdateData(s: SessionCore): Promise<boolean> {
   if (s.isUpdating) return false;
@@ -24,6 +33,7 @@ export async function mustUpdateData(s: SessionCore): Promise<boolean> {
   if (s.currentTravel !== null)
     last = await getInteger(prefs, PreferenceKeys.downloadForCurrentSiteTimestamp);
   if (last === null) last = await getInteger(prefs, PreferenceKeys.downloadAllTimestamp);
+  last = trusted(s, last);
   if (last === null) return true;
   return Math.trunc((s.platform.clock.now() - last) / HOUR_MS) > HOURS_BETWEEN_DOWNLOADS;
 }
@@ -46,8 +56,8 @@ export async function tryToDownloadPassengerData(s: SessionCore): Promise<void> 
     }
     const prefs = s.platform.preferences;
     const site = siteOfCurrentTravel(s);
-    const all = await getInteger(prefs, PreferenceKeys.downloadAllTimestamp);
-    const since = site === null ? all : ((await getInteger(prefs, timestampKey(site))) ?? all);
+    const all = trusted(s, await getInteger(prefs, PreferenceKeys.downloadAllTimestamp));
+    const since = site === null ? all : (trusted(s, await getInteger(prefs, timestampKey(site))) ?? all);
     s.background(
       s.ops.updateDate(site, since === null ? null : DateTime.local(since)),
       'The passenger download',
@@ -82,6 +92,9 @@ export async function updateDate(
   if (s.isUpdating) return;
   s.isUpdating = true;
   s.downloadedCount = 0;
+  // The stamp is the moment the download began: a status changed on a page already fetched is newer than
+  // it, so the next download "since" the stamp brings it.
+  const began = Math.floor(s.platform.clock.now());
   let completed = false;
   try {
     const job = {
@@ -106,8 +119,7 @@ export async function updateDate(
     );
   }
   try {
-    if (completed)
-      await setInteger(s.platform.preferences, timestampKey(site), Math.floor(s.platform.clock.now()));
+    if (completed) await setInteger(s.platform.preferences, timestampKey(site), began);
   } finally {
     s.isUpdating = false;
     s.isDownloading = false;

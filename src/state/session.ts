@@ -2,7 +2,7 @@ import { LoginData } from '../model/LoginData';
 import type { Token } from '../model/Token';
 import { errorMessage } from '../helper/errorMessage';
 import { hasDataLink, type ConnectionKind } from '../platform/ConnectivityMonitor';
-import { registerSecret } from '../platform/DebugLog';
+import { registerSecret } from '../helper/DebugLog';
 import { PreferenceKeys } from '../platform/Preferences';
 import { SecureKeys } from '../platform/SecureCredentialStore';
 import { HeaderValueError, isRequestFailure } from '../server/RequestFailure';

@@ -101,7 +101,9 @@ export async function downloadStatusPages(
       const statuses = reply.passengers.filter((status) => status.id !== null);
       sink.store(statuses);
       downloaded += statuses.length;
-      progress({ downloaded, total: reply.pager.total! });
+      // A list that changed during the download can end with a few more than the server announced: the
+      // dialog never shows more stored than its total.
+      progress({ downloaded, total: Math.max(reply.pager.total!, downloaded) });
       if (page >= last) break;
       page++;
       reply = await take(page);

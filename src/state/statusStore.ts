@@ -1,6 +1,7 @@
 import type { PassengerStatus } from '../model/PassengerStatus';
 import type { RestClient } from '../server/RestClient';
-import type { Box } from '../store/Box';
+import type { Box, BoxKey } from '../store/Box';
+import { keyProblem } from '../store/keys';
 import { RutIndex } from './RutIndex';
 import { packRutTable, type RutTableData } from './RutTable';
 import {
@@ -33,6 +34,7 @@ export class BoxStatusStore implements PassengerStatusStore {
   constructor(
     private readonly box: () => Box<PassengerStatus>,
     private readonly restClient: () => RestClient,
+    private readonly log: (line: string) => void = () => {},
   ) {}
 
   /** Builds the RUT index now, so that the first lookup does not. */
@@ -63,18 +65,36 @@ export class BoxStatusStore implements PassengerStatusStore {
     const noteFailure = (error: unknown) => {
       failure ??= { error };
     };
+    const textKeyed: number[] = [];
     return {
       store: (statuses) => {
         for (const status of statuses) {
-          last = this.index.put(box, status.id!, status);
+          const key = statusKey(status.id!);
+          if (typeof key === 'string') textKeyed.push(status.id!);
+          last = this.index.put(box, key, status);
           last.catch(noteFailure);
         }
       },
       flush: async () => {
+        if (textKeyed.length > 0) {
+          this.log(
+            `---> updateDate: ${textKeyed.length} statuses kept under their id as text, an id the box ` +
+              `cannot key as a number (${textKeyed.slice(0, 3).join(', ')}${textKeyed.length > 3 ? ', …' : ''})`,
+          );
+        }
         // One box's writes reach the file in issue order: once the last has settled, so has every other.
         await last.catch(() => undefined);
         if (failure !== null) throw failure.error;
       },
     };
   }
+}
+
+/**
+ * The box key of a status: its id, or the id's decimal text where the box keys no such number (below 0 or
+ * above 2³²−1). The server's ids are 64-bit; a status kept under its text is still found by its RUT, and
+ * the next download with the same id overwrites it, because the same id always gives the same key.
+ */
+export function statusKey(id: number): BoxKey {
+  return keyProblem(id) === null ? id : String(id);
 }

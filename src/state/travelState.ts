@@ -3,7 +3,7 @@ import { pathOf, type FileRef } from '../model/FileRef';
 import type { Passenger } from '../model/Passenger';
 import type { Travel } from '../model/Travel';
 import { TravelAction } from '../model/TravelAction';
-import { formatWithZoneOffset } from '../helper/dateFormats';
+import { formatWithZoneOffset } from '../model/dateFormats';
 import { IMAGES_FOLDER, imagesFolder } from '../platform/documentPath';
 import { PreferenceKeys } from '../platform/Preferences';
 import { isRequestFailure } from '../server/RequestFailure';

@@ -1,7 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { IonButtons } from './ionic/bars';
 import { arrowBack } from 'ionicons/icons';
-import { useNavigator } from '../app/navigation';
+import { useNavigator } from '../kit/navigation';
 
 /** The app bar's back arrow: the same way out as the phone's back gesture, through the screen's guard. */
 export function BackButton() {

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { cloudOffline } from 'ionicons/icons';
 import { useEffect } from 'react';
-import { useOffline } from '../app/useOffline';
+import { useOffline } from '../kit/useOffline';
 import './OfflineIndicator.css';
 
 export const OFFLINE_TEXT = 'Sin conexión';

@@ -3,7 +3,7 @@ import { IonAlert, IonModal, IonToast } from './ionic/overlays';
 import { warning } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { backStack } from '../app/backStack';
+import { backStack } from '../kit/backStack';
 import './overlays.css';
 import { TopBanner } from './TopBanner';
 

@@ -1,5 +1,5 @@
 import { useCallback, useRef } from 'react';
-import { useShown } from '../app/useShown';
+import { useShown } from '../kit/useShown';
 
 /**
  * Whether the sheet (or full page) drawing the caller is still open. It turns false as soon as the overlay

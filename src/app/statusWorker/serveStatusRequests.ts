@@ -63,6 +63,7 @@ export function serveStatusRequests(
     const statuses = new BoxStatusStore(
       () => box,
       () => new RestClient(new HttpClient(http)),
+      log,
     );
     // Here, while the splash waits: the first offline check after a start must not build it.
     statuses.prepare();

@@ -10,10 +10,10 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { useAppServices, useSessionOperations } from '../../app/AppServicesContext';
-import { useCloseScreen } from '../../app/navigation';
-import { useGuardedAction, type RequestState } from '../../app/useGuardedAction';
-import { useShown } from '../../app/useShown';
+import { useAppServices, useSessionOperations } from '../../kit/AppServicesContext';
+import { useCloseScreen } from '../../kit/navigation';
+import { useGuardedAction, type RequestState } from '../../kit/useGuardedAction';
+import { useShown } from '../../kit/useShown';
 import { DateTime } from '../../model/DateTime';
 import { Travel } from '../../model/Travel';
 import type { TravelDriver } from '../../model/TravelDriver';

@@ -1,11 +1,11 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../widget/ionic/bars';
 import { cloudUpload, logOutOutline } from 'ionicons/icons';
-import { useAppServices, useSession, useSessionOperations } from '../../app/AppServicesContext';
-import { useBackGuard, useCloseScreen } from '../../app/navigation';
-import { useScreens } from '../../app/screens';
-import { useGuardedAction } from '../../app/useGuardedAction';
-import { useShown } from '../../app/useShown';
+import { useAppServices, useSession, useSessionOperations } from '../../kit/AppServicesContext';
+import { useBackGuard, useCloseScreen } from '../../kit/navigation';
+import { useScreens, type ScreenArgs } from '../../kit/namedScreens';
+import { useGuardedAction } from '../../kit/useGuardedAction';
+import { useShown } from '../../kit/useShown';
 import { required } from '../../helper/validators';
 import type { Travel } from '../../model/Travel';
 import type { PhotoPicker, PickedImage } from '../../platform/PhotoPicker';
@@ -17,10 +17,7 @@ import { showAlert, showConfirm } from '../../widget/overlays';
 import { attachDocuments, missingDocuments } from './attachDocuments';
 import './DocumentsList.css';
 
-export interface DocumentsListProps {
-  /** The travel the opener saw, if any; the screen always draws and attaches to the session's current travel. */
-  travel?: Travel | null;
-}
+export type DocumentsListProps = ScreenArgs['documentsList'];
 
 type DocumentForm = Record<string, PickedImage[]>;
 

@@ -2,7 +2,7 @@ import type { Travel } from '../../model/Travel';
 import { TRAVEL_DOCUMENTS } from '../../model/travelDocuments';
 import type { DocumentFiles } from '../../platform/DocumentFiles';
 import { saveImageLocally, type PickedImage } from '../../platform/PhotoPicker';
-import { debugLog } from '../../platform/DebugLog';
+import { debugLog } from '../../helper/DebugLog';
 import type { AuthState } from '../../state/AuthState';
 
 /** The names of the documents the travel still lacks, in the order the driver attaches them. */

@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { useGuardedAction } from '../../app/useGuardedAction';
-import { useAuthState } from '../../app/AppServicesContext';
+import { useGuardedAction } from '../../kit/useGuardedAction';
+import { useAuthState } from '../../kit/AppServicesContext';
 import { RUTValidator } from '../../helper/RUTValidator';
 import { required } from '../../helper/validators';
 import type { Travel } from '../../model/Travel';

@@ -1,9 +1,9 @@
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
-import { useGuardedAction } from '../../app/useGuardedAction';
-import { useAuthState } from '../../app/AppServicesContext';
+import { useGuardedAction } from '../../kit/useGuardedAction';
+import { useAuthState } from '../../kit/AppServicesContext';
 import type { TravelDriver } from '../../model/TravelDriver';
-import { debugLog } from '../../platform/DebugLog';
+import { debugLog } from '../../helper/DebugLog';
 import { openSheet } from '../../widget/overlays';
 import { useSheetShown } from '../../widget/useSheetShown';
 import { startSheetOptions } from '../startSheets';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useAuthState } from '../../app/AppServicesContext';
+import { useAuthState } from '../../kit/AppServicesContext';
 import type { AuthState } from '../../state/AuthState';
 import { showDialog } from '../../widget/overlays';
 

@@ -1,6 +1,6 @@
 import { arrowDownCircle, arrowUpCircle, bus, ellipseOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { formatDayAndMonth } from '../../helper/dateFormats';
+import { formatDayAndMonth } from '../../model/dateFormats';
 import type { ScheduledTravel } from '../../model/ScheduledTravel';
 import type { Travel } from '../../model/Travel';
 import { TravelMovementType } from '../../model/TravelMovementType';

@@ -1,8 +1,8 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useMemo, useState } from 'react';
-import { useAppServices } from '../../app/AppServicesContext';
-import { useScreens, warmUpScreen } from '../../app/screens';
-import { useShown } from '../../app/useShown';
+import { useAppServices } from '../../kit/AppServicesContext';
+import { useScreens, useWarmUp } from '../../kit/namedScreens';
+import { useShown } from '../../kit/useShown';
 import { RUTValidator } from '../../helper/RUTValidator';
 import { INVALID_RUT_MESSAGE } from '../../widget/login/LoginMessages';
 import { LoginView } from '../../widget/login/LoginView';
@@ -21,7 +21,7 @@ export default function LoginScreen() {
   const [version, setVersion] = useState<string | null>(null);
 
   // The home screen's controls are readied while the driver types.
-  useEffect(() => warmUpScreen('home'), []);
+  useWarmUp('home');
 
   useEffect(() => {
     services.platform.packageInfo.version().then(

@@ -1,8 +1,8 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { personAdd, qrCode, warning } from 'ionicons/icons';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { useAppServices, useAuthState } from '../../app/AppServicesContext';
-import { useGuardedAction } from '../../app/useGuardedAction';
+import { useAppServices, useAuthState } from '../../kit/AppServicesContext';
+import { useGuardedAction } from '../../kit/useGuardedAction';
 import { required } from '../../helper/validators';
 import { RUTValidator } from '../../helper/RUTValidator';
 import { DateTime } from '../../model/DateTime';

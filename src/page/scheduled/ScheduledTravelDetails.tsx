@@ -2,12 +2,11 @@ import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/reac
 import { IonFooter, IonHeader, IonTitle, IonToolbar } from '../../widget/ionic/bars';
 import { business, car, location, person, play } from 'ionicons/icons';
 import { useRef, type ReactNode } from 'react';
-import { useSessionOperations } from '../../app/AppServicesContext';
-import { useScreens } from '../../app/screens';
-import { useGuardedAction } from '../../app/useGuardedAction';
-import { useShown } from '../../app/useShown';
+import { useSessionOperations } from '../../kit/AppServicesContext';
+import { useScreens, type ScreenArgs } from '../../kit/namedScreens';
+import { useGuardedAction } from '../../kit/useGuardedAction';
+import { useShown } from '../../kit/useShown';
 import type { OversizedSurvey } from '../../model/OversizedSurvey';
-import type { ScheduledTravel } from '../../model/ScheduledTravel';
 import { BackButton } from '../../widget/BackButton';
 import { showAlert, showConfirm, showConnectionBanner } from '../../widget/overlays';
 import { openScheduledTravelDriverSheet } from '../driver/ScheduledTravelDriverFormBottomSheet';
@@ -19,9 +18,7 @@ import { openValidateLoadSheet } from './ValidateLoadBottomSheet';
 import { openValidateVehicleSheet } from './ValidateVehicleBottomSheet';
 import './ScheduledTravelDetails.css';
 
-export interface ScheduledTravelDetailsProps {
-  scheduledTravel: ScheduledTravel;
-}
+export type ScheduledTravelDetailsProps = ScreenArgs['scheduledTravelDetails'];
 
 const CONFIRM_TEXT =
   '¿Deseas iniciar el viaje programado? Deberás declarar información respecto al vehículo y al conductor del viaje.';

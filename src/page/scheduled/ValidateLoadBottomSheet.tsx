@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { play } from 'ionicons/icons';
-import { useGuardedAction } from '../../app/useGuardedAction';
+import { useGuardedAction } from '../../kit/useGuardedAction';
 import type { OversizedSurvey } from '../../model/OversizedSurvey';
 import type { ScheduledTravel } from '../../model/ScheduledTravel';
 import { openSheet } from '../../widget/overlays';

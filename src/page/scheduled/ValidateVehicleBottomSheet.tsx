@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { play } from 'ionicons/icons';
-import { useGuardedAction } from '../../app/useGuardedAction';
-import { useSessionOperations } from '../../app/AppServicesContext';
+import { useGuardedAction } from '../../kit/useGuardedAction';
+import { useSessionOperations } from '../../kit/AppServicesContext';
 import { max, required } from '../../helper/validators';
 import type { ScheduledTravel } from '../../model/ScheduledTravel';
 import { FormTextField } from '../../widget/form/FormTextField';

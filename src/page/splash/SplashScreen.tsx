@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
 import logo from '../../../assets/images/logo.svg';
-import type { AppShell } from '../../app/AppServices';
-import { useStartServices } from '../../app/AppServicesContext';
-import { routeFromHash } from '../../app/routes';
-import { load, StartFailure, type StartFailureKind } from '../../app/startup';
-import { useShown } from '../../app/useShown';
+import type { AppShell } from '../../kit/namedScreens';
+import { useStartServices } from '../../kit/AppServicesContext';
+import { routeFromHash } from '../../kit/routes';
+import { load, StartFailure, type StartFailureKind } from '../../kit/startup';
+import { useShown } from '../../kit/useShown';
 import { firstPaintAge } from './firstPaint';
 import { FoldingCubes } from './FoldingCubes';
 import { SPLASH_MOUNTED_MARK } from './mounted';

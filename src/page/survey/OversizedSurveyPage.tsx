@@ -1,12 +1,12 @@
 import { warning } from 'ionicons/icons';
 import { useReducer, useState } from 'react';
-import { useAppServices, useSessionOperations } from '../../app/AppServicesContext';
-import { useGuardedAction } from '../../app/useGuardedAction';
+import { useAppServices, useSessionOperations } from '../../kit/AppServicesContext';
+import { useGuardedAction } from '../../kit/useGuardedAction';
 import { OversizedSurvey } from '../../model/OversizedSurvey';
 import { QuestionAnswerType } from '../../model/QuestionAnswerType';
 import type { ScheduledTravel } from '../../model/ScheduledTravel';
 import type { SurveyQuestionAnswer } from '../../model/SurveyQuestionAnswer';
-import { debugLog } from '../../platform/DebugLog';
+import { debugLog } from '../../helper/DebugLog';
 import { GoodBadSelector, YesNoSelector } from '../../widget/answers/AnswerSelectors';
 import type { PhotoServices } from '../../widget/answers/answerFields';
 import { CONNECTION_TITLE, openPage, showAlert, showBanner } from '../../widget/overlays';

@@ -1,6 +1,6 @@
 import { useReducer, useState } from 'react';
-import { useSessionOperations } from '../../app/AppServicesContext';
-import { useGuardedAction } from '../../app/useGuardedAction';
+import { useSessionOperations } from '../../kit/AppServicesContext';
+import { useGuardedAction } from '../../kit/useGuardedAction';
 import { QuestionAnswerType } from '../../model/QuestionAnswerType';
 import { Survey } from '../../model/Survey';
 import type { SurveyQuestionAnswer } from '../../model/SurveyQuestionAnswer';

@@ -13,11 +13,11 @@ import {
   sync,
 } from 'ionicons/icons';
 import { useState } from 'react';
-import { useAuthState } from '../../app/AppServicesContext';
-import { useCloseScreen } from '../../app/navigation';
-import { useScreens } from '../../app/screens';
-import { useGuardedAction } from '../../app/useGuardedAction';
-import { useShown } from '../../app/useShown';
+import { useAuthState } from '../../kit/AppServicesContext';
+import { useCloseScreen } from '../../kit/navigation';
+import { useScreens, type ScreenArgs } from '../../kit/namedScreens';
+import { useGuardedAction } from '../../kit/useGuardedAction';
+import { useShown } from '../../kit/useShown';
 import { SyncStatus } from '../../model/SyncStatus';
 import type { Travel } from '../../model/Travel';
 import type { TravelDriver } from '../../model/TravelDriver';
@@ -31,10 +31,7 @@ import { sendFinish } from './finishTravel';
 import { seatIcon, syncProblemIcon } from './icons';
 import './TravelDetails.css';
 
-export interface TravelDetailsProps {
-  /** The travel the opener saw; the screen always draws the session's current travel. */
-  travel: Travel;
-}
+export type TravelDetailsProps = ScreenArgs['travelDetails'];
 
 const SYNC_TITLE = 'Sincronización de documentos';
 

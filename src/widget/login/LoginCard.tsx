@@ -1,7 +1,7 @@
 import { personCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useGuardedAction } from '../../app/useGuardedAction';
-import { useShown } from '../../app/useShown';
+import { useGuardedAction } from '../../kit/useGuardedAction';
+import { useShown } from '../../kit/useShown';
 import { RUTValidator } from '../../helper/RUTValidator';
 import { LoginData } from '../../model/LoginData';
 import { AnimatedButton, BUTTON_LOADING_KEYFRAMES, type AnimatedButtonHandle } from './AnimatedButton';

@@ -1,7 +1,7 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useState } from 'react';
-import { useGuardedAction } from '../../app/useGuardedAction';
-import { useShown } from '../../app/useShown';
+import { useGuardedAction } from '../../kit/useGuardedAction';
+import { useShown } from '../../kit/useShown';
 import { showSnackbar } from '../overlays';
 import { DEFAULT_STEPPER_CONFIG, type StepperConfig, type StepperStep } from './StepperStep';
 import { StepperView } from './StepperView';

@@ -1,5 +1,5 @@
 import { es } from 'date-fns/locale/es';
-import { DateTime } from '../model/DateTime';
+import { DateTime } from './DateTime';
 
 /**
  * The date texts the app writes and reads. A value read as local time is written with the device's zone;

@@ -1,5 +1,5 @@
 import type { CrashReporter } from '../platform/CrashReporter';
-import { debugLog } from '../platform/DebugLog';
+import { debugLog } from '../helper/DebugLog';
 
 export type FrameworkErrorHandler = (error: unknown, details: string) => Promise<void>;
 

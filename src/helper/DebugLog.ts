@@ -1,4 +1,4 @@
-import { maskSecrets } from '../helper/secretMask';
+import { maskSecrets } from './secretMask';
 
 /**
  * Free-text diagnostic lines ("---> uploadData", "status code: 500 ..."). Lines go to pluggable sinks while

@@ -1,6 +1,6 @@
 import type { BoxName } from '../model/boxes';
 import type { Clock } from '../platform/Clock';
-import { debugLog } from '../platform/DebugLog';
+import { debugLog } from '../helper/DebugLog';
 import { errorMessage } from '../helper/errorMessage';
 
 /** The boxes opened at every start and kept open until the process ends. */

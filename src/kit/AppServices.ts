@@ -5,7 +5,6 @@ import type { ChangeNotifier } from '../state/ChangeNotifier';
 import type { FrameworkErrorHook } from './frameworkErrors';
 import type { BoxName } from '../model/boxes';
 import type { SafePointReload } from './safePointReload';
-import type { Screens } from './screens';
 
 export interface AppSettings {
   /** The splash's minimum showing. */
@@ -89,12 +88,4 @@ export class ServicesLoader {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
-}
-
-/** What the app's chunk gives the splash once it has drawn its navigator. */
-export interface AppShell {
-  /** The navigator, with screens by name. */
-  readonly screens: Screens;
-  /** Loads the first screens and the first dialog, so that the hand-over shows no gap. */
-  preload(): Promise<unknown>;
 }

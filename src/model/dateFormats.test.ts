@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { DateTime } from '../model/DateTime';
+import { DateTime } from './DateTime';
 import {
   formatDateAndTime,
   formatDateOnly,
