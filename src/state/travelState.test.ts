@@ -31,6 +31,18 @@ function queuedCall(travelId: number, driverRut: string): AsyncServerCall {
   });
 }
 
+/** A session of the demo driver on the device's boxes, whose only server is the given travel search. */
+function sessionAskingOnly(d: Device, server: Pick<RestClient, 'searchTravels'>): AuthState {
+  const state = new AuthState({
+    platform: d.platform,
+    restClient: () => server as unknown as RestClient,
+    boxes: (name) => d.boxes[name],
+    log: () => {},
+  });
+  coreOf(state).driver = new Driver({ id: 1, transportCompanyId: 1, rut: DEMO_RUT });
+  return state;
+}
+
 describe('reconciling the stored travel with the server', () => {
   it.each([
     {
@@ -161,13 +173,7 @@ describe('reconciling the stored travel with the server', () => {
     d.boxes.async_server_calls.add(queuedCall(9, OTHER_RUT));
     // A server that names the other driver's travel as this driver's too (a co-driver's view of it).
     const server = { searchTravels: async () => new Travel({ id: 9, plate: 'SERV01' }) };
-    const state = new AuthState({
-      platform: d.platform,
-      restClient: () => server as unknown as RestClient,
-      boxes: (name) => d.boxes[name],
-      log: () => {},
-    });
-    coreOf(state).driver = new Driver({ id: 1, transportCompanyId: 1, rut: DEMO_RUT });
+    const state = sessionAskingOnly(d, server);
     expect(await state.fetchTravel()).toBe(true);
     expect([d.boxes.travels.get(9)?.plate, d.boxes.travels.get(9)?.driverRut]).toEqual(['LOCAL1', OTHER_RUT]);
     state.dispose();
@@ -177,13 +183,7 @@ describe('reconciling the stored travel with the server', () => {
     const d = await device();
     let answer: (travel: Travel | null) => void = () => {};
     const server = { searchTravels: () => new Promise<Travel | null>((resolve) => (answer = resolve)) };
-    const state = new AuthState({
-      platform: d.platform,
-      restClient: () => server as unknown as RestClient,
-      boxes: (name) => d.boxes[name],
-      log: () => {},
-    });
-    coreOf(state).driver = new Driver({ id: 1, transportCompanyId: 1, rut: DEMO_RUT });
+    const state = sessionAskingOnly(d, server);
     const fetching = state.fetchTravel();
     await d.boxes.travels.put(12, localTravel(12));
     answer(null);
