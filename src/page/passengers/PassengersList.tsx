@@ -10,12 +10,12 @@ import type { Passenger } from '../../model/Passenger';
 import { NOT_RECEIVED_TEXT } from '../../state/boardings';
 import { BackButton } from '../../widget/BackButton';
 import { ExampleCard } from '../../widget/ExampleCard';
-import { showBanner, showConfirm } from '../../widget/overlays';
+import { showAlert, showBanner, showConfirm } from '../../widget/overlays';
 import { showPassengerFormSheet } from './PassengerFormBottomSheet';
 
 /** The floating button; the banners of the list stay above it so that the next passenger can be boarded. */
 const ADD_BUTTON_ID = 'trz-passengers-add';
-import { NO_RECORD_OBSERVATION } from './boarding';
+import { NO_RECORD_OBSERVATION, NOT_REMOVED_ALERT, removePassenger } from './boarding';
 import './passengers.css';
 
 const INVALID_BANNER = {
@@ -59,7 +59,7 @@ export default function PassengersList() {
       if (!yes || !shown()) return;
       // The passenger may have left the travel meanwhile (a reset, a refresh).
       if (!auth.currentTravel?.passengers.includes(passenger)) return;
-      await auth.removeTravelPassenger(passenger);
+      if ((await removePassenger(auth, passenger)) === 'not saved') await showAlert(NOT_REMOVED_ALERT);
     });
 
   const _passengerTile = (passenger: Passenger, index: number) => {

@@ -76,8 +76,8 @@ describe('boarding on the travel the check began on', () => {
     d.state.updateTravel(other);
 
     expect(
-      boardPassenger(d.state, id, passengerRut(1), NO_RECORD_OBSERVATION, DateTime.local(Date.now())),
-    ).toBe(false);
+      await boardPassenger(d.state, id, passengerRut(1), NO_RECORD_OBSERVATION, DateTime.local(Date.now())),
+    ).toBe('no travel');
     expect(d.state.asyncServerCalls).toEqual([]);
     expect(d.boxes.travels.get(id)?.passengers).toEqual([]);
   });
@@ -90,7 +90,9 @@ describe('boarding on the travel the check began on', () => {
     d.offline = true;
     expect(d.state.currentTravel).not.toBe(checkedOn);
 
-    expect(boardPassenger(d.state, id, passengerRut(2), null, DateTime.local(Date.now()))).toBe(true);
+    expect(await boardPassenger(d.state, id, passengerRut(2), null, DateTime.local(Date.now()))).toBe(
+      'boarded',
+    );
     expect(d.state.currentTravel?.passengers.map((p) => p.rut)).toEqual([passengerRut(2)]);
     expect(d.state.asyncServerCalls).toHaveLength(1);
   });
