@@ -21,6 +21,8 @@ afterAll(() => server?.stop());
 interface Trickle {
   /** The status line of the first reply, if any came. */
   status: string | null;
+  /** Its header lines, lower-cased. */
+  headers: string[];
   /** When the server closed the connection, from the first byte sent; null while it is open. */
   closedAfterMs: number | null;
 }
@@ -28,7 +30,7 @@ interface Trickle {
 /** Sends the headers of a PUT with a 10,000-byte JSON body, then one byte of it every 250 ms. */
 function trickle(authorization: string | null): { result: Trickle; stop: () => void } {
   const { port } = new URL(server.origin);
-  const result: Trickle = { status: null, closedAfterMs: null };
+  const result: Trickle = { status: null, headers: [], closedAfterMs: null };
   const started = Date.now();
   const socket = net.connect(Number(port), '127.0.0.1');
   const head = [
@@ -40,7 +42,12 @@ function trickle(authorization: string | null): { result: Trickle; stop: () => v
   ];
   socket.write(head.join('\r\n') + '\r\n\r\n{');
   const timer = setInterval(() => socket.writable && socket.write(' '), 250);
-  socket.on('data', (chunk) => (result.status ??= chunk.toString('latin1').split('\r\n')[0]));
+  socket.on('data', (chunk) => {
+    if (result.status !== null) return;
+    const [status, ...headers] = chunk.toString('latin1').split('\r\n\r\n')[0].split('\r\n');
+    result.status = status;
+    result.headers = headers.map((line) => line.toLowerCase());
+  });
   socket.on('error', () => {});
   // The server's FIN: it sends nothing more over this connection.
   socket.on('end', () => (result.closedAfterMs ??= Date.now() - started));
@@ -64,6 +71,8 @@ it('cuts a body that does not arrive within the bound, and closes a refused requ
       .toBe(0);
     for (const { result } of refused) {
       expect(result.status).toBe('HTTP/1.1 401 Unauthorized');
+      // Said in the refusal itself, so that a pooled client sends nothing more over this connection.
+      expect(result.headers).toContain('connection: close');
       expect(result.closedAfterMs).toBeLessThan(BOUND_MS);
     }
     for (const { result } of slow) {

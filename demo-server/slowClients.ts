@@ -26,9 +26,21 @@ export function requestTimeouts(requestTimeoutMs: number): ServerOptions {
  * after a second keeps a client that never stops from holding the connection.
  */
 export function closeAfterEarlyRefusal(request: FastifyRequest, reply: FastifyReply): void {
-  if (reply.statusCode < 400 || request.raw.complete) return;
+  if (!isEarlyRefusal(request, reply)) return;
   const socket = request.raw.socket;
   socket.end();
   const linger = setTimeout(() => socket.destroy(), REFUSED_LINGER_MS);
   socket.once('close', () => clearTimeout(linger));
+}
+
+/**
+ * Says in the refusal's own headers that its connection ends, so that a client with a pool of connections
+ * (undici's, shared by every fetch of a process) does not send its next request over one being closed.
+ */
+export function announceCloseOfEarlyRefusal(request: FastifyRequest, reply: FastifyReply): void {
+  if (isEarlyRefusal(request, reply)) reply.header('connection', 'close');
+}
+
+function isEarlyRefusal(request: FastifyRequest, reply: FastifyReply): boolean {
+  return reply.statusCode >= 400 && !request.raw.complete;
 }
