@@ -10,6 +10,7 @@ import { SyncStatus } from '../model/SyncStatus';
 import type { Travel } from '../model/Travel';
 import type { ConnectionKind, ConnectivityMonitor } from '../platform/ConnectivityMonitor';
 import type { RestClient } from '../server/RestClient';
+import { boardingState, boardingsNotReceived, type BoardingState } from './boardings';
 import { ChangeNotifier } from './ChangeNotifier';
 import type { AuthStateDependencies } from './dependencies';
 import * as statuses from './passengerStatuses';
@@ -253,6 +254,17 @@ export class AuthState extends ChangeNotifier {
 
   get currentSyncStatus(): SyncStatus {
     return SyncStatus.of(this.core.asyncServerCalls.length, this.isUploading);
+  }
+
+  /** Whether the server has a passenger of the current travel, will get him, or refused him. */
+  boardingState(passenger: Passenger): BoardingState {
+    const travel = this.core.currentTravel;
+    return travel === null ? 'not received' : boardingState(passenger, travel, this.core.asyncServerCalls);
+  }
+
+  /** The passengers of the current travel whose boarding the server refused; never shown as sent. */
+  get boardingsNotReceived(): readonly Passenger[] {
+    return boardingsNotReceived(this.core.currentTravel, this.core.asyncServerCalls);
   }
 
   // Passenger statuses

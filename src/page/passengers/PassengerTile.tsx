@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { IonItem, IonLabel } from '../../widget/ionic/list';
 import { person, trash } from 'ionicons/icons';
 import type { Passenger } from '../../model/Passenger';
+import { NOT_RECEIVED_TEXT } from '../../state/boardings';
 
 export interface PassengerTileProps {
   /** Handed back to `onRemove`; the tile draws only the plain values below. */
@@ -14,6 +15,8 @@ export interface PassengerTileProps {
   removable: boolean;
   /** His boarding still waits to be sent. */
   pending: boolean;
+  /** The server refused his boarding for good: neither sent nor waiting. */
+  notReceived: boolean;
   /** Stable across redraws, or every tile would redraw with the list. */
   onRemove: (passenger: Passenger) => void;
 }
@@ -25,6 +28,7 @@ export const PassengerTile = memo(function PassengerTile({
   enabled,
   removable,
   pending,
+  notReceived,
   onRemove,
 }: PassengerTileProps) {
   return (
@@ -38,6 +42,7 @@ export const PassengerTile = memo(function PassengerTile({
           {enabled ? 'Pasajero habilitado para el viaje' : 'Pasajero no habilitado para el viaje'}
         </p>
         {pending && <p className="trz-passenger-tile__queued">Pendiente de envío al servidor</p>}
+        {notReceived && <p className="trz-passenger-tile__refused">{NOT_RECEIVED_TEXT}</p>}
       </IonLabel>
       {removable && (
         <IonButton

@@ -68,18 +68,22 @@ export default function PassengersList() {
 
   // What a tile shows is handed to it as plain values: the session changes a passenger in place (his
   // server id arrives later), so the passenger object alone would not tell the memoised tile to redraw.
-  const _passengerTile = (passenger: Passenger, key: string) => (
-    <PassengerTile
-      key={key}
-      passenger={passenger}
-      rut={passenger.rut}
-      enabled={passenger.observation === null || passenger.observation === ''}
-      removable={passenger.id !== null}
-      // Without a server id the boarding still waits in the queue.
-      pending={passenger.id === null}
-      onRemove={_removePassenger}
-    />
-  );
+  const _passengerTile = (passenger: Passenger, key: string) => {
+    // Without a server id the boarding either waits in the queue or was refused by the server for good.
+    const boarding = auth.boardingState(passenger);
+    return (
+      <PassengerTile
+        key={key}
+        passenger={passenger}
+        rut={passenger.rut}
+        enabled={passenger.observation === null || passenger.observation === ''}
+        removable={passenger.id !== null}
+        pending={boarding === 'queued'}
+        notReceived={boarding === 'not received'}
+        onRemove={_removePassenger}
+      />
+    );
+  };
 
   return (
     <IonPage>
