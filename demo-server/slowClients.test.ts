@@ -74,3 +74,24 @@ it('cuts a body that does not arrive within the bound, and closes a refused requ
     for (const t of [...refused, ...slow]) t.stop();
   }
 });
+
+it('keeps the connection of a refused request whose body arrives at once for the next request', async () => {
+  const { port } = new URL(server.origin);
+  const socket = net.connect(Number(port), '127.0.0.1');
+  const replies: string[] = [];
+  socket.on('data', (chunk) => replies.push(...chunk.toString('latin1').match(/^HTTP\/1\.1 \d+ [^\r]*/gm)!));
+  socket.on('error', () => {});
+  try {
+    const body = JSON.stringify({ passenger: 'x'.repeat(200) });
+    // Refused for its missing token before its body is read; the body follows straight after.
+    socket.write(
+      `POST /api/passenger HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${body.length}\r\n\r\n${body}`,
+    );
+    await expect.poll(() => replies).toEqual(['HTTP/1.1 401 Unauthorized']);
+    socket.write(`GET /api/driver HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${token}\r\n\r\n`);
+    await expect.poll(() => replies.length, { timeout: 3 * BOUND_MS }).toBe(2);
+  } finally {
+    socket.destroy();
+  }
+});

@@ -10,6 +10,7 @@ import {
   appUrl,
   attachDocumentsOnServer,
   builtApp,
+  clockOfServer,
   demoData,
   expectHomeScreen,
   expectLoginScreen,
@@ -20,7 +21,7 @@ import {
 } from './fixtures/app/app';
 import {
   boardedOnServer,
-  boardPassenger,
+  boardUnrecordedPassenger,
   goBack,
   openTravelDetails,
   passengerTiles,
@@ -60,6 +61,7 @@ async function phone(): Promise<{
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     viewport: { width: 412, height: 915 },
+    timezoneId: 'America/Santiago',
     args: [
       '--disable-background-networking',
       '--disable-component-update',
@@ -121,6 +123,13 @@ async function publishNextThenCutNetwork(page: Page, context: BrowserContext, ve
   await context.setOffline(true);
 }
 
+/** The page has started again once, into the next version, and is back on the home screen. */
+async function expectReloadedIntoNext(page: Page, reloads: () => number): Promise<void> {
+  await expectRunningVersion(page, NEXT_VERSION);
+  await expectHomeScreen(page);
+  expect(reloads()).toBe(1);
+}
+
 /** Counts the page's loads from now on. */
 function countLoads(page: Page): () => number {
   let loads = 0;
@@ -142,11 +151,7 @@ test('a version published while a travel is open waits for the home screen; offl
 
     // Screens whose code the page has not loaded yet open from the running version's files.
     await passengersFromDetails(page);
-    await boardPassenger(page, demoData.passengers.unknown);
-    await page
-      .getByRole('alertdialog', { name: 'Pasajero sin registros' })
-      .getByRole('button', { name: /sí, subir/i })
-      .click();
+    await boardUnrecordedPassenger(page);
     await expect(passengerTiles(page)).toHaveCount(1);
     await goBack(page);
     await expect(detailsTitle(page)).toBeVisible();
@@ -203,9 +208,7 @@ test('a version published while a plan is open waits too: offline, its start ope
     await expect(page.getByText('Viaje programado', { exact: true })).toBeVisible();
     expect(reloads()).toBe(0);
     await page.getByRole('button', { name: 'Volver', exact: true }).click();
-    await expectRunningVersion(page, NEXT_VERSION);
-    await expectHomeScreen(page);
-    expect(reloads()).toBe(1);
+    await expectReloadedIntoNext(page, reloads);
   } finally {
     await close();
     await stop();
@@ -237,9 +240,7 @@ test('a version published while the documents screen is open waits too: offline,
     await answerAlert(page, 'Viaje iniciado', 'Ok');
 
     // Home with nothing running: the new version takes over in the same session.
-    await expectRunningVersion(page, NEXT_VERSION);
-    await expectHomeScreen(page);
-    expect(reloads()).toBe(1);
+    await expectReloadedIntoNext(page, reloads);
 
     await context.setOffline(false);
     await context.setOffline(true);
@@ -258,8 +259,9 @@ test('a version published while the documents screen is open waits too: offline,
 
 test('after a login the app asks to keep its data and logs the outcome; a refusal is told once', async () => {
   const server = await startApp();
-  const { page, log, close } = await phone();
+  const { context, page, log, close } = await phone();
   try {
+    await clockOfServer(context, server);
     // The browser refuses, as Chromium does for a site not installed: the request is counted.
     await page.addInitScript(() => {
       const counted = window as unknown as { persistRequests: number };
@@ -296,5 +298,88 @@ test('after a login the app asks to keep its data and logs the outcome; a refusa
   } finally {
     await close();
     await server.stop();
+  }
+});
+
+const FOUND_WHILE_OPEN: {
+  how: string;
+  before?: (page: Page) => Promise<void>;
+  find: (page: Page, context: BrowserContext) => Promise<void>;
+}[] = [
+  {
+    how: 'when the connection returns',
+    find: async (_page, context) => {
+      await context.setOffline(true);
+      await context.setOffline(false);
+    },
+  },
+  {
+    how: 'within the hour while online',
+    // The page's timers run on a clock the test can move on, flowing as usual until it does.
+    before: (page) => page.clock.install(),
+    find: (page) => page.clock.fastForward('01:00:01'),
+  },
+];
+
+for (const { how, before, find } of FOUND_WHILE_OPEN) {
+  test(`a version published while the app stays open is found ${how}, and let in at the home screen without a reload by hand`, async () => {
+    test.setTimeout(120_000);
+    const { server, versions, stop } = await site();
+    const { context, page, close } = await phone();
+    try {
+      await before?.(page);
+      await logInOnFirstVersion(page, server, DRIVER);
+      const reloads = countLoads(page);
+      versions.publishNext();
+      await find(page, context);
+      await expectReloadedIntoNext(page, reloads);
+    } finally {
+      await close();
+      await stop();
+    }
+  });
+}
+
+test('a second window learns that a newer version took over from the first, reloads into it, and works once the first is closed, offline too', async () => {
+  test.setTimeout(120_000);
+  const { server, versions, stop } = await site();
+  const { context, page: first, close } = await phone();
+  try {
+    await logInOnFirstVersion(first, server, DRIVER);
+    const second = await context.newPage();
+    await second.goto(appUrl(server, 2500));
+    const locked = (page: Page) => page.getByRole('heading', { name: 'La aplicación ya está abierta' });
+    await expect(locked(second)).toBeVisible({ timeout: 20_000 });
+    await expectRunningVersion(second, VERSION);
+
+    // The first window finds the new version and, at rest on the home screen, lets it in.
+    versions.publishNext();
+    await first.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())?.update();
+    });
+    await expectRunningVersion(second, NEXT_VERSION);
+    await expect
+      .poll(
+        async () =>
+          (await first.getByText('Bienvenido,').count()) + (await second.getByText('Bienvenido,').count()),
+        {
+          timeout: 30_000,
+        },
+      )
+      .toBe(1);
+    const [working, waiting] = (await first.getByText('Bienvenido,').count())
+      ? [first, second]
+      : [second, first];
+    await expect(locked(waiting)).toBeVisible();
+    await expect(waiting.locator('.trz-splash').getByText(NEXT_VERSION, { exact: true })).toBeVisible();
+
+    // The window left runs the new version's files, which are on the phone: offline, its retry opens the app.
+    await working.close();
+    await context.setOffline(true);
+    await waiting.getByRole('button', { name: 'Reintentar' }).click();
+    await expectHomeScreen(waiting);
+  } finally {
+    await close();
+    await stop();
   }
 });

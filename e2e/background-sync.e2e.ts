@@ -13,7 +13,8 @@ import {
 import {
   boardedOnServer,
   openTravelDetails,
-  boardWithoutRecords,
+  boardUnrecordedPassenger,
+  passengerSheet,
   passengersFromDetails,
   passengerTiles,
   travelWithDocuments,
@@ -89,7 +90,10 @@ async function boardOfflineAndClose({ context, appClosed }: Phone): Promise<void
   await passengersFromDetails(page);
   await context.setOffline(true);
   await server.setFaults({ rules: [{ path: 'passenger', method: 'POST', drop: true }] });
-  for (const rut of RUTS) await boardWithoutRecords(page, rut);
+  for (const rut of RUTS) {
+    await boardUnrecordedPassenger(page, rut);
+    await expect(passengerSheet(page)).toBeHidden();
+  }
   await expect(passengerTiles(page).filter({ hasText: QUEUED })).toHaveCount(2);
   // The app asked the browser for a replay once online.
   const tags = await page.evaluate(async () => {

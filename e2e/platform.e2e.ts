@@ -180,26 +180,47 @@ test('documents round-trip through the origin private file system and refuse pat
   });
 });
 
-test('preferences survive a reload and are removed for good', async ({ page }) => {
+test("preferences survive a reload and are removed for good; an earlier version's value is still read", async ({
+  page,
+}) => {
   await openHarness(page);
   await page.evaluate(async () => {
-    const prefs = new window.harness.LocalStoragePreferences();
+    const prefs = new window.harness.IdbPreferences();
     await prefs.set('username', '12.345.678-5');
     await prefs.set('downloadAllTimestamp', '1709658429000');
+    // Kept by an earlier version, which wrote localStorage only.
+    await new window.harness.LocalStoragePreferences().set(
+      'downloadForCurrentSiteTimestamp',
+      '1709658429001',
+    );
   });
   await page.reload();
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
   const values = await page.evaluate(async () => {
-    const prefs = new window.harness.LocalStoragePreferences();
+    const prefs = new window.harness.IdbPreferences();
+    const earlier = new window.harness.LocalStoragePreferences();
     const read = [
       await prefs.get('username'),
       await prefs.get('downloadAllTimestamp'),
+      await prefs.get('downloadForCurrentSiteTimestamp'),
       await prefs.get('missing'),
     ];
     await prefs.remove('username');
-    return { read, removed: await prefs.get('username') };
+    await prefs.remove('downloadForCurrentSiteTimestamp');
+    return {
+      read,
+      // What an earlier version would read.
+      earlier: await earlier.get('downloadAllTimestamp'),
+      removed: [await prefs.get('username'), await prefs.get('downloadForCurrentSiteTimestamp')],
+      removedEarlier: [await earlier.get('username'), await earlier.get('downloadForCurrentSiteTimestamp')],
+    };
   });
-  expect(values).toEqual({ read: ['12.345.678-5', '1709658429000', null], removed: null });
+  expect(values).toEqual({
+    read: ['12.345.678-5', '1709658429000', '1709658429001', null],
+    earlier: '1709658429000',
+    removed: [null, null],
+    removedEarlier: [null, null],
+  });
 });
 
 test('connectivity reports going offline and back online, once each', async ({ page, context }) => {

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demoData, logInFromStart, demoAppPerFile } from './fixtures/app/app';
+import { storedPhotos } from './fixtures/app/storage';
 import {
   answerOversizedSurvey,
   attachPhoto,
@@ -101,6 +102,8 @@ test('an oversized load: refused stops before the driver, approved goes on, a re
     await stepperNext(page).click();
     await stepperNext(page).click();
     await expect(driverSheet(page)).toBeVisible();
+    // The photos are sent from the survey's page and kept nowhere else: their copies went with it.
+    await expect.poll(() => storedPhotos(page)).toEqual([]);
     expect(await requestsTo(server, 'oversized_survey')).toBe(1);
     // The photos the server received (one that got no reply was cut before its parts were read).
     const photoParts = (await server.capturedRequests())

@@ -10,7 +10,9 @@ const TAKE_OVER_TIMEOUT_MS = 10_000;
  */
 export function serviceWorkerVersion(container: ServiceWorkerContainer): WaitingVersion {
   const listeners = new Set<() => void>();
+  const takenOverListeners = new Set<() => void>();
   let registration: ServiceWorkerRegistration | null = null;
+  let takingOver = false;
 
   // Without a worker in control this is the first install, which serves the page at once: nothing waits.
   const waiting = () => (container.controller ? (registration?.waiting ?? null) : null);
@@ -22,6 +24,19 @@ export function serviceWorkerVersion(container: ServiceWorkerContainer): Waiting
       if (worker.state === 'installed') announce();
     });
   };
+
+  // A worker that takes over a page some worker served already was let in by another window of the app (this
+  // one takes over only in `takeOver`): the new version's worker has dropped the cache this page's files are
+  // in. The first install taking over an uncontrolled page is no news.
+  let controlled = container.controller !== null;
+  container.addEventListener('controllerchange', () => {
+    const elsewhere = controlled && !takingOver;
+    controlled = container.controller !== null;
+    if (elsewhere) for (const listener of [...takenOverListeners]) listener();
+  });
+
+  // The registration the build's script makes, once there is one: a check made before is not lost.
+  const current = async () => registration ?? (await container.getRegistration()) ?? null;
 
   void container.ready.then((ready) => {
     registration = ready;
@@ -36,11 +51,17 @@ export function serviceWorkerVersion(container: ServiceWorkerContainer): Waiting
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    onTakenOverElsewhere(listener) {
+      takenOverListeners.add(listener);
+      return () => takenOverListeners.delete(listener);
+    },
     takeOver() {
       const worker = waiting();
       if (!worker) return Promise.resolve();
+      takingOver = true;
       return new Promise<void>((resolve, reject) => {
         const timer = setTimeout(() => {
+          takingOver = false;
           container.removeEventListener('controllerchange', done);
           reject(new Error('the waiting service worker did not take over'));
         }, TAKE_OVER_TIMEOUT_MS);
@@ -55,7 +76,7 @@ export function serviceWorkerVersion(container: ServiceWorkerContainer): Waiting
       });
     },
     async check() {
-      await registration?.update();
+      await (await current())?.update();
     },
   };
 }

@@ -52,6 +52,7 @@ export function webServices(start: StartServices): AppServices {
     version: 'serviceWorker' in navigator ? serviceWorkerVersion(navigator.serviceWorker) : noNewVersion,
     reload: () => window.location.reload(),
     clock: platform.clock,
+    connectivity: platform.connectivity,
     log: debugLog,
   });
   watchFailedLoads(window, (reason) => updates.requestReload(reason));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/Clock';
+import { FakeConnectivityMonitor } from '../platform/ConnectivityMonitor';
 import { isFailedLoad } from './failedLoad';
 import {
   SAFE_POINT_POLL_MS,
@@ -17,12 +18,21 @@ class FakeVersion implements WaitingVersion {
   events: string[] = [];
   takeOverFails = false;
   private listeners = new Set<() => void>();
+  private takenOver = new Set<() => void>();
 
   publish(): void {
     this.waiting = true;
     for (const listener of this.listeners) listener();
   }
   isWaiting = () => this.waiting;
+  onTakenOverElsewhere(listener: () => void) {
+    this.takenOver.add(listener);
+    return () => this.takenOver.delete(listener);
+  }
+  /** Another window let a newer version take over. */
+  takeOverElsewhere(): void {
+    for (const listener of this.takenOver) listener();
+  }
   onWaiting(listener: () => void) {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -40,10 +50,12 @@ class FakeVersion implements WaitingVersion {
 function setUp() {
   const clock = new FakeClock();
   const version = new FakeVersion();
+  const connectivity = new FakeConnectivityMonitor(['wifi']);
   const log: string[] = [];
   const reload = new SafePointReload({
     version,
     clock,
+    connectivity,
     log: (line) => log.push(line),
     reload: () => version.events.push('reload'),
   });
@@ -57,7 +69,16 @@ function setUp() {
       await settle();
     }
   };
-  return { clock, version, reload, log, pass, stop, setSafe: (value: boolean) => (safe = value) };
+  return {
+    clock,
+    version,
+    connectivity,
+    reload,
+    log,
+    pass,
+    stop,
+    setSafe: (value: boolean) => (safe = value),
+  };
 }
 
 describe('the reload at a safe point', () => {
@@ -130,14 +151,89 @@ describe('the reload at a safe point', () => {
     expect(t.version.events).toEqual(['take over', 'reload']);
   });
 
-  it('asks for a newer version when watched, at most once an hour', async () => {
+  it('reloads, without a version to let in, when a newer version took over from another window', async () => {
     const t = setUp();
+    t.setSafe(false);
+    t.version.takeOverElsewhere();
+    await t.pass(3);
+    expect(t.version.events).toEqual([]);
+    t.setSafe(true);
+    await t.pass(2);
+    expect(t.version.events).toEqual(['reload']);
+    expect(t.log.join('\n')).toContain('took over in another window');
+  });
+
+  it('is at a safe point when any of its watchers is; one that lets no version in reloads only when owed', async () => {
+    const t = setUp();
+    t.setSafe(false);
+    const stopStartScreen = t.reload.watch(() => true, { letsNewVersionIn: false });
+    // A newer version waits: the window at a safe point does not let it in while the working one is busy.
+    t.version.publish();
+    await t.pass(3);
+    expect(t.version.events).toEqual([]);
+    t.reload.requestReload('a newer version took over in another window');
+    await t.pass(2);
+    expect(t.version.events).toEqual(['take over', 'reload']);
+    stopStartScreen();
+  });
+});
+
+describe('looking for a newer version while the app stays open', () => {
+  /** Moves the clock by whole hours, letting each hourly check run. */
+  const hours = async (t: ReturnType<typeof setUp>, count: number) => {
+    for (let i = 0; i < count; i += 1) {
+      await settle();
+      t.clock.advance(VERSION_CHECK_INTERVAL_MS);
+      await settle();
+    }
+  };
+
+  it('asks at the first watch, then every hour while online, not again for a second watch', async () => {
+    const t = setUp();
+    t.setSafe(false);
     expect(t.version.checks).toBe(1);
-    t.reload.watch(() => true);
+    t.reload.watch(() => false);
     expect(t.version.checks).toBe(1);
-    t.clock.advance(VERSION_CHECK_INTERVAL_MS);
-    t.reload.watch(() => true);
+    await hours(t, 3);
+    expect(t.version.checks).toBe(4);
+  });
+
+  it('skips the hours offline and asks at once when a connection returns', async () => {
+    const t = setUp();
+    t.setSafe(false);
+    t.connectivity.set(['none']);
+    await hours(t, 2);
+    expect(t.version.checks).toBe(1);
+    t.clock.advance(60_000);
+    t.connectivity.set(['mobile']);
     expect(t.version.checks).toBe(2);
+    // A returning connection asks even when the last check is recent: the hours offline may have missed one.
+    t.connectivity.set(['none']);
+    t.connectivity.set(['wifi']);
+    expect(t.version.checks).toBe(3);
+  });
+
+  it('finds a version published meanwhile and lets it in at the next safe point, without a reload by hand', async () => {
+    const t = setUp();
+    t.version.check = async () => {
+      t.version.checks += 1;
+      if (t.version.checks === 2) t.version.publish();
+    };
+    await hours(t, 1);
+    await t.pass(2);
+    expect(t.version.events).toEqual(['take over', 'reload']);
+  });
+
+  it('logs a failed check and goes on asking', async () => {
+    const t = setUp();
+    t.setSafe(false);
+    t.version.check = async () => {
+      t.version.checks += 1;
+      throw new Error('offline');
+    };
+    await hours(t, 2);
+    expect(t.version.checks).toBe(3);
+    expect(t.log.join('\n')).toContain('version check failed: Error: offline');
   });
 });
 

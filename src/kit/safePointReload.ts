@@ -1,4 +1,5 @@
 import type { Clock } from '../platform/Clock';
+import type { ConnectionKind, ConnectivityMonitor } from '../platform/ConnectivityMonitor';
 import { AT_REST_CHECKS, AT_REST_POLL_MS } from './atRest';
 
 /**
@@ -16,6 +17,11 @@ export interface WaitingVersion {
    * waits). The page still runs the old code until it is reloaded.
    */
   takeOver(): Promise<void>;
+  /**
+   * Calls `listener` when a newer version has taken over this page from another window of the app: the files
+   * of the version this page runs may be gone from the phone. The returned function stops it.
+   */
+  onTakenOverElsewhere(listener: () => void): () => void;
   /** Asks the server whether a newer version is published; a failed check is no news. */
   check(): Promise<void>;
 }
@@ -25,6 +31,7 @@ export const noNewVersion: WaitingVersion = {
   isWaiting: () => false,
   onWaiting: () => () => {},
   takeOver: async () => {},
+  onTakenOverElsewhere: () => () => {},
   check: async () => {},
 };
 
@@ -33,6 +40,8 @@ export interface SafePointReloadOptions {
   /** Starts the app again in the same session: the page reload. */
   reload(): void;
   clock: Clock;
+  /** While online the app looks for a newer version every hour, and at once when a connection returns. */
+  connectivity?: ConnectivityMonitor;
   log(line: string): void;
   /** Tells the driver why the app starts again, just before it does. */
   announce?(): void;
@@ -42,8 +51,15 @@ export interface SafePointReloadOptions {
 export const SAFE_POINT_POLL_MS = AT_REST_POLL_MS;
 /** A safe point must hold this many checks in a row: a driver who just tapped something is not interrupted. */
 export const SAFE_POINT_CHECKS = AT_REST_CHECKS;
-/** Newer versions are asked for at most this often while the app stays open. */
+/** While the app stays open and online, newer versions are asked for this often. */
 export const VERSION_CHECK_INTERVAL_MS = 60 * 60 * 1000;
+
+interface SafePoint {
+  isSafe(): boolean;
+  letsNewVersionIn: boolean;
+}
+
+const isOnline = (kinds: readonly ConnectionKind[]) => kinds.some((kind) => kind !== 'none');
 
 /**
  * Starts the app again, to take a newer version or to recover from a part of it that failed to load, only at
@@ -53,9 +69,10 @@ export const VERSION_CHECK_INTERVAL_MS = 60 * 60 * 1000;
  */
 export class SafePointReload {
   private reloadReason: string | null = null;
-  private isSafe: (() => boolean) | null = null;
+  private readonly safePoints = new Set<SafePoint>();
   private polling = false;
   private reloading = false;
+  private lookingForVersions = false;
   private lastCheck: number | null = null;
 
   constructor(private readonly options: SafePointReloadOptions) {
@@ -63,6 +80,9 @@ export class SafePointReload {
       options.log('update: a new version waits for a safe point');
       this.poll();
     });
+    options.version.onTakenOverElsewhere(() =>
+      this.requestReload('a newer version took over in another window'),
+    );
   }
 
   /** A reload is owed: a newer version waits, or a part of the app failed to load. */
@@ -78,21 +98,51 @@ export class SafePointReload {
   }
 
   /**
-   * Tells the reload when the app is at a safe point, until the returned function is called. Also asks, at
-   * most once an hour, whether a newer version is published.
+   * Tells the reload when the app is at a safe point, until the returned function is called; with several
+   * watchers, any one of them at a safe point is enough. A watcher that does not let a newer version in (a
+   * start screen that failed because another window holds the data) reloads only for a reload owed: letting
+   * a version in there would drop the files of the window that is working. The first watch also starts
+   * looking for newer versions: at once, then every hour while online, and whenever a connection returns.
    */
-  watch(isSafe: () => boolean): () => void {
-    this.isSafe = isSafe;
-    this.checkForNewVersion();
+  watch(isSafe: () => boolean, { letsNewVersionIn = true } = {}): () => void {
+    const point: SafePoint = { isSafe, letsNewVersionIn };
+    this.safePoints.add(point);
+    this.lookForNewVersions();
     this.poll();
-    return () => {
-      if (this.isSafe === isSafe) this.isSafe = null;
-    };
+    return () => this.safePoints.delete(point);
   }
 
-  private checkForNewVersion(): void {
+  private atSafePoint(): boolean {
+    return [...this.safePoints].some(
+      (point) => (point.letsNewVersionIn || this.reloadReason !== null) && point.isSafe(),
+    );
+  }
+
+  private lookForNewVersions(): void {
+    if (this.lookingForVersions) return;
+    this.lookingForVersions = true;
+    this.checkForNewVersion();
+    void this.checkEveryHour();
+    this.options.connectivity?.subscribe((kinds) => {
+      if (isOnline(kinds)) this.checkForNewVersion({ reconnected: true });
+    });
+  }
+
+  private async checkEveryHour(): Promise<void> {
+    const { clock, connectivity } = this.options;
+    while (!this.reloading) {
+      await clock.wait(VERSION_CHECK_INTERVAL_MS);
+      const online = connectivity
+        ? isOnline(await connectivity.current().catch(() => ['none' as const]))
+        : true;
+      if (online) this.checkForNewVersion();
+    }
+  }
+
+  /** At most once an hour, unless a connection has just returned: the hour offline may have missed one. */
+  private checkForNewVersion({ reconnected = false } = {}): void {
     const now = this.options.clock.now();
-    if (this.lastCheck !== null && now - this.lastCheck < VERSION_CHECK_INTERVAL_MS) return;
+    if (!reconnected && this.lastCheck !== null && now - this.lastCheck < VERSION_CHECK_INTERVAL_MS) return;
     this.lastCheck = now;
     this.options.version.check().catch((error: unknown) => {
       this.options.log(`update: version check failed: ${String(error)}`);
@@ -110,9 +160,8 @@ export class SafePointReload {
     try {
       while (this.isPending && !this.reloading) {
         await this.options.clock.wait(SAFE_POINT_POLL_MS);
-        const isSafe = this.isSafe;
-        if (!isSafe) return;
-        safeChecks = isSafe() ? safeChecks + 1 : 0;
+        if (this.safePoints.size === 0) return;
+        safeChecks = this.atSafePoint() ? safeChecks + 1 : 0;
         if (safeChecks >= SAFE_POINT_CHECKS) break;
       }
     } finally {

@@ -112,6 +112,11 @@ export async function loadDatabase(tasks: StartTasks): Promise<void> {
 export interface LoadSteps extends StartTasks {
   /** Whether the splash is still on the screen. */
   isShown(): boolean;
+  /**
+   * Removes the files no stored record needs (photos left by a crash); runs once the boxes are open, before
+   * the re-login can lead to a screen that picks a photo. It never fails the start.
+   */
+  sweepFiles?(): Promise<void>;
   tryReLogin(): Promise<boolean>;
   /**
    * Draws the next screen (the home screen for true) beneath the splash while the rest of its minimum
@@ -129,6 +134,9 @@ export async function load(steps: LoadSteps): Promise<boolean | null> {
   const minimum = minimumShowing(steps);
   try {
     await openBoxes(steps);
+    await steps
+      .sweepFiles?.()
+      .catch((error: unknown) => debugLog(`the start-up sweep failed: ${String(error)}`));
     if (!steps.isShown()) return null;
     const home = await steps.tryReLogin();
     if (!steps.isShown()) return null;

@@ -29,6 +29,9 @@ class MemoryBox<V> implements Box<V> {
   values(): V[] {
     return [...this.entries.values()];
   }
+  holdsUnread(): boolean {
+    return false;
+  }
   put(key: BoxKey, value: V): Promise<void> {
     this.entries.set(key, value);
     if (typeof key === 'number') this.counter = Math.max(this.counter, key);

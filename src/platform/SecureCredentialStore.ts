@@ -9,8 +9,6 @@ export interface SecureCredentialStore {
 
 export const SecureKeys = {
   password: 'password',
-  /** The user name of the same login, for a context without the preferences (a service worker). */
-  username: 'username',
 } as const;
 
 /** For tests: secrets in a map of the process's memory. */

@@ -22,7 +22,8 @@ export class WebCryptoSecureCredentialStore implements SecureCredentialStore {
   private key?: Promise<CryptoKey>;
 
   constructor(databaseName = 'trazalba-secure') {
-    this.db = new IdbDatabase(databaseName, [KEYS, SECRETS]);
+    // On disk when a write resolves: the login waits for it, so a power cut right after keeps the driver in.
+    this.db = new IdbDatabase(databaseName, [KEYS, SECRETS], 'strict');
   }
 
   async read(name: string): Promise<string | null> {

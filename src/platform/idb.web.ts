@@ -1,10 +1,15 @@
-/** Just enough IndexedDB: one database with named object stores, and one request per transaction. */
+/**
+ * Just enough IndexedDB: one database with named object stores, and one request per transaction. A write
+ * resolves when its transaction has completed, with the given durability ("strict": on disk, so that it
+ * survives the browser's kill and a power cut; the browser's default may still hold it in memory).
+ */
 export class IdbDatabase {
   private db?: Promise<IDBDatabase>;
 
   constructor(
     private readonly name: string,
     private readonly stores: readonly string[],
+    private readonly durability: IDBTransactionDurability = 'default',
   ) {}
 
   get<T>(store: string, key: IDBValidKey): Promise<T | undefined> {
@@ -23,7 +28,7 @@ export class IdbDatabase {
   async putIfAbsent<T>(store: string, key: IDBValidKey, value: T): Promise<T> {
     const db = await this.open();
     return new Promise<T>((resolve, reject) => {
-      const tx = db.transaction(store, 'readwrite');
+      const tx = db.transaction(store, 'readwrite', { durability: this.durability });
       const objects = tx.objectStore(store);
       let result: T = value;
       const existing = objects.get(key);
@@ -44,7 +49,7 @@ export class IdbDatabase {
   ): Promise<unknown> {
     const db = await this.open();
     return new Promise((resolve, reject) => {
-      const tx = db.transaction(store, mode);
+      const tx = db.transaction(store, mode, { durability: this.durability });
       const request = make(tx.objectStore(store));
       tx.oncomplete = () => resolve(request.result);
       tx.onerror = () => reject(tx.error);

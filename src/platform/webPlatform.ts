@@ -8,7 +8,7 @@ import type { Platform } from './index';
 import { webPackageInfo } from './PackageInfo.web';
 import { WebPhotoPicker } from './PhotoPicker.web';
 import { WebPersistentStorage } from './PersistentStorage.web';
-import { LocalStoragePreferences } from './Preferences.web';
+import { IdbPreferences } from './Preferences.web';
 import type { QrScanner, QrScanOptions } from './QrScanner';
 import { WebCryptoSecureCredentialStore } from './SecureCredentialStore.web';
 
@@ -33,7 +33,7 @@ class DeferredQrScanner implements QrScanner {
 /** The browser's platform services, with the two heavy libraries loaded on first use. */
 export function webPlatform(): Platform {
   return {
-    preferences: new LocalStoragePreferences(),
+    preferences: new IdbPreferences(),
     secureStore: new WebCryptoSecureCredentialStore(),
     connectivity: new BrowserConnectivityMonitor(),
     crashReporter: new DeferredCrashReporter(sentryWhenNamed),

@@ -11,6 +11,7 @@ import { DebugLogCrashReporter } from '../platform/CrashReporter';
 import { OpfsDocumentFiles } from '../platform/DocumentFiles.web';
 import { webPackageInfo } from '../platform/PackageInfo.web';
 import { MemoryPreferences } from '../platform/Preferences';
+import { IdbPreferences } from '../platform/Preferences.web';
 import { WebCryptoSecureCredentialStore } from '../platform/SecureCredentialStore.web';
 import { HttpClient } from '../server/HttpClient';
 import { httpSettings } from '../server/HttpSettings';
@@ -84,8 +85,9 @@ async function replayHoldingTheBoxes(scope: ServiceWorkerGlobalScope): Promise<B
   });
   const session = new AuthState({
     platform: {
-      // The login writes the user name there too; nothing reads it back in here.
-      preferences: new MemoryPreferences(),
+      // The window's preferences, where the user name is; localStorage, where an earlier version kept it
+      // alone, is not there for a service worker.
+      preferences: new IdbPreferences(undefined, new MemoryPreferences()),
       secureStore: new WebCryptoSecureCredentialStore(),
       connectivity: noDataLink,
       crashReporter: new DebugLogCrashReporter(),

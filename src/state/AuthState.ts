@@ -10,10 +10,12 @@ import { SyncStatus } from '../model/SyncStatus';
 import type { Travel } from '../model/Travel';
 import type { ConnectionKind, ConnectivityMonitor } from '../platform/ConnectivityMonitor';
 import type { RestClient } from '../server/RestClient';
+import { boardingState, boardingsNotReceived, type BoardingState } from './boardings';
 import { ChangeNotifier } from './ChangeNotifier';
 import type { AuthStateDependencies } from './dependencies';
 import { replayInBackground, type BackgroundReplayEnd } from './backgroundReplay';
 import * as statuses from './passengerStatuses';
+import { sweepPhotoFiles } from './photoFiles';
 import * as session from './session';
 import { SessionCore, type SessionOperations } from './SessionCore';
 import * as travels from './travelState';
@@ -220,6 +222,19 @@ export class AuthState extends ChangeNotifier {
     return travels.photosPath(this.core);
   }
 
+  /**
+   * The start-up sweep of the photo files that no stored record needs, run once the boxes are open and before
+   * any screen can pick a photo. Never fails: what it cannot remove is logged and tried at the next start.
+   */
+  async removeUnneededFiles(): Promise<void> {
+    try {
+      const removed = await sweepPhotoFiles(this.core);
+      if (removed.length > 0) this.core.log(`---> removeUnneededFiles: removed ${removed.join(', ')}`);
+    } catch (error) {
+      this.core.log(`---> removeUnneededFiles failed: ${String(error)}`);
+    }
+  }
+
   // The upload queue
 
   loadAsyncCallsFromBox(): Promise<void> {
@@ -248,6 +263,17 @@ export class AuthState extends ChangeNotifier {
 
   get currentSyncStatus(): SyncStatus {
     return SyncStatus.of(this.core.asyncServerCalls.length, this.isUploading);
+  }
+
+  /** Whether the server has a passenger of the current travel, will get him, or refused him. */
+  boardingState(passenger: Passenger): BoardingState {
+    const travel = this.core.currentTravel;
+    return travel === null ? 'not received' : boardingState(passenger, travel, this.core.asyncServerCalls);
+  }
+
+  /** The passengers of the current travel whose boarding the server refused; never shown as sent. */
+  get boardingsNotReceived(): readonly Passenger[] {
+    return boardingsNotReceived(this.core.currentTravel, this.core.asyncServerCalls);
   }
 
   // Passenger statuses

@@ -1,6 +1,4 @@
-import { LoginData } from '../model/LoginData';
-import { SecureKeys } from '../platform/SecureCredentialStore';
-import { logInForReplay } from './session';
+import { logInForReplay, storedCredentials } from './session';
 import type { SessionCore } from './SessionCore';
 
 /** How a replay made while the app is closed ended. */
@@ -22,16 +20,12 @@ export type BackgroundReplayEnd =
 export async function replayInBackground(s: SessionCore): Promise<BackgroundReplayEnd> {
   // Nothing queued by anybody (a window sent it meanwhile): no login for nothing.
   if (s.callsBox.length === 0) return 'sent';
-  const { secureStore } = s.platform;
-  const [username, password] = await Promise.all([
-    secureStore.read(SecureKeys.username),
-    secureStore.read(SecureKeys.password),
-  ]);
-  if (username === null || password === null) {
+  const data = await storedCredentials(s);
+  if (data === null) {
     s.log('---> background replay: no stored login; the queue waits for the app');
     return 'left to the app';
   }
-  const outcome = await logInForReplay(s, new LoginData(username, password));
+  const outcome = await logInForReplay(s, data);
   switch (outcome.kind) {
     case 'logged in':
       break;

@@ -8,9 +8,8 @@ const PROFILE_KEY = 'driver';
  * Keeps the profile of the driver who logged in, so that a start without signal can open his home screen.
  * A copy without the password the server sends with it; the token is never stored.
  */
-export function storeDriverProfile(s: SessionCore, driver: Driver): void {
-  const profile = new Driver({ ...driver, password: null });
-  s.background(s.settingsBox.put(PROFILE_KEY, profile), 'Storing the driver profile');
+export function storeDriverProfile(s: SessionCore, driver: Driver): Promise<void> {
+  return s.settingsBox.put(PROFILE_KEY, new Driver({ ...driver, password: null }));
 }
 
 export function storedDriverProfile(s: SessionCore): Driver | null {

@@ -23,6 +23,7 @@ export function notifyingBox<V>(box: Box<V>, changed: () => void): Box<V> {
     containsKey: (key: BoxKey) => box.containsKey(key),
     keys: () => box.keys(),
     values: () => box.values(),
+    holdsUnread: () => box.holdsUnread(),
     put: (key: BoxKey, value: V) => after(box.put(key, value)),
     add: (value: V) => after(box.add(value)),
     putAt: (index: number, value: V) => after(box.putAt(index, value)),

@@ -36,6 +36,40 @@ describe('login', () => {
     expect(d.platform.preferences.values.has('downloadAllTimestamp')).toBe(true);
   });
 
+  it('completes once the user name, the password and the profile are stored: a start without signal finds them', async () => {
+    const d = await device();
+    const { preferences } = d.platform;
+    const set = preferences.set.bind(preferences);
+    let release = () => {};
+    preferences.set = (key, value) =>
+      key === 'username'
+        ? new Promise<void>((resolve) => (release = () => resolve(set(key, value))))
+        : set(key, value);
+    let ended = false;
+    const login = d.state.authUser(demoLogin()).finally(() => (ended = true));
+    // The account is loaded, yet the login waits for the user name to be stored.
+    await vi.waitFor(() => expect(d.state.scheduledTravels.length).toBeGreaterThan(0));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(ended).toBe(false);
+    release();
+    expect(await login).toBeNull();
+    expect(d.boxes.settings.get('driver')).toBeInstanceOf(Driver);
+
+    await d.restart();
+    d.setConnection(['none']);
+    expect(await d.state.tryReLogin()).toBe(true);
+    expect(d.state.driver?.rut).toBe(DEMO_RUT);
+  });
+
+  it('a credential store that fails is reported, and the login stands', async () => {
+    const d = await device();
+    d.platform.secureStore.write = () => Promise.reject(new Error('keystore locked'));
+    expect(await d.state.authUser(demoLogin())).toBeNull();
+    expect(d.platform.crashReporter.reports).toContainEqual(
+      expect.objectContaining({ fatal: false, text: expect.stringContaining('keystore locked') }),
+    );
+  });
+
   it.each([
     {
       situation: 'a wrong password',

@@ -79,23 +79,28 @@ async function logIn(
   const token = reply.token;
   s.token = token;
   registerSecret(token);
-  s.background(s.platform.preferences.set(PreferenceKeys.username, data.username), 'Storing the user name');
-  s.background(s.platform.secureStore.write(SecureKeys.password, data.password), 'Storing the password');
-  // Beside the password too, where a service worker, which has no preferences, logs in from.
-  s.background(s.platform.secureStore.write(SecureKeys.username, data.username), 'Storing the login name');
+  // Stored while the driver is looked up; a login that was accepted also stays after a failed search.
+  const credentials = [
+    stored(s, s.platform.preferences.set(PreferenceKeys.username, data.username), 'the user name'),
+    stored(s, s.platform.secureStore.write(SecureKeys.password, data.password), 'the password'),
+  ];
   try {
     const driver = await s.restClient().searchDriver(token, data.username);
     s.driver = driver;
     s.credential = driver.rut ? { token, rut: driver.rut } : null;
     s.loginOwed = false;
     s.loginRefusal = null;
-    storeDriverProfile(s, driver);
+    credentials.push(stored(s, storeDriverProfile(s, driver), 'the driver profile'));
     if (options.loadAccount) await syncUserAccount(s);
   } catch (error) {
     if (!isRequestFailure(error)) throw error;
     s.log(`---> authUser: ${error.message}`);
+    await Promise.all(credentials);
     return { kind: 'not loaded', text: AUTHENTICATION_PROBLEM_TEXT };
   }
+  // The home screen shows only once the next start can open it again, offline too: a phone switched off
+  // right after the login keeps the driver logged in.
+  await Promise.all(credentials);
   return { kind: 'logged in' };
 }
 
@@ -108,6 +113,19 @@ export function logInForReplay(s: SessionCore, data: LoginData): Promise<LoginOu
   return logIn(s, data, { loadAccount: false });
 }
 
+/**
+ * Waits for a write of the login, within the platform's time. One that fails or stays silent is reported and
+ * leaves this session working: only the next start then asks for the password again.
+ */
+async function stored(s: SessionCore, write: Promise<void>, what: string): Promise<void> {
+  try {
+    await withinTime(s, write, `storing ${what}`);
+  } catch (error) {
+    // Not waited for: the driver is not kept on the login for a silent crash reporter.
+    void s.report(error, `authUser: ${errorMessage(error)}`);
+  }
+}
+
 export async function syncUserAccount(s: SessionCore): Promise<void> {
   await s.ops.loadAsyncCallsFromBox();
   await s.ops.updateTravelProcess();
@@ -116,7 +134,7 @@ export async function syncUserAccount(s: SessionCore): Promise<void> {
 }
 
 /** The stored credentials; null when none are stored. Fails with a `PlatformServiceError` when unreadable. */
-async function storedCredentials(s: SessionCore): Promise<LoginData | null> {
+export async function storedCredentials(s: SessionCore): Promise<LoginData | null> {
   const username = await withinTime(
     s,
     s.platform.preferences.get(PreferenceKeys.username),
@@ -237,7 +255,6 @@ export async function logoutUser(s: SessionCore): Promise<void> {
     await Promise.all([
       preferences.remove(PreferenceKeys.username),
       secureStore.delete(SecureKeys.password),
-      secureStore.delete(SecureKeys.username),
       preferences.remove(PreferenceKeys.downloadForCurrentSiteTimestamp),
       preferences.remove(PreferenceKeys.downloadAllTimestamp),
       forgetDriverProfile(s),

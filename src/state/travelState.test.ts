@@ -8,6 +8,7 @@ import { Travel } from '../model/Travel';
 import { TravelAction } from '../model/TravelAction';
 import type { RestClient } from '../server/RestClient';
 import { AuthState } from './AuthState';
+import type { Device } from './testing/device';
 import { coreOf } from './SessionCore';
 import { demoServerPerFile } from './testing/demoFixture';
 import { DEMO_RUT, OTHER_RUT, demoLogin, finishServerTravel, passengerRut } from './testing/server';
@@ -28,6 +29,18 @@ function queuedCall(travelId: number, driverRut: string): AsyncServerCall {
     body: {},
     date: DateTime.local(Date.now()),
   });
+}
+
+/** A session of the demo driver on the device's boxes, whose only server is the given travel search. */
+function sessionAskingOnly(d: Device, server: Pick<RestClient, 'searchTravels'>): AuthState {
+  const state = new AuthState({
+    platform: d.platform,
+    restClient: () => server as unknown as RestClient,
+    boxes: (name) => d.boxes[name],
+    log: () => {},
+  });
+  coreOf(state).driver = new Driver({ id: 1, transportCompanyId: 1, rut: DEMO_RUT });
+  return state;
 }
 
 describe('reconciling the stored travel with the server', () => {
@@ -51,16 +64,16 @@ describe('reconciling the stored travel with the server', () => {
       expect: 'server',
     },
     {
-      case: 'other id, a call queued: the stored travel and its calls go',
+      case: 'other id, a call of the stored travel queued: it goes with its calls, the server travel is stored',
       saved: 'other',
       queued: 'own, of the saved travel',
-      expect: 'none',
+      expect: 'server',
     },
     {
-      case: 'other id, nothing queued: the stored travel stays current',
+      case: 'other id, nothing queued: the stored travel goes, the server travel is stored',
       saved: 'other',
       queued: 'none',
-      expect: 'saved',
+      expect: 'server',
     },
     {
       case: 'nothing stored, nothing queued: the server travel is stored',
@@ -87,7 +100,11 @@ describe('reconciling the stored travel with the server', () => {
     if (saved !== 'none') await d.boxes.travels.put(savedId, localTravel(savedId));
     if (queued === 'other driver') d.boxes.async_server_calls.add(queuedCall(1, OTHER_RUT));
     if (queued === 'own, of the saved travel') d.boxes.async_server_calls.add(queuedCall(savedId, DEMO_RUT));
-    if (queued === 'own') d.boxes.async_server_calls.add(queuedCall(savedId, DEMO_RUT));
+    if (queued === 'own') {
+      d.boxes.async_server_calls.add(queuedCall(savedId, DEMO_RUT));
+      // The call keeps waiting: the server fails it for now.
+      await demo.server.setFaults({ rules: [{ path: 'passenger/999999', status: 500 }] });
+    }
 
     expect(await d.state.authUser(demoLogin())).toBeNull();
     await d.settled();
@@ -106,18 +123,31 @@ describe('reconciling the stored travel with the server', () => {
     }
   });
 
-  it('a 404 from the travel search empties the current travel until the stored one is reloaded', async () => {
-    const d = await device();
-    await d.state.authUser(demoLogin());
-    await d.settled();
-    await d.boxes.travels.put(5, localTravel(5));
-    await d.state.loadCurrentTravelFromBox();
-    await demo.server.setFaults({ rules: [{ path: 'travel_new', method: 'GET', status: 404, times: 2 }] });
-    expect(await d.state.fetchTravel()).toBe(true);
-    expect(d.state.currentTravel).toBeNull();
-    expect(await d.state.updateTravelProcess()).toBe(true);
-    expect(d.state.currentTravel?.id).toBe(5);
-  });
+  it.each(['an empty reply', '404'] as const)(
+    'a stored travel the server no longer has in progress (%s) goes with its calls, also after a reload',
+    async (reply) => {
+      const d = await demo.loggedIn();
+      await d.boxes.travels.put(5, localTravel(5));
+      await d.boxes.travels.put(6, localTravel(6, OTHER_RUT));
+      d.boxes.async_server_calls.add(queuedCall(5, DEMO_RUT));
+      d.boxes.async_server_calls.add(queuedCall(6, OTHER_RUT));
+      await d.state.loadAsyncCallsFromBox();
+      await d.state.loadCurrentTravelFromBox();
+      await d.platform.preferences.set('downloadForCurrentSiteTimestamp', '1');
+      if (reply === '404')
+        await demo.server.setFaults({ rules: [{ path: 'travel_new', method: 'GET', status: 404 }] });
+      expect(await d.state.updateTravelProcess()).toBe(true);
+      expect(d.state.currentTravel).toBeNull();
+      expect(d.state.asyncServerCalls).toEqual([]);
+      // The other driver's travel and call are his.
+      expect(d.boxes.travels.keys()).toEqual([6]);
+      expect(d.boxes.async_server_calls.values().map((c) => c.driverRut)).toEqual([OTHER_RUT]);
+      await vi.waitFor(() =>
+        expect(d.platform.preferences.values.has('downloadForCurrentSiteTimestamp')).toBe(false),
+      );
+      expect(d.attempts).toEqual([]);
+    },
+  );
 
   it('a failed search or plan fetch changes nothing and says so', async () => {
     const d = await device();
@@ -143,15 +173,22 @@ describe('reconciling the stored travel with the server', () => {
     d.boxes.async_server_calls.add(queuedCall(9, OTHER_RUT));
     // A server that names the other driver's travel as this driver's too (a co-driver's view of it).
     const server = { searchTravels: async () => new Travel({ id: 9, plate: 'SERV01' }) };
-    const state = new AuthState({
-      platform: d.platform,
-      restClient: () => server as unknown as RestClient,
-      boxes: (name) => d.boxes[name],
-      log: () => {},
-    });
-    coreOf(state).driver = new Driver({ id: 1, transportCompanyId: 1, rut: DEMO_RUT });
+    const state = sessionAskingOnly(d, server);
     expect(await state.fetchTravel()).toBe(true);
     expect([d.boxes.travels.get(9)?.plate, d.boxes.travels.get(9)?.driverRut]).toEqual(['LOCAL1', OTHER_RUT]);
+    state.dispose();
+  });
+
+  it('a reply that was on its way while a travel was stored (a creation) leaves that travel', async () => {
+    const d = await device();
+    let answer: (travel: Travel | null) => void = () => {};
+    const server = { searchTravels: () => new Promise<Travel | null>((resolve) => (answer = resolve)) };
+    const state = sessionAskingOnly(d, server);
+    const fetching = state.fetchTravel();
+    await d.boxes.travels.put(12, localTravel(12));
+    answer(null);
+    expect(await fetching).toBe(true);
+    expect(d.boxes.travels.keys()).toEqual([12]);
     state.dispose();
   });
 
@@ -262,5 +299,102 @@ describe('changing the current travel', () => {
     expect(d.state.currentTravel).toBeNull();
     expect(d.boxes.travels.length).toBe(0);
     expect(d.platform.preferences.values.has('downloadForCurrentSiteTimestamp')).toBe(false);
+  });
+});
+
+describe('a travel the server has ended', () => {
+  const boardingOf = (travelId: number, n: number) =>
+    new Passenger({ travelId, rut: passengerRut(n), date: DateTime.local(Date.now()) });
+
+  /** A device on the server's travel, with a boarding queued offline; the server then ends that travel. */
+  async function boardedOfflineThenEnded(): Promise<{ d: Device; ended: number }> {
+    const ended = await travelOnServer();
+    const d = await demo.loggedIn();
+    expect(d.state.currentTravel?.id).toBe(ended);
+    d.setConnection(['none']);
+    await d.state.addTravelPassenger(ended, boardingOf(ended, 3));
+    await d.settled();
+    await finishServerTravel(demo.server, ended);
+    travelsInProgress.splice(0);
+    return { d, ended };
+  }
+
+  it('a boarding refused on reconnection leaves the server travel current, after a refresh and a new login too', async () => {
+    const { d } = await boardedOfflineThenEnded();
+    const next = await travelOnServer();
+
+    d.setConnection(['wifi']);
+    await vi.waitFor(() => expect(d.state.currentTravel?.id).toBe(next));
+    await d.settled();
+    expect(d.attempts.map((a) => `${a.method} ${a.path} ${a.outcome}`)).toEqual([
+      'POST passenger offline',
+      'POST passenger 404',
+    ]);
+    expect(d.state.asyncServerCalls).toEqual([]);
+    expect(d.boxes.travels.keys()).toEqual([next]);
+    expect(d.state.currentTravel?.passengers).toEqual([]);
+
+    expect(await d.state.updateTravelProcess()).toBe(true);
+    expect(d.state.currentTravel?.id).toBe(next);
+    await d.state.logoutUser();
+    await d.restart();
+    expect(await d.state.authUser(demoLogin())).toBeNull();
+    await d.settled();
+    expect(d.state.currentTravel?.id).toBe(next);
+    expect(d.boxes.travels.keys()).toEqual([next]);
+  });
+
+  it('while no refresh reaches the server, the refused boarding reads as not received, never queued or sent', async () => {
+    const { d, ended } = await boardedOfflineThenEnded();
+    const [boarded] = d.state.currentTravel!.passengers;
+    expect(d.state.boardingState(boarded)).toBe('queued');
+    await demo.server.setFaults({ rules: [{ path: 'travel_new', method: 'GET', status: 500 }] });
+
+    d.setConnection(['wifi']);
+    await vi.waitFor(() => expect(d.attempts.at(-1)?.outcome).toBe(404));
+    await d.settled();
+    expect(d.state.asyncServerCalls).toEqual([]);
+    expect(d.state.currentTravel?.id).toBe(ended);
+    expect(d.state.boardingState(boarded)).toBe('not received');
+    expect(d.state.boardingsNotReceived).toEqual([boarded]);
+
+    await demo.server.clearFaults();
+    expect(await d.state.updateTravelProcess()).toBe(true);
+    expect(d.state.currentTravel).toBeNull();
+    expect(d.state.boardingsNotReceived).toEqual([]);
+  });
+
+  it('a removal the server turns down on the finished travel does not keep that travel either', async () => {
+    const ended = await travelOnServer();
+    const d = await demo.loggedIn();
+    await d.state.addTravelPassenger(ended, boardingOf(ended, 4));
+    await d.settled();
+    const [boarded] = d.state.currentTravel!.passengers;
+    expect(boarded.id).not.toBeNull();
+    d.setConnection(['none']);
+    await d.state.removeTravelPassenger(boarded);
+    await d.settled();
+    await finishServerTravel(demo.server, ended);
+    travelsInProgress.splice(0);
+
+    d.setConnection(['wifi']);
+    await vi.waitFor(() => expect(d.state.currentTravel).toBeNull());
+    await d.settled();
+    expect(d.attempts.at(-1)).toMatchObject({ method: 'DELETE', outcome: 409 });
+    expect(d.state.asyncServerCalls).toEqual([]);
+    expect([d.boxes.travels.length, d.boxes.async_server_calls.length]).toEqual([0, 0]);
+  });
+
+  it('a login before the replay drops the ended travel and its boarding unsent, and shows the plans', async () => {
+    const { d } = await boardedOfflineThenEnded();
+    await d.restart();
+    d.setConnection(['wifi']);
+    expect(await d.state.authUser(demoLogin())).toBeNull();
+    await d.settled();
+    expect(d.state.currentTravel).toBeNull();
+    expect(d.boxes.travels.length).toBe(0);
+    expect(d.boxes.async_server_calls.length).toBe(0);
+    expect(d.attempts.filter((a) => a.outcome !== 'offline')).toEqual([]);
+    expect(d.state.scheduledTravels.length).toBeGreaterThan(0);
   });
 });

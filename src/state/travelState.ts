@@ -30,37 +30,45 @@ async function askServerTravel(s: SessionCore): Promise<Travel | null | undefine
 }
 
 /**
- * Brings the stored travel in line with the server's. The server's copy replaces the stored one only when
- * none of the driver's calls is queued (queued calls still change the stored copy); a server travel other
- * than the stored one with calls queued means the stored travel was replaced on the server, so it and its
- * calls go. Other drivers' calls and travels on the device play no part.
+ * Brings the stored travel in line with the server's. A stored travel that the server no longer has in
+ * progress (finished there, by the office or on another phone, or replaced by another) goes, and its queued
+ * calls with it: the server answers them with "not found", so they could only keep an ended travel on the
+ * phone. The server's travel is then stored unless calls of the driver still wait, which change the stored
+ * copy. Other drivers' calls and travels on the device play no part.
  */
 export async function fetchTravel(s: SessionCore): Promise<boolean> {
+  const asked = savedTravelOf(s)?.id ?? null;
   const server = await askServerTravel(s);
   if (server === undefined) return false;
-  if (server === null) {
-    updateTravel(s, null);
-    return true;
-  }
-  reconcile(s, server);
+  reconcile(s, server, asked);
+  if (server === null) updateTravel(s, null);
   return true;
 }
 
-function reconcile(s: SessionCore, server: Travel): void {
+/**
+ * `asked` is the id of the stored travel when the server was asked: a reply that was on its way while a
+ * travel was created (or another refresh stored one) says nothing about that travel, and changes nothing.
+ */
+function reconcile(s: SessionCore, server: Travel | null, asked: number | null): void {
   const rut = s.driver?.rut;
   if (!rut) return;
   const saved = savedTravelOf(s);
-  const anyQueued = callsOfDriver(s, rut).length > 0;
-  if (saved !== null) {
-    if (server.id === saved.id && !anyQueued) {
-      keepServerCopy(s, server, rut);
-    } else if (server.id !== saved.id && anyQueued) {
-      forgetCallsOfTravel(s, saved.id, rut);
-      deleteTravel(s, saved);
-    }
-  } else if (!anyQueued) {
-    keepServerCopy(s, server, rut);
+  if ((saved?.id ?? null) !== asked) return;
+  if (saved !== null && saved.id !== server?.id) {
+    s.log(`---> fetchTravel: travel ${saved.id} is no longer in progress on the server, forgotten`);
+    forgetCallsOfTravel(s, saved.id, rut);
+    forgetEndedTravel(s, saved);
   }
+  if (server !== null && callsOfDriver(s, rut).length === 0) keepServerCopy(s, server, rut);
+}
+
+/** A travel that has ended goes from the box, and the download for its destination's site is due again. */
+function forgetEndedTravel(s: SessionCore, travel: Travel): void {
+  deleteTravel(s, travel);
+  s.background(
+    s.platform.preferences.remove(PreferenceKeys.downloadForCurrentSiteTimestamp),
+    'Forgetting the site download of an ended travel',
+  );
 }
 
 /** Stores the server's travel for the driver, unless that id holds another driver's copy with calls waiting. */
@@ -108,14 +116,15 @@ export function removeUnuploadedData(s: SessionCore): Promise<void> {
 
 async function resetData(s: SessionCore): Promise<void> {
   while (s.replay !== null) await s.replay;
+  const asked = savedTravelOf(s)?.id ?? null;
   const server = await askServerTravel(s);
   if (server === undefined) return;
-  if (server !== null) reconcile(s, server);
+  reconcile(s, server, asked);
   if (!(await s.ops.fetchScheduledTravels())) return;
   s.asyncServerCalls = [];
   await s.callsBox.clear();
   // Nothing of the driver's is queued now: the server's copy of the same travel replaces the stored one.
-  if (server !== null) reconcile(s, server);
+  reconcile(s, server, savedTravelOf(s)?.id ?? null);
   await s.ops.loadCurrentTravelFromBox();
 }
 

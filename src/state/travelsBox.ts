@@ -1,4 +1,5 @@
 import type { Travel } from '../model/Travel';
+import { releaseTravelPhotos } from './photoFiles';
 import type { SessionCore } from './SessionCore';
 
 /** The first stored travel (key order) of the logged-in driver. */
@@ -13,8 +14,16 @@ export function storeTravel(s: SessionCore, travel: Travel): void {
   s.background(travel.putOnBox(s.travelsBox), `Storing travel ${travel.id}`);
 }
 
+/**
+ * Deletes the stored travel; once the deletion is stored, its photos go too unless a queued call still needs
+ * them. A deletion that could not be stored keeps them (the record comes back at the next start).
+ */
 export function deleteTravel(s: SessionCore, travel: Travel): void {
-  s.background(travel.removeFromBox(s.travelsBox), `Removing travel ${travel.id}`);
+  const id = travel.id;
+  s.background(
+    travel.removeFromBox(s.travelsBox).then(() => (id === null ? undefined : releaseTravelPhotos(s, id))),
+    `Removing travel ${travel.id}`,
+  );
 }
 
 /**

@@ -22,8 +22,12 @@ class UnreplayableCall extends Error {
 
 /** How a replay step ended. */
 type StepEnd =
-  /** Sent, or dropped for good: the replay goes on with the next call. */
+  /** Sent, or dropped here: the replay goes on with the next call. */
   | 'done'
+  /** The server no longer has its target ("not found"): dropped, and the replay goes on with the next call. */
+  | 'dropped'
+  /** The server turned it down (a finished travel's passenger, say): kept with the reply, the replay ends. */
+  | 'refused'
   /** Failed and kept with its error text: the replay ends and is tried again later. */
   | 'failed'
   /** Not sent, because the session holds no token of the driver who queued it: the replay ends. */
@@ -117,14 +121,19 @@ export async function uploadData(s: SessionCore): Promise<void> {
     () => undefined,
   );
   let end: StepEnd | 'empty';
+  let turnedDown: boolean;
   try {
-    end = await run;
+    ({ end, turnedDown } = await run);
   } finally {
     s.replay = null;
   }
+  // A call the server no longer takes mostly means that its travel has ended there (finished by the office or
+  // on another phone): the travel state follows the server at once, rather than at the next login, and an
+  // ended travel goes with what is queued for it.
+  if (turnedDown) s.background(s.ops.updateTravelProcess(), 'The refresh after a refused call');
   // A call queued (or a driver's calls loaded) between the replay's last look at the queue and its end found
   // the replay still running, so nobody started one for it.
-  if (end !== 'failed' && canReplayFirst(s))
+  if (end !== 'failed' && end !== 'refused' && canReplayFirst(s))
     s.background(s.ops.tryToStartUploadData(), 'The upload of a late call');
 }
 
@@ -133,17 +142,20 @@ function canReplayFirst(s: SessionCore): boolean {
   return first !== undefined && s.credential !== null && sameRut(s.credential.rut, first.driverRut);
 }
 
-async function replayQueue(s: SessionCore): Promise<StepEnd | 'empty'> {
+/** How the replay ended, and whether the server turned a call down (dropped or refused) on the way. */
+async function replayQueue(s: SessionCore): Promise<{ end: StepEnd | 'empty'; turnedDown: boolean }> {
+  let turnedDown = false;
   for (;;) {
     const call = s.asyncServerCalls[0];
-    if (call === undefined) return 'empty';
+    if (call === undefined) return { end: 'empty', turnedDown };
     const end = await replayStep(s, call);
-    if (end === 'done') {
+    turnedDown ||= end === 'dropped' || end === 'refused';
+    if (end === 'done' || end === 'dropped') {
       s.retry.reset();
       continue;
     }
-    if (end === 'failed') scheduleRetry(s);
-    return end;
+    if (end === 'failed' || end === 'refused') scheduleRetry(s);
+    return { end, turnedDown };
   }
 }
 
@@ -192,7 +204,7 @@ function afterFailure(s: SessionCore, call: AsyncServerCall, failure: RequestFai
   if (response?.status === 404) {
     s.log(`---> uploadData: ${call.action.name} not found on the server, dropped`);
     settle(s, call);
-    return 'done';
+    return 'dropped';
   }
   // No reply, or one that is not the server's answer (a page that cannot be read as it): the call was not
   // delivered as far as the app can tell, so it stays and is sent again.
@@ -202,7 +214,9 @@ function afterFailure(s: SessionCore, call: AsyncServerCall, failure: RequestFai
   if (response) void s.report(failure, text);
   else if (failure.reason === 'unreadable')
     void s.report(failure, `uploadData: ${call.action.name} reply unreadable`);
-  return 'failed';
+  // A refusal of the request itself; an expired token (401) says nothing about the travel.
+  const status = response?.status ?? 0;
+  return status >= 400 && status < 500 && status !== 401 ? 'refused' : 'failed';
 }
 
 async function send(s: SessionCore, call: AsyncServerCall, token: string): Promise<void> {

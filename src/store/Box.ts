@@ -19,6 +19,11 @@ export interface Box<V = unknown> {
   keys(): BoxKey[];
   /** All values in key order. */
   values(): V[];
+  /**
+   * Whether the box keeps entries this build cannot read. What they name (another version's photos, say) is
+   * unknown here, so whoever deletes what records no longer need leaves everything alone while there are any.
+   */
+  holdsUnread(): boolean;
   put(key: BoxKey, value: V): Promise<void>;
   /** Puts under the auto-increment counter plus one; the key is known at once, before the write lands. */
   add(value: V): { key: number; written: Promise<void> };

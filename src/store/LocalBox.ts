@@ -353,7 +353,7 @@ export class LocalBox<V = unknown> implements Box<V> {
     return this.closing;
   }
 
-  private holdsUnread(): boolean {
+  holdsUnread(): boolean {
     if (!this.mayHoldUnread) return false;
     let found = false;
     this.entries.forEach((entry) => (found ||= entry.value instanceof UnreadValue));

@@ -3,6 +3,7 @@ import { Travel } from '../../model/Travel';
 import { TravelAction } from '../../model/TravelAction';
 import type { PickedImage } from '../../platform/PhotoPicker';
 import { demoServerPerFile } from '../../state/testing/demoFixture';
+import type { Device } from '../../state/testing/device';
 import { demoLogin } from '../../state/testing/server';
 import { attachDocuments, missingDocuments } from './attachDocuments';
 
@@ -26,6 +27,10 @@ async function offlineDeviceWithTravel() {
   return { d, travel: d.state.currentTravel! };
 }
 
+/** The first copies of the picked photos, in the documents directory's root. */
+const pickedCopies = async (d: Device) =>
+  (await d.platform.documents.list('')).filter((name) => name.startsWith('camera-'));
+
 const picked = (names: string[]) => names.map((name, i) => ({ name, image: photo(`camera-${i}.jpg`) }));
 
 describe('attaching the picked document photos', () => {
@@ -41,6 +46,8 @@ describe('attaching the picked document photos', () => {
     const uploads = d.state.asyncServerCalls.filter((call) => call.action === TravelAction.DOCUMENT_UPLOAD);
     expect(uploads.map((call) => call.documentName)).toEqual(names);
     expect(missingDocuments(travel)).toEqual([]);
+    // The picked copies have done their part: only the travel's folder, the one uploaded, holds the photos.
+    expect(await pickedCopies(d)).toEqual([]);
     // Every queued file exists: the copy ended before the report.
     for (const call of uploads)
       expect(await d.platform.documents.exists(call.filePath!.replace(/^.*?\/images\//, 'images/'))).toBe(
@@ -69,6 +76,7 @@ describe('attaching the picked document photos', () => {
       'Checklist de Vehículos',
       'Plan de Viaje 1',
     ]);
+    expect(await pickedCopies(d)).toEqual([]);
   });
 
   it('attaches nothing once the screen has gone', async () => {

@@ -22,7 +22,8 @@ export interface PickedDocument {
  * the travel's id in order (a refresh may have stored the server's copy of it meanwhile), each attachment
  * awaited, so that nothing is reported as done while it is still being copied.
  * Gives the name of the first document that could not be copied or attached (the ones before it are
- * attached, the ones after it are not tried), or null when all were attached or the screen went away.
+ * attached, the ones after it are not tried), or null when all were attached or the screen went away. The
+ * first copies are removed at the end, whatever happened.
  */
 export async function attachDocuments(
   auth: AuthState,
@@ -34,24 +35,30 @@ export async function attachDocuments(
   const travelId = travel.id;
   if (travelId === null) throw new Error('Documents can only be attached to a travel the server knows.');
   const copies: { name: string; path: string }[] = [];
-  for (const { name, image } of picked) {
-    try {
-      copies.push({ name, path: (await saveImageLocally(image, documents)).path });
-    } catch (error) {
-      debugLog(`Copying the photo of "${name}" failed: ${String(error)}`);
-      return name;
+  try {
+    for (const { name, image } of picked) {
+      try {
+        copies.push({ name, path: (await saveImageLocally(image, documents)).path });
+      } catch (error) {
+        debugLog(`Copying the photo of "${name}" failed: ${String(error)}`);
+        return name;
+      }
     }
-  }
-  if (!shown()) return null;
-  for (const { name, path } of copies) {
-    try {
-      await auth.addTravelDocument(path, travelId, name);
-    } catch (error) {
-      debugLog(`Attaching "${name}" failed: ${String(error)}`);
-      return name;
+    if (!shown()) return null;
+    for (const { name, path } of copies) {
+      try {
+        await auth.addTravelDocument(path, travelId, name);
+      } catch (error) {
+        debugLog(`Attaching "${name}" failed: ${String(error)}`);
+        return name;
+      }
+      // The session attaches nothing when the travel went away or the copy is missing; that is a failure too.
+      if (!auth.storedTravel(travelId)?.isDocumentAlreadyAdded(name)) return name;
     }
-    // The session attaches nothing when the travel went away or the copy is missing; that is a failure too.
-    if (!auth.storedTravel(travelId)?.isDocumentAlreadyAdded(name)) return name;
+    return null;
+  } finally {
+    // The travel's folder holds the copy that is uploaded; the first copies have done their part either way
+    // (a retry copies the photos the form still holds again).
+    await Promise.all(copies.map(({ path }) => documents.remove(path).catch(() => undefined)));
   }
-  return null;
 }

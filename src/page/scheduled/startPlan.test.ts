@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Survey } from '../../model/Survey';
-import { TravelDriver } from '../../model/TravelDriver';
 import { Device } from '../../state/testing/device';
 import { demoServerPerFile } from '../../state/testing/demoFixture';
+import { readyPlan as readyPlanWith } from '../../state/testing/plans';
 import { DEMO_RUT, demoLogin } from '../../state/testing/server';
 import { startPlan } from './startPlan';
 
@@ -15,16 +14,8 @@ async function loggedIn(d: Device): Promise<Device> {
   return d;
 }
 
-/** The plan as the start's sheets leave it: km declared, the driver with his answered survey. */
-async function readyPlan(d: Device, id: number) {
-  const plan = d.state.scheduledTravels.find((p) => p.id === id)!;
-  const survey = new Survey(DEMO_RUT);
-  survey.evaluate();
-  survey.id = (await d.restClient().createSleepinessSurvey(d.state.requestToken, survey)).id;
-  plan.driver = new TravelDriver(DEMO_RUT, null, survey);
-  plan.km = km += 1000;
-  return plan;
-}
+/** The plan ready to start, each with an odometer beyond the last. */
+const readyPlan = (d: Device, id: number) => readyPlanWith(d, id, (km += 1000));
 
 const START = 'scheduled_travel_3/*';
 

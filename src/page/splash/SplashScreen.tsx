@@ -59,6 +59,7 @@ export function SplashScreen({ shell, handOver }: SplashScreenProps) {
           openBox: (name) => start.services.load().then((services) => services.openBox(name)),
           closeBox: (name) => start.services.load().then((services) => services.closeBox(name)),
           isShown: shown,
+          sweepFiles: async () => (await start.services.load()).authState().removeUnneededFiles(),
           tryReLogin: async () => {
             try {
               return await (await start.services.load()).authState().tryReLogin();
@@ -103,6 +104,13 @@ export function SplashScreen({ shell, handOver }: SplashScreenProps) {
       if (shown()) void run(start.settings.splashMs, shownForMs);
     });
   }, [start, run, shown]);
+
+  // A start that failed waits for the driver, with nothing under way: a reload owed (another window let a newer
+  // version in, and this page's files are gone) is taken here at once, so the retry runs the new version.
+  useEffect(() => {
+    if (!failure) return;
+    return start.services.current()?.updates.watch(() => true, { letsNewVersionIn: false });
+  }, [failure, start]);
 
   const retry = () => {
     setFailure(null);

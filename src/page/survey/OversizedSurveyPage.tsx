@@ -1,7 +1,8 @@
 import { warning } from 'ionicons/icons';
-import { useReducer, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { useAppServices, useSessionOperations } from '../../kit/AppServicesContext';
 import { useGuardedAction } from '../../kit/useGuardedAction';
+import { pathOf } from '../../model/FileRef';
 import { OversizedSurvey } from '../../model/OversizedSurvey';
 import { QuestionAnswerType } from '../../model/QuestionAnswerType';
 import type { ScheduledTravel } from '../../model/ScheduledTravel';
@@ -78,6 +79,15 @@ export function OversizedSurveyPage({ scheduledTravel, close, guard: given }: Ov
   const [guard] = useState(() => given ?? new SurveyLeaveGuard());
   guard.answered = () => survey.answers.some((question) => !!question.answer || question.file !== null);
   guard.sending = () => sending.current() !== 0;
+  // The photos are sent from this page and kept nowhere else: their copies go when the page does.
+  useEffect(
+    () => () => {
+      for (const question of survey.answers) {
+        if (question.file) void platform.documents.remove(pathOf(question.file)).catch(() => undefined);
+      }
+    },
+    [survey, platform],
+  );
   const photos: PhotoServices | undefined = platform.photoPicker
     ? { documents: platform.documents, picker: platform.photoPicker }
     : undefined;

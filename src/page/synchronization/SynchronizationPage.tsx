@@ -8,6 +8,7 @@ import { useGuardedAction } from '../../kit/useGuardedAction';
 import { useShown } from '../../kit/useShown';
 import type { AsyncServerCall } from '../../model/AsyncServerCall';
 import { SyncStatus } from '../../model/SyncStatus';
+import { NOT_RECEIVED_TEXT } from '../../state/boardings';
 import { BackButton } from '../../widget/BackButton';
 import { showAlert, showConfirm, showConnectionBanner, showTopBanner } from '../../widget/overlays';
 import { syncProblemIcon } from '../travel/icons';
@@ -29,12 +30,14 @@ export default function SynchronizationPage() {
   const auth = useSessionOperations();
   // The queue is replaced on every change, never changed in place.
   const calls = useSession((session) => session.asyncServerCalls);
+  // Not waiting, and not sent either: the server refused them for good.
+  const notReceived = useSession((session) => session.boardingsNotReceived);
   const shown = useShown();
   const dialog = useGuardedAction(shown);
   // The question, and the reset it leads to: the spinner shows for the reset only.
   const asking = useGuardedAction(shown);
   const resetting = useGuardedAction(shown);
-  const empty = calls.length === 0;
+  const empty = calls.length === 0 && notReceived.length === 0;
 
   const _showMyDialog = (call: AsyncServerCall) =>
     dialog.run(async () => {
@@ -104,6 +107,18 @@ export default function SynchronizationPage() {
                     <p className="trz-sync-tile__subject">{callSubject(call)}</p>
                   )}
                   <p>{callDateText(call.date)}</p>
+                </IonLabel>
+              </IonItem>
+            ))}
+            {notReceived.map((passenger, index) => (
+              <IonItem key={`not-received-${index}`} className="trz-sync-tile">
+                <div slot="start" className="trz-sync-tile__icon" aria-hidden="true">
+                  <IonIcon icon={syncProblemIcon} />
+                </div>
+                <IonLabel>
+                  <h3 className="trz-sync-tile__title">Pasajero no recibido</h3>
+                  <p className="trz-sync-tile__subject">RUT {passenger.rut}</p>
+                  <p>{NOT_RECEIVED_TEXT}</p>
                 </IonLabel>
               </IonItem>
             ))}

@@ -240,6 +240,7 @@ export default function TravelDetails(_props: TravelDetailsProps) {
             />
             <PendingCallsTile
               count={auth.asyncServerCalls.length}
+              notReceived={auth.boardingsNotReceived.length}
               onOpen={() => void navigator.push('synchronization', {})}
             />
           </div>
@@ -307,27 +308,42 @@ function DocumentsTile({ travel, onAttach }: { travel: Travel; onAttach: () => v
   );
 }
 
-/** How many calls wait in the queue; a tap opens their list, which otherwise only the long press reaches. */
-function PendingCallsTile({ count, onOpen }: { count: number; onOpen: () => void }) {
+/**
+ * How many calls wait in the queue; a tap opens their list, which otherwise only the long press reaches.
+ * Boardings the server refused are not waiting, but were not sent either: they are never "all sent".
+ */
+function PendingCallsTile({
+  count,
+  notReceived,
+  onOpen,
+}: {
+  count: number;
+  notReceived: number;
+  onOpen: () => void;
+}) {
   return (
     <section className="trz-details__section">
       <h2 className="trz-details__heading">Sincronización</h2>
       <button type="button" className="trz-details__tile trz-details__pending" onClick={onOpen}>
         <span className="trz-round-icon" aria-hidden="true">
-          <IonIcon icon={count > 0 ? syncProblemIcon : cloudDone} />
+          <IonIcon icon={count > 0 || notReceived > 0 ? syncProblemIcon : cloudDone} />
         </span>
         <span className="trz-details__tile-texts">
           <span className="trz-details__tile-title">{pendingCallsTitle(count)}</span>
-          <span className="trz-details__tile-subtitle">
-            {count > 0
-              ? 'Se enviarán al volver la conexión. Toca para ver el detalle'
-              : 'Todo fue enviado al servidor'}
-          </span>
+          <span className="trz-details__tile-subtitle">{pendingCallsSubtitle(count, notReceived)}</span>
         </span>
         <IonIcon icon={chevronForward} className="trz-details__pending-more" aria-hidden="true" />
       </button>
     </section>
   );
+}
+
+function pendingCallsSubtitle(count: number, notReceived: number): string {
+  if (count > 0) return 'Se enviarán al volver la conexión. Toca para ver el detalle';
+  if (notReceived === 0) return 'Todo fue enviado al servidor';
+  return notReceived === 1
+    ? 'El servidor no recibió 1 pasajero. Toca para ver el detalle'
+    : `El servidor no recibió ${notReceived} pasajeros. Toca para ver el detalle`;
 }
 
 function pendingCallsTitle(count: number): string {

@@ -1,5 +1,5 @@
 import { IonTextarea } from '../ionic/textarea';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { DocumentFiles } from '../../platform/DocumentFiles';
 import {
   saveImageLocally,
@@ -45,7 +45,10 @@ export function ObservationField({
   );
 }
 
-/** The photo attached to an answer: each pick is copied into the documents directory and reported. */
+/**
+ * The photo attached to an answer: each pick is copied into the documents directory and reported; the copy
+ * of a photo that was replaced or taken away is removed, since the answer no longer names it.
+ */
 export function DocumentField(props: {
   name: string;
   photos: PhotoServices;
@@ -54,6 +57,7 @@ export function DocumentField(props: {
 }) {
   const { name, photos, onDocumentChanged, onDocumentRemoved } = props;
   const [images, setImages] = useState<PickedImage[]>([]);
+  const copy = useRef<SavedImage | null>(null);
   return (
     <ImageField
       name={name}
@@ -61,8 +65,18 @@ export function DocumentField(props: {
       value={images}
       picker={photos.picker}
       onChange={async (picked) => {
-        for (const image of picked) onDocumentChanged(await saveImageLocally(image, photos.documents));
-        if (picked.length === 0) onDocumentRemoved?.();
+        const previous = copy.current;
+        for (const image of picked) {
+          const saved = await saveImageLocally(image, photos.documents);
+          copy.current = saved;
+          onDocumentChanged(saved);
+        }
+        if (picked.length === 0) {
+          copy.current = null;
+          onDocumentRemoved?.();
+        }
+        if (previous && previous.path !== copy.current?.path)
+          void photos.documents.remove(previous.path).catch(() => undefined);
         setImages(picked);
       }}
     />

@@ -23,3 +23,17 @@ export const inPlace: FrameworkDelegate = {
     (container.firstElementChild as HTMLElement | null) ?? container,
   removeViewFromDom: async () => undefined,
 };
+
+/**
+ * The ref of every overlay the app draws. Once an overlay has been dismissed Ionic takes its element out of
+ * the page, as it does for the overlays it creates itself; ours are React's, and React removes them when it
+ * unmounts them. Taken out by Ionic first, React's own removal fails ("removeChild": the node is not a
+ * child, a fatal error at every closed alert and sheet), and an overlay that React keeps drawn to open again
+ * (the home screen's menu) has nothing left in the page to open. So the element stays where React drew it,
+ * hidden by Ionic until it opens again, and only React removes it.
+ */
+export function leftToReact(element: HTMLElement | null): void {
+  if (element && !Object.hasOwn(element, 'remove')) {
+    Object.defineProperty(element, 'remove', { value: () => undefined, configurable: true });
+  }
+}

@@ -13,7 +13,7 @@ import {
 import type * as Ionic from '@ionic/react';
 import { useState, type ComponentProps } from 'react';
 import { ionicComponent } from './component';
-import { OVERLAY_EVENTS as EVENTS, inPlace, type Delegated } from './inPlace';
+import { OVERLAY_EVENTS as EVENTS, inPlace, leftToReact, type Delegated } from './inPlace';
 
 const Alert = /*@__PURE__*/ ionicComponent<Delegated<ComponentProps<typeof Ionic.IonAlert>>>(
   'ion-alert',
@@ -35,11 +35,11 @@ const Modal = /*@__PURE__*/ ionicComponent<Delegated<ComponentProps<typeof Ionic
 );
 
 export function IonAlert(props: ComponentProps<typeof Ionic.IonAlert>) {
-  return <Alert {...props} delegate={inPlace} />;
+  return <Alert {...props} ref={leftToReact} delegate={inPlace} />;
 }
 
 export function IonToast(props: ComponentProps<typeof Ionic.IonToast>) {
-  return <Toast {...props} delegate={inPlace} />;
+  return <Toast {...props} ref={leftToReact} delegate={inPlace} />;
 }
 
 /**
@@ -57,6 +57,7 @@ export function IonModal({
   return (
     <Modal
       {...props}
+      ref={leftToReact}
       delegate={inPlace}
       onWillPresent={(event) => {
         setPresented(true);
