@@ -1,5 +1,5 @@
 import type { AuthState } from '../state/AuthState';
-import { askServer, type Outcome } from './outcome';
+import { askServer, type RequestOutcome } from './outcome';
 
 /** The server's known refusals of a vehicle or a travel, and the short text each puts under its field. */
 const FIELD_ERRORS: readonly { piece: string; field: 'plate' | 'km'; text: string }[] = [
@@ -57,6 +57,6 @@ export function checkVehicle(
   plate: string,
   transportCompanyId: number,
   km: number,
-): Promise<Outcome<string>> {
+): Promise<RequestOutcome<string>> {
   return askServer(auth, (rest, token) => rest.validateVehicle(token, plate, transportCompanyId, km));
 }

@@ -24,9 +24,6 @@ type DocumentForm = Record<string, PickedImage[]>;
 const REQUIRED = [required];
 const noPicker: PhotoPicker = { pick: async () => null };
 
-// The travel's records change in place, so the names it lacks are picked as one text to compare.
-const missingNames = (travel: Travel | null): string => (travel ? missingDocuments(travel).join('\n') : '');
-
 /**
  * Where the driver photographs the documents the current travel still lacks. He cannot go back while one
  * is missing; logging out is the way off, and the travel and its attached documents stay on the device.
@@ -34,7 +31,6 @@ const missingNames = (travel: Travel | null): string => (travel ? missingDocumen
 export default function DocumentsList(_props: DocumentsListProps) {
   const auth = useSessionOperations();
   const travel = useSession((session) => session.currentTravel);
-  const missingText = useSession((session) => missingNames(session.currentTravel));
   const services = useAppServices();
   const navigator = useScreens();
   const close = useCloseScreen();
@@ -45,7 +41,7 @@ export default function DocumentsList(_props: DocumentsListProps) {
   const loggingOut = useGuardedAction(shown);
   const picker = services.platform.photoPicker ?? noPicker;
 
-  const missing = missingText === '' ? [] : missingText.split('\n');
+  const missing = travel ? missingDocuments(travel) : [];
 
   useBackGuard(async () => {
     const current = auth.currentTravel;

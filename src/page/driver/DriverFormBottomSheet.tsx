@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useGuardedAction } from '../../kit/useGuardedAction';
-import { useAuthState } from '../../kit/AppServicesContext';
+import { useSession, useSessionOperations } from '../../kit/AppServicesContext';
 import { RUTValidator } from '../../helper/RUTValidator';
 import { required } from '../../helper/validators';
 import type { Travel } from '../../model/Travel';
@@ -43,10 +43,10 @@ export function openDriverFormBottomSheet(travel: Travel): Promise<TravelDriver 
  * answered, whatever its outcome.
  */
 export function DriverFormBottomSheet({ travel, close }: DriverFormBottomSheetProps) {
-  const auth = useAuthState();
+  const auth = useSessionOperations();
   const { anchor, shown } = useSheetShown();
   const ownDriver = travel.drivers.length === 0;
-  const ownRut = (auth.driver?.rut ?? '').toUpperCase();
+  const ownRut = useSession((s) => s.driver?.rut ?? '').toUpperCase();
   const form = useAppForm<DriverForm>({ rut: ownDriver ? ownRut : '', temperatura: 37 });
   const [isValidating, setIsValidating] = useState(false);
   // Held from the press until the survey page has closed: one press, one check, one survey.

@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { useGuardedAction } from '../../kit/useGuardedAction';
-import { useAuthState } from '../../kit/AppServicesContext';
+import { useSession, useSessionOperations } from '../../kit/AppServicesContext';
 import type { TravelDriver } from '../../model/TravelDriver';
 import { debugLog } from '../../helper/DebugLog';
 import { openSheet } from '../../widget/overlays';
@@ -23,7 +23,8 @@ export function openScheduledTravelDriverSheet(): Promise<TravelDriver | undefin
  * driver whatever the survey's outcome: the server decides with the survey's id.
  */
 export function ScheduledTravelDriverFormBottomSheet({ close }: { close: (driver?: TravelDriver) => void }) {
-  const auth = useAuthState();
+  const auth = useSessionOperations();
+  const ownRut = useSession((s) => s.driver?.rut ?? '');
   const { anchor, shown } = useSheetShown();
   const [isValidating, setIsValidating] = useState(false);
   // Held from the press until the survey page has closed, so that one press opens one check and one page.
@@ -33,7 +34,7 @@ export function ScheduledTravelDriverFormBottomSheet({ close }: { close: (driver
     declaring.run(async () => {
       setIsValidating(true);
       debugLog('form values: {}');
-      const rut = (auth.driver?.rut ?? '').toUpperCase();
+      const rut = ownRut.toUpperCase();
       const driver = await declareDriver(auth, rut, null, {
         onRefused: showDriverRefusal,
         shown,

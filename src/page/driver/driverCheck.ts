@@ -1,7 +1,7 @@
 import { TravelDriver } from '../../model/TravelDriver';
 import type { AuthState } from '../../state/AuthState';
 import { showConnectionBanner } from '../../widget/overlays';
-import { askServer, type Outcome } from '../outcome';
+import { askServer, type RequestOutcome } from '../outcome';
 import { openSleepinessSurvey } from '../survey/SleepinessSurveyPage';
 
 export { showDriverRefusal } from './DriverRefusalDialog';
@@ -15,7 +15,7 @@ export function checkDriver(
   auth: AuthState,
   rut: string,
   transportCompanyId: number,
-): Promise<Outcome<string>> {
+): Promise<RequestOutcome<string>> {
   return askServer(auth, (rest, token) => rest.validateDriver(token, rut, transportCompanyId));
 }
 

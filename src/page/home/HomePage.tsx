@@ -8,7 +8,7 @@ import { ellipsisVertical, logOutOutline, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import logo from '../../../assets/images/logo.svg';
 import { useAddressedRoutes } from '../../kit/addressedRoute';
-import { useAppServices, useAuthState } from '../../kit/AppServicesContext';
+import { useAppServices, useSession, useSessionOperations } from '../../kit/AppServicesContext';
 import { useScreens } from '../../kit/namedScreens';
 import { useGuardedAction } from '../../kit/useGuardedAction';
 import { useShown } from '../../kit/useShown';
@@ -43,14 +43,18 @@ const LATER_PARTS = ['travels', 'barButtons', 'pendingData', 'refresher', 'refre
  * the passenger-status download and the logout. Everything shown comes from the session.
  */
 export default function HomePage() {
-  const auth = useAuthState();
+  const auth = useSessionOperations();
+  const driver = useSession((s) => s.driver);
+  const travel = useSession((s) => s.currentTravel);
+  const plans = useSession((s) => s.scheduledTravels);
+  // The pending-data card asks the session again after each of its changes.
+  const revision = useSession((s) => s.version);
   const services = useAppServices();
   const navigator = useScreens();
   const shown = useShown();
   const { run: guardRefresh, current: refreshState } = useGuardedAction(shown);
   const refresher = useRef<HTMLIonRefresherElement>(null);
   const [menu, setMenu] = useState<{ open: boolean; event?: Event }>({ open: false });
-  const version = auth.getSnapshot();
   const drawn = useStagedParts(LATER_PARTS);
   useAddressedRoutes();
 
@@ -170,10 +174,6 @@ export default function HomePage() {
     };
   }, [services, auth, showDownloadIfRunning]);
 
-  const driver = auth.driver;
-  const travel = auth.currentTravel;
-  const plans = auth.scheduledTravels;
-
   return (
     <IonPage className="trz-home">
       <IonHeader className="ion-no-border trz-home__header">
@@ -239,7 +239,7 @@ export default function HomePage() {
               {driver?.formattedName ?? ''} {driver?.formattedLastName ?? ''}
             </strong>
           </div>
-          {drawn('pendingData') && <PendingDataCard auth={auth} version={version} onPress={startDownload} />}
+          {drawn('pendingData') && <PendingDataCard auth={auth} version={revision} onPress={startDownload} />}
           {drawn('travels') && (
             <TravelList travel={travel} plans={plans} onOpenTravel={openTravel} onOpenPlan={openPlan} />
           )}

@@ -3,7 +3,7 @@ import { IonHeader, IonTitle, IonToolbar } from '../../widget/ionic/bars';
 import { IonFab, IonFabButton } from '../../widget/ionic/fab';
 import { IonItem, IonLabel, IonList } from '../../widget/ionic/list';
 import { peopleOutline, person, personAdd, trash, warning } from 'ionicons/icons';
-import { useAuthState } from '../../kit/AppServicesContext';
+import { useSession, useSessionOperations } from '../../kit/AppServicesContext';
 import { useGuardedAction } from '../../kit/useGuardedAction';
 import { useShown } from '../../kit/useShown';
 import type { Passenger } from '../../model/Passenger';
@@ -28,13 +28,13 @@ const NO_RECORD_BANNER = {
 
 /** The passengers of the current travel: boarding more, and removing one the server already knows. */
 export default function PassengersList() {
-  const auth = useAuthState();
+  const auth = useSessionOperations();
   const shown = useShown();
   // One sheet at a time: a double tap would stack two.
   const formOpen = useGuardedAction(shown);
   // A second tap while the confirmation is open would ask twice and queue two removals.
   const removing = useGuardedAction(shown);
-  const travel = auth.currentTravel;
+  const travel = useSession((s) => s.currentTravel);
   const passengers = travel?.passengers ?? [];
 
   const showPassengerForm = () =>

@@ -4,7 +4,8 @@ import { TravelDriver } from '../../model/TravelDriver';
 import { Device } from '../../state/testing/device';
 import { demoServerPerFile } from '../../state/testing/demoFixture';
 import { DEMO_RUT, demoLogin } from '../../state/testing/server';
-import { startPlan } from './startPlan';
+import type { ScheduledTravel } from '../../model/ScheduledTravel';
+import { startPlan, type PlanStart } from './startPlan';
 
 const demo = demoServerPerFile();
 let km = 500_000;
@@ -15,15 +16,13 @@ async function loggedIn(d: Device): Promise<Device> {
   return d;
 }
 
-/** The plan as the start's sheets leave it: km declared, the driver with his answered survey. */
-async function readyPlan(d: Device, id: number) {
+/** The session's plan and what the start's sheets declare for it: km, the driver with his answered survey. */
+async function readyPlan(d: Device, id: number): Promise<[ScheduledTravel, PlanStart]> {
   const plan = d.state.scheduledTravels.find((p) => p.id === id)!;
   const survey = new Survey(DEMO_RUT);
   survey.evaluate();
   survey.id = (await d.restClient().createSleepinessSurvey(d.state.requestToken, survey)).id;
-  plan.driver = new TravelDriver(DEMO_RUT, null, survey);
-  plan.km = km += 1000;
-  return plan;
+  return [plan, { km: (km += 1000), driver: new TravelDriver(DEMO_RUT, null, survey) }];
 }
 
 const START = 'scheduled_travel_3/*';
@@ -31,8 +30,11 @@ const START = 'scheduled_travel_3/*';
 describe('starting a scheduled travel', () => {
   it('gives the travel of the id the reply names, once the session holds it', async () => {
     const d = await loggedIn(await demo.device());
-    const outcome = await startPlan(d.state, await readyPlan(d, 102), { resent: false, before: null });
+    const [plan, start] = await readyPlan(d, 102);
+    const outcome = await startPlan(d.state, plan, start, { resent: false, before: null });
     expect(outcome.kind).toBe('accepted');
+    // The declared km and driver went to the server on a copy; the session's plan is as it gave it.
+    expect([plan.km, plan.driver]).toEqual([null, null]);
     const travel = outcome.kind === 'accepted' ? outcome.value : null;
     expect(travel?.plate).toBe('BCDF34');
     demo.travelsInProgress.push({ id: travel!.id!, rut: DEMO_RUT });
@@ -46,7 +48,8 @@ describe('starting a scheduled travel', () => {
     await demo.server.setFaults({
       rules: [{ path: START, method: 'PUT', status: 200, body: '{"messages":{"success":"ok"}}' }],
     });
-    const outcome = await startPlan(d.state, await readyPlan(d, 105), { resent: false, before });
+    const [plan, start] = await readyPlan(d, 105);
+    const outcome = await startPlan(d.state, plan, start, { resent: false, before });
     expect(outcome).toEqual({ kind: 'accepted', value: null });
   });
 
@@ -54,11 +57,13 @@ describe('starting a scheduled travel', () => {
     // Short time-outs, so that the stalled reply of the first start is lost while the server has started it.
     const d = await loggedIn(await Device.open(demo.server.apiBase, { receiveTimeoutMs: 300 }));
     try {
-      const plan = await readyPlan(d, 104);
+      const [plan, start] = await readyPlan(d, 104);
       await demo.server.setFaults({ rules: [{ path: START, method: 'PUT', stallBodyMs: 3000, times: 1 }] });
-      expect(await startPlan(d.state, plan, { resent: false, before: null })).toEqual({ kind: 'no reply' });
+      expect(await startPlan(d.state, plan, start, { resent: false, before: null })).toEqual({
+        kind: 'no reply',
+      });
 
-      const outcome = await startPlan(d.state, plan, { resent: true, before: null });
+      const outcome = await startPlan(d.state, plan, start, { resent: true, before: null });
       expect(outcome.kind).toBe('accepted');
       const travel = outcome.kind === 'accepted' ? outcome.value : null;
       expect(travel?.plate).toBe('GHJK56');
@@ -70,15 +75,17 @@ describe('starting a scheduled travel', () => {
 
   it('a re-sent start refused while the plan is still scheduled stays refused with the server text', async () => {
     const d = await loggedIn(await demo.device());
-    const plan = await readyPlan(d, 101);
+    const [plan, start] = await readyPlan(d, 101);
     await demo.server.setFaults({
       rules: [
         { path: START, method: 'PUT', drop: true, times: 1 },
         { path: START, method: 'PUT', status: 400, body: '{"messages":{"error":"Conductor sancionado"}}' },
       ],
     });
-    expect(await startPlan(d.state, plan, { resent: false, before: null })).toEqual({ kind: 'no reply' });
-    const outcome = await startPlan(d.state, plan, { resent: true, before: null });
+    expect(await startPlan(d.state, plan, start, { resent: false, before: null })).toEqual({
+      kind: 'no reply',
+    });
+    const outcome = await startPlan(d.state, plan, start, { resent: true, before: null });
     expect(outcome).toMatchObject({ kind: 'refused', message: 'Conductor sancionado' });
   });
 });

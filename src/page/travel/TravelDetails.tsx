@@ -13,7 +13,7 @@ import {
   sync,
 } from 'ionicons/icons';
 import { useState } from 'react';
-import { useAuthState } from '../../kit/AppServicesContext';
+import { useSession, useSessionOperations } from '../../kit/AppServicesContext';
 import { useCloseScreen } from '../../kit/navigation';
 import { useScreens, type ScreenArgs } from '../../kit/namedScreens';
 import { useGuardedAction } from '../../kit/useGuardedAction';
@@ -91,7 +91,11 @@ function PlaceTile({ heading, name, when }: { heading: string; name: string | nu
  * queued calls, and its finish on the server.
  */
 export default function TravelDetails(_props: TravelDetailsProps) {
-  const auth = useAuthState();
+  const auth = useSessionOperations();
+  const current = useSession((s) => s.currentTravel);
+  const status = useSession((s) => s.currentSyncStatus);
+  const queued = useSession((s) => s.asyncServerCalls.length);
+  const companyName = useSession((s) => s.driver?.companyName ?? '');
   const navigator = useScreens();
   const close = useCloseScreen();
   const shown = useShown();
@@ -103,8 +107,7 @@ export default function TravelDetails(_props: TravelDetailsProps) {
   // drawing the finished one until it closes.
   const [leaving, setLeaving] = useState<Travel | null>(null);
 
-  const travel = auth.currentTravel ?? leaving;
-  const status = auth.currentSyncStatus;
+  const travel = current ?? leaving;
 
   const _synchronize = () => {
     if (auth.asyncServerCalls.length === 0) {
@@ -225,7 +228,7 @@ export default function TravelDetails(_props: TravelDetailsProps) {
             </div>
             <div className="trz-details__row">
               <IonIcon icon={business} aria-hidden="true" />
-              <span className="trz-details__company">{auth.driver?.companyName ?? ''}</span>
+              <span className="trz-details__company">{companyName}</span>
               <span className="trz-details__km">{kmText(travel)}</span>
             </div>
             <PlaceTile
@@ -238,10 +241,7 @@ export default function TravelDetails(_props: TravelDetailsProps) {
               travel={travel}
               onAttach={() => void navigator.push('documentsList', { travel })}
             />
-            <PendingCallsTile
-              count={auth.asyncServerCalls.length}
-              onOpen={() => void navigator.push('synchronization', {})}
-            />
+            <PendingCallsTile count={queued} onOpen={() => void navigator.push('synchronization', {})} />
           </div>
         )}
       </IonContent>
