@@ -23,7 +23,8 @@ import { useAppForm } from '../../widget/form/formRules';
 import { showAlert, showBanner, showConnectionBanner } from '../../widget/overlays';
 import { warning } from 'ionicons/icons';
 import { openDriverFormBottomSheet } from '../driver/DriverFormBottomSheet';
-import { attachDocuments, missingDocuments } from '../documents/attachDocuments';
+import { missingDocuments, pickedDocuments } from '../documents/attachDocuments';
+import { attachThenDownload, type AttachingTexts } from '../documents/attachThenDownload';
 import { withSession } from '../outcome';
 import { createDeclaredTravel, refusedForTravelInProgress } from './createTravel';
 import { DocumentsStep, type DocumentsForm } from './DocumentsStep';
@@ -40,6 +41,11 @@ const CREATION_ERROR_TITLE = 'Error en la creación de viaje';
 const NO_TRAVEL_ID_MESSAGE =
   'El servidor no confirmó la creación del viaje. Revisa tus viajes antes de intentarlo nuevamente.';
 const noPicker: PhotoPicker = { pick: async () => null };
+const DOCUMENTS_TEXTS: AttachingTexts = {
+  failedHeader: 'Error al guardar documentos',
+  doneHeader: 'Documentos guardados',
+  doneMessage: 'Puedes comenzar tu viaje',
+};
 
 /**
  * Declares a travel on the spot: the vehicle, places and dates ("Viaje"), the drivers with their sleepiness
@@ -195,31 +201,21 @@ export default function TravelCreationPage() {
     const declared = travel.current;
     const id = declared?.id;
     if (!declared || id == null) return;
-    let saved = false;
-    await upload.run(async () => {
-      if (!(await documentsForm.trigger()) || !shown()) return;
-      // The refresh the creation started may have stored the server's copy in place of the declared one.
-      const stored = auth.storedTravel(id) ?? declared;
-      const picked = missingDocuments(stored).flatMap((name) => {
-        const image = documentsForm.getValues(name)?.[0];
-        return image ? [{ name, image }] : [];
-      });
-      const failed = await attachDocuments(auth, services.platform.documents, stored, picked, shown);
-      if (!shown()) return;
-      if (failed !== null) {
-        await showAlert({
-          header: 'Error al guardar documentos',
-          message: `No se pudo guardar el documento "${failed}". Vuelve a intentarlo.`,
-        });
-        return;
-      }
-      return (saved = true);
-    });
-    if (!saved || !shown()) return;
-    await showAlert({ header: 'Documentos guardados', message: 'Puedes comenzar tu viaje' });
-    if (!shown()) return;
-    await auth.tryToDownloadPassengerData();
-    if (shown()) close(true);
+    await upload.run(
+      async () => {
+        if (!(await documentsForm.trigger()) || !shown()) return undefined;
+        // The refresh the creation started may have stored the server's copy in place of the declared one.
+        const stored = auth.storedTravel(id) ?? declared;
+        const picked = pickedDocuments(missingDocuments(stored), (name) => documentsForm.getValues(name));
+        const screen = {
+          shown,
+          alert: (header: string, message: string) => showAlert({ header, message }),
+          close: () => close(true),
+        };
+        return attachThenDownload(auth, services.platform.documents, stored, picked, screen, DOCUMENTS_TEXTS);
+      },
+      (outcome) => outcome?.kind === 'accepted',
+    );
   };
 
   const next = () => {

@@ -14,7 +14,8 @@ import { BusyButton } from '../../widget/BusyButton';
 import { FormImageField } from '../../widget/form/FormImageField';
 import { useAppForm } from '../../widget/form/formRules';
 import { showAlert, showConfirm } from '../../widget/overlays';
-import { attachDocuments, missingDocuments } from './attachDocuments';
+import { missingDocuments, pickedDocuments } from './attachDocuments';
+import { attachThenDownload, type AttachingTexts } from './attachThenDownload';
 import './DocumentsList.css';
 
 export type DocumentsListProps = ScreenArgs['documentsList'];
@@ -23,6 +24,11 @@ type DocumentForm = Record<string, PickedImage[]>;
 
 const REQUIRED = [required];
 const noPicker: PhotoPicker = { pick: async () => null };
+const TEXTS: AttachingTexts = {
+  failedHeader: 'Error al adjuntar',
+  doneHeader: 'Viaje iniciado',
+  doneMessage: 'Ahora puedes terminar el viaje cuando llegues al destino.',
+};
 
 /**
  * Where the driver photographs the documents the current travel still lacks. He cannot go back while one
@@ -36,7 +42,6 @@ export default function DocumentsList(_props: DocumentsListProps) {
   const close = useCloseScreen();
   const shown = useShown();
   const form = useAppForm<DocumentForm>();
-  // After a successful run the button stays spent, so it cannot act twice.
   const uploading = useGuardedAction(shown);
   const loggingOut = useGuardedAction(shown);
   const picker = services.platform.photoPicker ?? noPicker;
@@ -56,30 +61,21 @@ export default function DocumentsList(_props: DocumentsListProps) {
   });
 
   const upload = (current: Travel) =>
-    uploading.run(async () => {
-      const names = missingDocuments(current);
-      if (names.length > 0 && !(await form.trigger(names))) return;
-      const picked = names.flatMap((name) => {
-        const image = form.getValues(name)?.[0];
-        return image ? [{ name, image }] : [];
-      });
-      const failed = await attachDocuments(auth, services.platform.documents, current, picked, shown);
-      if (!shown()) return;
-      if (failed !== null) {
-        await showAlert({
-          header: 'Error al adjuntar',
-          message: `No se pudo guardar el documento "${failed}". Vuelve a intentarlo.`,
-        });
-        return;
-      }
-      await showAlert({
-        header: 'Viaje iniciado',
-        message: 'Ahora puedes terminar el viaje cuando llegues al destino.',
-      });
-      await auth.tryToDownloadPassengerData().catch(() => undefined);
-      if (shown()) close();
-      return true;
-    });
+    uploading.run(
+      async () => {
+        const names = missingDocuments(current);
+        if (names.length > 0 && !(await form.trigger(names))) return undefined;
+        const picked = pickedDocuments(names, (name) => form.getValues(name));
+        const screen = {
+          shown,
+          alert: (header: string, message: string) => showAlert({ header, message }),
+          close,
+        };
+        return attachThenDownload(auth, services.platform.documents, current, picked, screen, TEXTS);
+      },
+      // Once attached the button stays spent, so it cannot act twice.
+      (outcome) => outcome?.kind === 'accepted',
+    );
 
   const _goToLogin = () =>
     loggingOut.run(async () => {
