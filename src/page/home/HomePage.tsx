@@ -14,20 +14,18 @@ import { useGuardedAction } from '../../kit/useGuardedAction';
 import { useShown } from '../../kit/useShown';
 import type { ScheduledTravel } from '../../model/ScheduledTravel';
 import type { Travel } from '../../model/Travel';
-import { hasDataLink, type ConnectionKind } from '../../platform/ConnectivityMonitor';
+import { hasDataLink } from '../../platform/ConnectivityMonitor';
 import type { AuthState } from '../../state/AuthState';
 import { useStagedParts } from '../../widget/useStagedParts';
 import { isOffline } from '../../kit/useOffline';
 import { showConfirm, showConnectionBanner, showSnackbar } from '../../widget/overlays';
 import { openRefresher } from '../../widget/openRefresher';
 import { _buildArrivalDialog, showDownloadDialogWhenRunning } from './DownloadDialog';
+import { watchDownloadOnReconnect } from './downloadOnReconnect';
 import { PendingDataCard } from './PendingDataCard';
 import { TravelList } from './TravelList';
 import { logoutQuestion } from './logoutText';
 import './HomePage.css';
-
-/** How long after a connectivity change a download that begins is still taken as started by it. */
-const DOWNLOAD_START_WAIT_MS = 5000;
 
 const downloadRunning = (auth: AuthState) => auth.isUpdating || auth.isDownloading;
 
@@ -147,32 +145,17 @@ export default function HomePage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Back on a data link, a running download shows its progress here. The session starts its download on
-  // the same change, after a check of its own, so a download that begins shortly after counts as well.
-  useEffect(() => {
-    let stopWatching = () => {};
-    const unsubscribe = services.platform.connectivity.subscribe((kinds: readonly ConnectionKind[]) => {
-      if (!kinds.includes('wifi') && !kinds.includes('mobile')) return;
-      stopWatching();
-      if (downloadRunning(auth)) return showDownloadIfRunning();
-      const unwatch = auth.subscribe(() => {
-        if (downloadRunning(auth)) {
-          stopWatching();
-          showDownloadIfRunning();
-        }
-      });
-      const timer = setTimeout(() => stopWatching(), DOWNLOAD_START_WAIT_MS);
-      stopWatching = () => {
-        unwatch();
-        clearTimeout(timer);
-        stopWatching = () => {};
-      };
-    });
-    return () => {
-      unsubscribe();
-      stopWatching();
-    };
-  }, [services, auth, showDownloadIfRunning]);
+  // Back on a data link, a running download shows its progress here.
+  useEffect(
+    () =>
+      watchDownloadOnReconnect(
+        services.platform.connectivity,
+        auth,
+        services.platform.clock,
+        showDownloadIfRunning,
+      ),
+    [services, auth, showDownloadIfRunning],
+  );
 
   return (
     <IonPage className="trz-home">

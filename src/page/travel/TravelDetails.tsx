@@ -27,6 +27,7 @@ import { openSheet, showAlert, showConnectionBanner, showTopBanner } from '../..
 import { useLongPress } from '../../widget/useLongPress';
 import { movementTitle } from '../home/tileTexts';
 import { movementIcon } from '../home/TravelTiles';
+import { finishBlocker } from './finishBlocker';
 import { sendFinish } from './finishTravel';
 import { seatIcon, syncProblemIcon } from './icons';
 import './TravelDetails.css';
@@ -156,19 +157,9 @@ export default function TravelDetails(_props: TravelDetailsProps) {
     const current = auth.currentTravel;
     if (!current) return;
     return finishGuard.run(async () => {
-      if (current.pendingTravelFilesLength > 0) {
-        await showAlert({
-          header: 'Documentos pendientes',
-          message: 'Debes adjuntar todos los documentos pendientes antes de finalizar el viaje',
-        });
-        return;
-      }
-      if (auth.asyncServerCalls.length > 0) {
-        await showAlert({
-          header: 'Sincronización pendiente',
-          message:
-            'Debes sincronizar los datos de viaje antes de finalizar la ruta. Asegúrate de tener buena conectividad y presiona el botón que está en la parte superior derecha. ',
-        });
+      const blocker = finishBlocker(auth, current);
+      if (blocker) {
+        await showAlert(blocker);
         return;
       }
       await finishing.run(async () => {
