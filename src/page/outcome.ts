@@ -34,9 +34,13 @@ export function withSession<T>(auth: AuthState, request: SessionRequest<T>): Pro
 
 /**
  * Sends one request of the logged-in driver and tells how it ended. Request failures become outcomes (and a
- * debug line with the reply); any other fault propagates to the caller.
+ * debug line with the reply, after `replyLine`); any other fault propagates to the caller.
  */
-export async function askServer<T>(auth: AuthState, request: SessionRequest<T>): Promise<RequestOutcome<T>> {
+export async function askServer<T>(
+  auth: AuthState,
+  request: SessionRequest<T>,
+  replyLine = 'response: ',
+): Promise<RequestOutcome<T>> {
   try {
     return accepted(await withSession(auth, request));
   } catch (error) {
@@ -46,7 +50,7 @@ export async function askServer<T>(auth: AuthState, request: SessionRequest<T>):
       debugLog(`no reply: ${error.message}`);
       return { kind: 'no reply' };
     }
-    debugLog(`response: ${response.status} ${responseText(response)}`);
+    debugLog(`${replyLine}${response.status} ${responseText(response)}`);
     return { kind: 'refused', message: getResponseMessage(error), response };
   }
 }

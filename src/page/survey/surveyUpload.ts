@@ -1,5 +1,6 @@
 import type { OversizedSurvey } from '../../model/OversizedSurvey';
 import type { Survey } from '../../model/Survey';
+import { debugLog } from '../../helper/DebugLog';
 import type { AuthState } from '../../state/AuthState';
 import { accepted, askServer, type RequestOutcome } from '../outcome';
 
@@ -28,7 +29,7 @@ export async function createOversizedSurvey(
 ): Promise<RequestOutcome<OversizedSurvey>> {
   return withServerId(
     survey,
-    await askServer(auth, (rest, token) => rest.createOversizedSurvey(token, survey)),
+    await askServer(auth, (rest, token) => rest.createOversizedSurvey(token, survey), '--> response: '),
   );
 }
 
@@ -53,6 +54,7 @@ export async function sendMissingPhotos(
   for (const question of survey.answers) {
     const { file, document } = question;
     if (file === null || question.uploaded || document === null) continue;
+    debugLog('->> sending Documents ');
     const outcome = await askServer(auth, (rest, token) =>
       rest.createOversizedSurveyResponseFile(token, survey, file, document),
     );
