@@ -31,7 +31,7 @@ import { DocumentsStep, type DocumentsForm } from './DocumentsStep';
 import { DriversStep } from './DriversStep';
 import { PLACES_BANNERS, PlaceLists, type PlaceFailure } from './placeLists';
 import { TripStep, TripSummary, type TripForm } from './TripStep';
-import { checkVehicle, vehicleFieldErrors, vehicleRefusalTitle } from '../vehicleCheck';
+import { validateVehicle, vehicleFieldErrors } from '../vehicleCheck';
 import './creation.css';
 
 const STEP_TITLES = ['Viaje', 'Conductores', 'Documentos'] as const;
@@ -116,18 +116,15 @@ export default function TravelCreationPage() {
     if (kmError) tripForm.setError('km', { type: 'server', message: kmError });
   };
 
-  const validateVehicle = async (plate: string, transportCompanyId: number, km: number): Promise<boolean> => {
-    const check = await checkVehicle(auth, plate, transportCompanyId, km);
-    if (check.kind === 'accepted') return true;
-    if (!shown()) return false;
-    if (check.kind === 'no reply') {
-      void showConnectionBanner();
-      return false;
-    }
-    markVehicleFields(check.message);
-    await showAlert({ header: vehicleRefusalTitle(check.message), message: check.message });
-    return false;
-  };
+  const checkTheVehicle = (plate: string, transportCompanyId: number, km: number) =>
+    validateVehicle(auth, plate, transportCompanyId, km, {
+      shown,
+      noReply: () => void showConnectionBanner(),
+      refused: async (header, message) => {
+        markVehicleFields(message);
+        await showAlert({ header, message });
+      },
+    });
 
   const nextFromTrip = async () => {
     if (creation.current() === 2) return setCurrentStep(1);
@@ -138,7 +135,7 @@ export default function TravelCreationPage() {
       const values = tripForm.getValues();
       const plate = values.patente.toUpperCase();
       const km = Number.parseInt(values.km, 10);
-      if (!(await validateVehicle(plate, driver.transportCompanyId, km)) || !shown()) return;
+      if (!(await checkTheVehicle(plate, driver.transportCompanyId, km)) || !shown()) return;
       const start = values.lugar_inicio!;
       const end = values.lugar_termino!;
       const declared = travel.current ?? new Travel();
