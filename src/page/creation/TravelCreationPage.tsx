@@ -17,7 +17,6 @@ import { useShown } from '../../kit/useShown';
 import { DateTime } from '../../model/DateTime';
 import { Travel } from '../../model/Travel';
 import type { TravelDriver } from '../../model/TravelDriver';
-import type { PhotoPicker } from '../../platform/PhotoPicker';
 import { BackButton } from '../../widget/BackButton';
 import { useAppForm } from '../../widget/form/formRules';
 import { showAlert, showBanner, showConnectionBanner } from '../../widget/overlays';
@@ -40,7 +39,6 @@ const CREATION_ERROR_TITLE = 'Error en la creación de viaje';
 /** A reply that names no travel: the server may or may not hold it, so the driver is sent to check. */
 const NO_TRAVEL_ID_MESSAGE =
   'El servidor no confirmó la creación del viaje. Revisa tus viajes antes de intentarlo nuevamente.';
-const noPicker: PhotoPicker = { pick: async () => null };
 const DOCUMENTS_TEXTS: AttachingTexts = {
   failedHeader: 'Error al guardar documentos',
   doneHeader: 'Documentos guardados',
@@ -263,7 +261,7 @@ export default function TravelCreationPage() {
           onRemove={removeDriver}
         />
       );
-    return <DocumentsStep form={documentsForm} picker={services.platform.photoPicker ?? noPicker} />;
+    return <DocumentsStep form={documentsForm} picker={services.platform.photoPicker} />;
   };
 
   return (

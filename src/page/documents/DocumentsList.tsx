@@ -6,24 +6,18 @@ import { useBackGuard, useCloseScreen } from '../../kit/navigation';
 import { useScreens, type ScreenArgs } from '../../kit/namedScreens';
 import { useGuardedAction } from '../../kit/useGuardedAction';
 import { useShown } from '../../kit/useShown';
-import { required } from '../../helper/validators';
 import type { Travel } from '../../model/Travel';
-import type { PhotoPicker, PickedImage } from '../../platform/PhotoPicker';
 import { BackButton } from '../../widget/BackButton';
 import { BusyButton } from '../../widget/BusyButton';
-import { FormImageField } from '../../widget/form/FormImageField';
 import { useAppForm } from '../../widget/form/formRules';
 import { showAlert, showConfirm } from '../../widget/overlays';
 import { missingDocuments, pickedDocuments } from './attachDocuments';
+import { DocumentFields, type DocumentsForm } from './DocumentFields';
 import { attachThenDownload, type AttachingTexts } from './attachThenDownload';
 import './DocumentsList.css';
 
 export type DocumentsListProps = ScreenArgs['documentsList'];
 
-type DocumentForm = Record<string, PickedImage[]>;
-
-const REQUIRED = [required];
-const noPicker: PhotoPicker = { pick: async () => null };
 const TEXTS: AttachingTexts = {
   failedHeader: 'Error al adjuntar',
   doneHeader: 'Viaje iniciado',
@@ -41,10 +35,9 @@ export default function DocumentsList(_props: DocumentsListProps) {
   const navigator = useScreens();
   const close = useCloseScreen();
   const shown = useShown();
-  const form = useAppForm<DocumentForm>();
+  const form = useAppForm<DocumentsForm>();
   const uploading = useGuardedAction(shown);
   const loggingOut = useGuardedAction(shown);
-  const picker = services.platform.photoPicker ?? noPicker;
 
   const missing = travel ? missingDocuments(travel) : [];
 
@@ -106,16 +99,7 @@ export default function DocumentsList(_props: DocumentsListProps) {
       <IonContent className="trz-documents__content">
         {travel && (
           <form className="trz-documents__form" onSubmit={(event) => event.preventDefault()} noValidate>
-            {missing.map((name) => (
-              <FormImageField
-                key={name}
-                control={form.control}
-                name={name}
-                label={name}
-                picker={picker}
-                validators={REQUIRED}
-              />
-            ))}
+            <DocumentFields form={form} names={missing} picker={services.platform.photoPicker} />
             <BusyButton
               className="trz-documents__start"
               label="Iniciar Viaje"
