@@ -34,12 +34,13 @@ export function withSession<T>(auth: AuthState, request: SessionRequest<T>): Pro
 
 /**
  * Sends one request of the logged-in driver and tells how it ended. Request failures become outcomes (and a
- * debug line with the reply, after `replyLine`); any other fault propagates to the caller.
+ * debug line with the reply, after `replyLine`, and with its headers where `withHeaders` asks for them); any
+ * other fault propagates to the caller.
  */
 export async function askServer<T>(
   auth: AuthState,
   request: SessionRequest<T>,
-  replyLine = 'response: ',
+  { replyLine = 'response: ', withHeaders = false }: { replyLine?: string; withHeaders?: boolean } = {},
 ): Promise<RequestOutcome<T>> {
   try {
     return accepted(await withSession(auth, request));
@@ -50,7 +51,8 @@ export async function askServer<T>(
       debugLog(`no reply: ${error.message}`);
       return { kind: 'no reply' };
     }
-    debugLog(`${replyLine}${response.status} ${responseText(response)}`);
+    const headers = (error.replyHeaders ?? []).map(([name, value]) => `${name}: ${value}`).join(', ');
+    debugLog(`${replyLine}${response.status} ${responseText(response)}${withHeaders ? ` {${headers}}` : ''}`);
     return { kind: 'refused', message: getResponseMessage(error), response };
   }
 }

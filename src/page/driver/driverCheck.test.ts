@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { addDebugLogSink, MemoryLogSink } from '../../helper/DebugLog';
 import { Survey } from '../../model/Survey';
 import { demoServerPerFile } from '../../state/testing/demoFixture';
 import { DEMO_RUT, rutDisplay } from '../../state/testing/server';
@@ -59,9 +60,14 @@ describe('declaring a driver on a sheet', () => {
   ])('$case', async ({ rut, faults, kind, seen }) => {
     const d = await demo.loggedIn();
     await demo.server.setFaults({ rules: faults });
+    const log = new MemoryLogSink();
+    onTestFinished(addDebugLogSink(log));
     const s = sheet();
     expect((await declareDriver(d.state, rut, null, s)).kind).toBe(kind);
     expect(s.seen).toEqual(seen);
+    // A refusal is logged with the reply's headers.
+    if (kind === 'refused')
+      expect(log.lines).toContainEqual(expect.stringMatching(/^response: \d{3} .*\{.*content-type: .*\}$/));
   });
 
   it.each([

@@ -32,7 +32,10 @@ export async function declareDriver(
   const company = auth.driver?.transportCompanyId ?? 0;
   let check;
   try {
-    check = await askServer(auth, (rest, token) => rest.validateDriver(token, rut, company));
+    // The reply's headers go to the log too: they tell a proxy's refusal from the server's.
+    check = await askServer(auth, (rest, token) => rest.validateDriver(token, rut, company), {
+      withHeaders: true,
+    });
   } finally {
     sheet.checked();
   }

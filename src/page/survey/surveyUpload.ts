@@ -29,7 +29,9 @@ export async function createOversizedSurvey(
 ): Promise<RequestOutcome<OversizedSurvey>> {
   return withServerId(
     survey,
-    await askServer(auth, (rest, token) => rest.createOversizedSurvey(token, survey), '--> response: '),
+    await askServer(auth, (rest, token) => rest.createOversizedSurvey(token, survey), {
+      replyLine: '--> response: ',
+    }),
   );
 }
 
