@@ -107,4 +107,23 @@ describe('the back stack over the page history', () => {
     await page.settle();
     expect([stack.depth, page.at]).toEqual([0, { trzBack: 2 }]);
   });
+
+  it('a back gesture while the app takes a closed entry back reaches the entry below it, once', async () => {
+    const stack = started();
+    const backs: string[] = [];
+    const screen = stack.enter(() => void backs.push('screen'));
+    const sheet = stack.enter(() => void backs.push('sheet'));
+    await page.settle();
+    sheet.leave();
+    // The app's own step back is issued; the gesture commits before it does.
+    await Promise.resolve();
+    await Promise.resolve();
+    page.back();
+    await page.settle();
+    expect(backs).toEqual(['screen']);
+    expect([stack.depth, page.at]).toEqual([1, { trzBack: 3 }]);
+    screen.leave();
+    await page.settle();
+    expect([stack.depth, page.at, page.left]).toEqual([0, { trzBack: 2 }, false]);
+  });
 });
