@@ -14,9 +14,9 @@ import { BoxStore } from '../store/BoxStore';
 import { NodeBoxFiles } from '../store/node/NodeBoxFiles';
 import { AuthState } from './AuthState';
 import { RutIndex } from './RutIndex';
-import type { StatusDownloadJob } from './statusDownload';
 import { coreOf } from './SessionCore';
 import { Device } from './testing/device';
+import { pendingStatuses } from './testing/pendingStatuses';
 import { demoLogin, startServer, type DemoServer } from './testing/server';
 
 const HOUR = 3_600_000;
@@ -24,12 +24,7 @@ const HOUR = 3_600_000;
 function offlineState(travel: Travel | null = null) {
   const platform = createMemoryPlatform();
   const lines: string[] = [];
-  // The downloads the session starts; their pages never come, so its flags stay as the start left them.
-  const jobs: StatusDownloadJob[] = [];
-  const statuses = {
-    download: (job: StatusDownloadJob) => (jobs.push(job), new Promise<never>(() => {})),
-    findByRut: async () => null,
-  };
+  const statuses = pendingStatuses();
   const state = new AuthState({
     platform,
     statuses,
@@ -42,7 +37,7 @@ function offlineState(travel: Travel | null = null) {
     log: (line) => lines.push(line),
   });
   state.updateTravel(travel);
-  return { state, platform, lines, jobs };
+  return { state, platform, lines, jobs: statuses.jobs };
 }
 
 const travelTo = (site: string | null) => new Travel({ id: 3, endPlace: new Place({ id: 10, site }) });

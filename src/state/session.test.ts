@@ -8,6 +8,7 @@ import type { ConnectionKind } from '../platform/ConnectivityMonitor';
 import { AuthState } from './AuthState';
 import { coreOf } from './SessionCore';
 import { Device } from './testing/device';
+import { pendingStatuses } from './testing/pendingStatuses';
 import { loginRefusal } from '../../demo-server/texts';
 import { demoServerPerFile } from './testing/demoFixture';
 import { DEMO_RUT, OTHER_RUT, demoLogin, passengerRut } from './testing/server';
@@ -364,12 +365,8 @@ describe('connectivity', () => {
     async ({ kinds, loggedIn, starts }) => {
       const platform = createMemoryPlatform();
       platform.connectivity.set(['bluetooth']);
-      // The download's pages never come: the test sees that it asked for them.
-      const jobs: unknown[] = [];
-      const statuses = {
-        download: (job: unknown) => (jobs.push(job), new Promise<never>(() => {})),
-        findByRut: async () => null,
-      };
+      const statuses = pendingStatuses();
+      const jobs = statuses.jobs;
       const state = new AuthState({
         platform,
         restClient: () => null as never,
