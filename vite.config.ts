@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.ts';
 
 const THEME_COLOUR = '#013f00';
 // Read here rather than from npm's environment, so that `npx vite build` stamps the same version.
@@ -157,6 +158,8 @@ export default defineConfig({
         skipWaiting: false,
       },
     }),
+    // Last: the policy names the page's inline scripts by their hashes, so it is written after them all.
+    contentSecurityPolicyPlugin(),
   ],
   base: './',
   define: {

@@ -20,6 +20,7 @@ import { BoxStore } from '../src/store/BoxStore';
 import type { LocalBox } from '../src/store/LocalBox';
 import { NodeBoxFiles } from '../src/store/node/NodeBoxFiles';
 import { passengerStatuses } from './boxRecords';
+import { dropFileCache, type CacheDrop } from './fileCache';
 import { formatSpread, spread, timedRuns } from './spread';
 
 const COUNT = 100_000;
@@ -36,6 +37,23 @@ const ratio = (a: number[] | number, b: number[] | number) => `${(median(a) / me
 const median = (values: number[] | number) => (typeof values === 'number' ? values : spread(values).median);
 const line = (label: string, value: string, note = '') =>
   console.log(`${label.padEnd(44)}${value}${note ? `   ${note}` : ''}`);
+
+/** `runs` runs of `task`, each after the file cache is dropped (no warm-up: a warm run is what it avoids). */
+async function coldRuns(
+  runs: number,
+  dirs: string[],
+  task: () => unknown,
+): Promise<{ times: number[]; drop: CacheDrop }> {
+  const times: number[] = [];
+  let drop: CacheDrop = 'not dropped';
+  for (let i = 0; i < runs; i++) {
+    drop = dropFileCache(dirs);
+    const start = performance.now();
+    await task();
+    times.push(performance.now() - start);
+  }
+  return { times, drop };
+}
 
 async function nodeFigures() {
   const dir = mkdtempSync(join(tmpdir(), 'box-bench-'));
@@ -56,11 +74,13 @@ async function nodeFigures() {
   });
   const fileBytes = readFileSync(join(dir, 'bench.box'));
 
-  const open = await timedRuns(RUNS, async () => {
+  const openAll = async () => {
     const box = await store.openBox<PassengerStatus>('bench');
     if (box.length !== COUNT) throw new Error('short box');
     await box.close();
-  });
+  };
+  const open = await timedRuns(RUNS, openAll);
+  const coldOpen = await coldRuns(RUNS, [dir], openAll);
 
   // The heap the open box holds: the live heap with the box open against the same heap after it is closed.
   gc();
@@ -101,7 +121,7 @@ async function nodeFigures() {
     db.close();
     return elapsed;
   });
-  const sqliteRead = await timedRuns(RUNS, () => {
+  const sqliteReadAll = () => {
     const db = new Database(sqlitePath, { readonly: true });
     type Row = {
       id: number;
@@ -125,7 +145,9 @@ async function nodeFigures() {
     );
     db.close();
     if (read.length !== COUNT) throw new Error('short table');
-  });
+  };
+  const sqliteRead = await timedRuns(RUNS, sqliteReadAll);
+  const sqliteColdRead = await coldRuns(RUNS, [dir], sqliteReadAll);
 
   const json = JSON.stringify(statuses);
   const stringify = await timedRuns(RUNS, () => JSON.stringify(statuses));
@@ -141,12 +163,14 @@ async function nodeFigures() {
   return {
     puts,
     open,
+    coldOpen,
     gets,
     compaction,
     heap,
     fileSize: fileBytes.length,
     sqliteInsert,
     sqliteRead,
+    sqliteColdRead,
     stringify,
     parse,
     readWhole,
@@ -188,14 +212,19 @@ async function browserFigures() {
   });
   try {
     const page = await context.newPage();
+    let cacheDrop: CacheDrop = 'not dropped';
+    await page.exposeFunction('dropFileCache', () => {
+      cacheDrop = dropFileCache([profile]);
+    });
     await page.goto(`http://127.0.0.1:${address.port}/`);
     await page.waitForFunction(() => document.title === 'box benchmark ready');
-    return (await page.evaluate(() =>
+    const figures = (await page.evaluate(() =>
       (window as unknown as { runBench(): Promise<unknown> }).runBench(),
     )) as {
-      box: { puts: number[]; open: number[] };
-      indexedDb: { puts: number[]; read: number[] };
+      box: { puts: number[]; open: number[]; coldOpen: number[] };
+      indexedDb: { puts: number[]; read: number[]; coldRead: number[] };
     };
+    return { ...figures, cacheDrop };
   } finally {
     await context.close();
     server.close();
@@ -212,18 +241,21 @@ async function main() {
   console.log(
     `Node ${process.version}: box file ${(n.fileSize / 1e6).toFixed(2)} MB, JSON ${(n.jsonSize / 1e6).toFixed(2)} MB`,
   );
-  line('box open (read, check, decode all)', runs(n.open));
+  line('box open (read, check, decode all)', runs(n.open), 'file cache warm');
+  line('the same, file cache dropped', runs(n.coldOpen.times), n.coldOpen.drop);
   line('box 100,000 puts until durable', runs(n.puts));
   line('box 100,000 gets', runs(n.gets));
   line('box compaction (after 20,000 re-puts)', ms(n.compaction), 'one run');
   line('better-sqlite3 insert, one transaction', runs(n.sqliteInsert));
-  line('better-sqlite3 read all into records', runs(n.sqliteRead));
+  line('better-sqlite3 read all into records', runs(n.sqliteRead), 'file cache warm');
+  line('the same, file cache dropped', runs(n.sqliteColdRead.times), n.sqliteColdRead.drop);
   line('JSON.parse', runs(n.parse));
   line('JSON.stringify', runs(n.stringify));
   line('readFile of the box file', runs(n.readWhole));
   line('one write (+ datasync) of the box file', runs(n.writeWhole));
   console.log('');
   line('open / better-sqlite3 read all', ratio(n.open, n.sqliteRead), 'goal < 1');
+  line('the same, file cache dropped', ratio(n.coldOpen.times, n.sqliteColdRead.times));
   line('open / JSON.parse', ratio(n.open, n.parse), 'goal <= 1.5');
   line('puts / better-sqlite3 transaction', ratio(n.puts, n.sqliteInsert), 'goal < 1');
   line(
@@ -240,11 +272,18 @@ async function main() {
   if (process.env.BENCH_NODE_ONLY) return;
   console.log('\nChromium, persistent profile');
   const b = await browserFigures();
-  line('box open on the origin private file system', runs(b.box.open));
+  line('box open on the origin private file system', runs(b.box.open), 'file cache warm');
+  line('the same, file cache dropped', runs(b.box.coldOpen), b.cacheDrop);
   line('box 100,000 puts until durable', runs(b.box.puts));
-  line('IndexedDB getAll into records', runs(b.indexedDb.read));
+  line('IndexedDB getAll into records', runs(b.indexedDb.read), 'file cache warm');
+  line(
+    'the same, file cache dropped',
+    runs(b.indexedDb.coldRead),
+    `${b.cacheDrop}; LevelDB may keep blocks in memory`,
+  );
   line('IndexedDB puts, one transaction', runs(b.indexedDb.puts));
   line('IndexedDB getAll / box open', ratio(b.indexedDb.read, b.box.open), 'goal >= 3');
+  line('the same, file cache dropped', ratio(b.indexedDb.coldRead, b.box.coldOpen));
   line('IndexedDB puts / box puts', ratio(b.indexedDb.puts, b.box.puts), 'goal >= 10');
 }
 

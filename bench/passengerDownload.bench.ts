@@ -1,6 +1,9 @@
 // Downloads 10,000, 100,000 and 300,000 passenger statuses from the demo server into a real box file
 // through the session's own download, several runs each, then looks a RUT up offline after reopening. In
 // Node the download runs on the calling thread, as the app's worker runs it (bench:boarding measures that).
+// Beside its wall time, the CPU time of every thread it used: this process's by thread (its main thread,
+// libuv's pool that writes the file, V8's helpers) and the demo server's. The reopening is timed with the
+// file cache warm and after it is dropped, as after a phone's restart.
 // Run: npm run bench:download  (figures are printed; nothing here passes or fails)
 // BENCH_COUNTS=10000,50000 and BENCH_RUNS=5 change the sizes and the runs per size.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -25,7 +28,9 @@ import { AuthState } from '../src/state/AuthState';
 import { coreOf } from '../src/state/SessionCore';
 import { RutTable, rutTableBuffers } from '../src/state/RutTable';
 import { BoxStatusStore } from '../src/state/statusStore';
+import { dropFileCache, type CacheDrop } from './fileCache';
 import { formatSpread } from './spread';
+import { byGroup, ThreadClock, type ThreadTime } from './threadCpu';
 
 const COUNTS = (process.env.BENCH_COUNTS ?? '10000,100000,300000').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -34,6 +39,10 @@ const gc = runInNewContext('gc') as () => void;
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const us = (value: number) => `${value.toFixed(2)} µs`;
 const bytes = (value: number) => `${value.toFixed(0)} B`;
+
+/** Node 20 names none of its threads: the main thread, and the rest (libuv's pool, V8's helpers). */
+const nodeThreadGroup = (t: ThreadTime): string =>
+  t.tid === process.pid ? 'main thread' : 'other threads (file writes, GC)';
 
 function storeIn(dir: string): BoxStore {
   return new BoxStore({
@@ -45,13 +54,17 @@ function storeIn(dir: string): BoxStore {
 interface RunFigures {
   entries: number;
   total: number;
-  /** This process's CPU time (the server is another process), user and system, in ms. */
-  cpu: number;
+  /** This process's CPU time by group of threads, in ms. */
+  cpu: Map<string, number>;
+  /** The demo server's CPU time (another process), in ms. */
+  serverCpu: number;
   inFetch: number;
   /** The time waiting for the server, server and network, by page. */
   perPage: number;
   heapPerStatus: number;
   reopen: number;
+  coldReopen: number;
+  cacheDrop: CacheDrop;
   firstLookup: number;
   pack: number;
   tableLookup: number;
@@ -103,11 +116,15 @@ async function oneRun(server: DemoServer): Promise<RunFigures> {
     gc();
     const heapBefore = process.memoryUsage().heapUsed;
     const started = performance.now();
-    const cpuBefore = process.cpuUsage();
+    const threadsBefore = ThreadClock.of([process.pid]);
+    const serverBefore = ThreadClock.of([server.pid]);
     await state.updateDate(null, null);
     await store.close();
     const total = performance.now() - started;
-    const cpu = process.cpuUsage(cpuBefore);
+    const cpu = byGroup(ThreadClock.of([process.pid]).since(threadsBefore), nodeThreadGroup);
+    const serverCpu = ThreadClock.of([server.pid])
+      .since(serverBefore)
+      .reduce((sum, t) => sum + t.ms, 0);
     const entries = state.downloadedCount;
     // What the app keeps while the box is open: its statuses in memory.
     const reopened = storeIn(dir);
@@ -141,10 +158,25 @@ async function oneRun(server: DemoServer): Promise<RunFigures> {
       rutTableBuffers(packed).reduce((sum, buffer) => sum + buffer.byteLength, 0) +
       packed.texts.reduce((sum, text) => sum + text.length * 2, 0);
     await reopened.close();
+    const cacheDrop = dropFileCache([dir]);
+    const coldStart = performance.now();
+    const cold = storeIn(dir);
+    const coldBox = await cold.openBox('passengers_status');
+    new BoxStatusStore(
+      () => coldBox as Box<PassengerStatus>,
+      () => {
+        throw new Error('offline');
+      },
+    ).prepare();
+    const coldReopen = performance.now() - coldStart;
+    await cold.close();
     return {
       entries,
       total,
-      cpu: (cpu.user + cpu.system) / 1000,
+      cpu,
+      serverCpu,
+      coldReopen,
+      cacheDrop,
       inFetch,
       perPage: inFetch / pages,
       heapPerStatus,
@@ -173,13 +205,27 @@ async function main(): Promise<void> {
       console.log(`  total                           ${of((r) => r.total, ms)}`);
       console.log(`  waiting (a page on its way)     ${of((r) => r.inFetch, ms)}`);
       console.log(`  waiting ÷ pages                 ${of((r) => r.perPage, ms)}`);
+      console.log(`  wall time per status            ${of((r) => (r.total * 1000) / r.entries, us)}`);
+      // Once called the app's own time: pages overlap, so it is near zero by construction.
       console.log(
-        `  app's own time per status       ${of((r) => ((r.total - r.inFetch) * 1000) / r.entries, us)}`,
+        `  no page on its way, per status  ${of((r) => ((r.total - r.inFetch) * 1000) / r.entries, us)}   (wall time, not CPU)`,
       );
-      console.log(`  total per status                ${of((r) => (r.total * 1000) / r.entries, us)}`);
-      console.log(`  the app's CPU time per status   ${of((r) => (r.cpu * 1000) / r.entries, us)}`);
+      console.log('  CPU time per status, by thread:');
+      const groups = [...new Set(runs.flatMap((r) => [...r.cpu.keys()]))].sort();
+      for (const group of groups)
+        console.log(`    ${group.padEnd(33)} ${of((r) => ((r.cpu.get(group) ?? 0) * 1000) / r.entries, us)}`);
+      const appCpu = (r: RunFigures) => [...r.cpu.values()].reduce((sum, v) => sum + v, 0);
+      console.log(
+        `    ${'every thread of the app'.padEnd(33)} ${of((r) => (appCpu(r) * 1000) / r.entries, us)}`,
+      );
+      console.log(
+        `    ${'the demo server (its process)'.padEnd(33)} ${of((r) => (r.serverCpu * 1000) / r.entries, us)}`,
+      );
       console.log(`  heap per status, box open (gc)  ${of((r) => r.heapPerStatus, bytes)}`);
-      console.log(`  reopening the box, index built  ${of((r) => r.reopen, ms)}`);
+      console.log(`  reopening the box, index built  ${of((r) => r.reopen, ms)}   (file cache warm)`);
+      console.log(
+        `  the same, file cache dropped    ${of((r) => r.coldReopen, ms)}   (${runs[0].cacheDrop})`,
+      );
       console.log(
         `  first RUT lookup after that     ${of(
           (r) => r.firstLookup * 1000,

@@ -1,5 +1,5 @@
-// A cold start as a driver sees it, in Chromium at 4x CPU slowdown (the DevTools protocol's
-// Emulation.setCPUThrottlingRate) against the built app served by the demo server, with the splash's real
+// A cold start as a driver sees it, in Chromium slowed as a phone (bench/phoneBrowser.ts: BENCH_PHONE=page,
+// the default, slows the page's main thread 4x by DevTools; =process the whole browser) against the built app served by the demo server, with the splash's real
 // minimum (8 s) and nothing stored, so the login screen follows. Each run is a fresh browser context: nothing
 // cached, no service worker yet. Per run and as min / median / max it prints:
 // - the first paint: the static splash of index.html, drawn before any script runs;
@@ -15,9 +15,9 @@
 // Run after `npm run build`: npx tsx bench/shell-paint.ts [runs]
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { startDemoServer } from '../demo-server/testing';
-import { findChromium } from '../e2e/chromium';
 import { builtApp } from '../e2e/fixtures/app/app';
 import { SPLASH_MOUNTED_MARK } from '../src/page/splash/mounted';
+import { phoneChromium, phoneSlowdown, slowDownPage } from './phoneBrowser';
 import { formatLongestTask, formatSpread } from './spread';
 
 const RUNS = Number(process.argv[2] ?? 5);
@@ -102,8 +102,7 @@ async function coldStart(browser: Browser, origin: string, coverage: boolean) {
   try {
     const page = await context.newPage();
     await page.addInitScript(MARKS);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await slowDownPage(context, page);
     if (coverage) await page.coverage.startJSCoverage({ resetOnNavigation: false });
     await page.goto(`${origin}/`);
     const timings = await startFigures(page);
@@ -141,7 +140,8 @@ async function coldStart(browser: Browser, origin: string, coverage: boolean) {
 }
 
 const server = await startDemoServer({ staticDir: builtApp(), capture: false });
-const browser = await chromium.launch({ executablePath: findChromium() });
+const phone = phoneChromium();
+const browser = await chromium.launch({ executablePath: phone.executable });
 const cold: Sample[] = [];
 const installed: Sample[] = [];
 let entry: { bytes: number; unused: number };
@@ -154,6 +154,7 @@ try {
   }
 } finally {
   await browser.close();
+  phone.remove();
   await server.stop();
 }
 
@@ -164,7 +165,7 @@ const line = (label: string, values: number[]) =>
   console.log(`  ${label.padEnd(48)} ${formatSpread(values, ms)}`);
 
 function report(title: string, samples: Sample[]): { mountMet: boolean; lateMet: boolean } {
-  console.log(`${title}, Chromium at 4x CPU slowdown, ${RUNS} runs:`);
+  console.log(`${title}, ${RUNS} runs; the phone: ${phoneSlowdown()}:`);
   samples.forEach((s, i) =>
     console.log(
       `  run ${i + 1}: first paint ${ms(s.firstPaint)}, React splash mounted ${ms(s.splashMounted)} ` +

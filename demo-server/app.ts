@@ -15,6 +15,8 @@ import { uploadRoutes } from './routes/uploads';
 import { adminRoutes } from './routes/admin';
 import { StaticSite } from './staticFiles';
 import { compressReply } from './apiCompression';
+import { announceCloseOfEarlyRefusal, closeAfterEarlyRefusal, requestTimeouts } from './slowClients';
+import { securityHeaders } from './securityHeaders';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -98,7 +100,16 @@ export async function buildApp(ctx: Context): Promise<FastifyInstance> {
       : false,
     trustProxy: false,
     forceCloseConnections: true,
+    requestTimeout: ctx.settings.requestTimeoutMs,
+    http: requestTimeouts(ctx.settings.requestTimeoutMs),
   });
+
+  const site = ctx.settings.staticDir ? new StaticSite(ctx.settings.staticDir) : null;
+  site?.prewarm();
+  app.addHook(
+    'onRequest',
+    securityHeaders(() => site?.pagePolicy() ?? null),
+  );
 
   // JSON bodies: an empty body reads as {}, the text is kept for the request capture.
   app.removeContentTypeParser('application/json');
@@ -137,6 +148,12 @@ export async function buildApp(ctx: Context): Promise<FastifyInstance> {
     return compressed.body;
   });
 
+  app.addHook('onSend', async (request, reply, payload) => {
+    announceCloseOfEarlyRefusal(request, reply);
+    return payload;
+  });
+  app.addHook('onResponse', async (request, reply) => closeAfterEarlyRefusal(request, reply));
+
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const known = error instanceof Refusal;
     const status = known
@@ -162,9 +179,6 @@ export async function buildApp(ctx: Context): Promise<FastifyInstance> {
     { prefix: '/api' },
   );
   await app.register(async (admin) => adminRoutes(admin, ctx), { prefix: '/admin' });
-
-  const site = ctx.settings.staticDir ? new StaticSite(ctx.settings.staticDir) : null;
-  site?.prewarm();
 
   // Everything that no route takes: API and admin 404s in their own shapes, else the built app's files,
   // with index.html for the app's own paths.

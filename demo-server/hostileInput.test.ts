@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OversizedSurvey } from '../src/model/OversizedSurvey';
+import { Survey } from '../src/model/Survey';
 import { capturedPasswordMask, demoData, serverTexts, startDemoServer, type DemoServer } from './testing';
 
 let server: DemoServer;
@@ -250,6 +252,63 @@ describe('sleepiness surveys brought to a travel', () => {
     const text = `{"rut_conductor":"${demoData.DEMO_RUT}","nota":${nota},"aprobado":true,"respuestas":"[]"}`;
     const answer = await post('sleepiness_survey', form('survey', text));
     expect([answer.status, errorOf(answer)]).toEqual([400, expect.stringContaining('nota')]);
+  });
+});
+
+describe('survey answers', () => {
+  const surveys = [
+    ['sleepiness_survey', { rut_conductor: demoData.DEMO_RUT, nota: 0, aprobado: true }],
+    ['oversized_survey', { id_checklist: 103, aprobado: true }],
+  ] as const;
+  const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+  const answer = { pregunta: 'Estiba de la carga', respuesta: 'Bueno', observacion: null };
+  const refused: [string, string][] = [
+    ['a list nested 5,000 deep', nested(5000)],
+    ['a list nested 3,000 deep', nested(3000)],
+    [
+      'an answer nested 3,000 deep inside a member',
+      JSON.stringify([{ ...answer, x: 0 }]).replace('0', nested(3000)),
+    ],
+    ['an object, not a list', JSON.stringify(answer)],
+    ['a list of texts', '["Sí","No"]'],
+    ['an answer without its question', JSON.stringify([{ respuesta: 'Sí', observacion: null }])],
+    ['an answer that is a list', JSON.stringify([{ ...answer, respuesta: ['Bueno'] }])],
+    ['a photo key that is a number', JSON.stringify([{ ...answer, documento: 7 }])],
+  ];
+
+  it.each(
+    surveys.flatMap(([endpoint, record]) =>
+      refused.map(([what, text]) => [endpoint, what, record, text] as const),
+    ),
+  )('%s refuses %s with 400 and stores nothing', async (endpoint, _what, record, respuestas) => {
+    const before = await server.state();
+    const reply = await post(endpoint, form('survey', { ...record, respuestas }));
+    expect([reply.status, errorOf(reply)]).toEqual([400, expect.stringMatching(/"respuestas"/)]);
+    const after = await server.state();
+    expect([after.sleepinessSurveys.length, after.oversizedSurveys.length]).toEqual([
+      before.sleepinessSurveys.length,
+      before.oversizedSurveys.length,
+    ]);
+  });
+
+  it("stores the app's own answers as it sent them, and nothing a client adds beside them", async () => {
+    const sleepiness = new Survey(demoData.DEMO_RUT);
+    for (const question of sleepiness.answers) question.answer = 'No';
+    sleepiness.evaluate();
+    const oversized = new OversizedSurvey(103);
+    for (const question of oversized.answers) question.answer = 'Bueno';
+    oversized.evaluate();
+    for (const [endpoint, survey, table] of [
+      ['sleepiness_survey', sleepiness.toJson(), 'sleepinessSurveys'],
+      ['oversized_survey', oversized.toJson(), 'oversizedSurveys'],
+    ] as const) {
+      const sent = JSON.parse(survey.respuestas) as Record<string, unknown>[];
+      const padded = JSON.stringify(sent.map((a) => ({ ...a, extra: { deep: [1] } })));
+      expect((await post(endpoint, form('survey', survey))).status).toBe(200);
+      expect((await post(endpoint, form('survey', { ...survey, respuestas: padded }))).status).toBe(200);
+      const stored = (await server.state())[table].slice(-2).map((row) => row.answers);
+      expect(stored).toEqual([survey.respuestas, survey.respuestas]);
+    }
   });
 });
 

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import Busboy, { type BusboyFileStream } from '@fastify/busboy';
 import type { FastifyRequest } from 'fastify';
+import { parseClientJson } from './params';
 import { Refusal } from './replies';
 import { safeFileName } from './safeName';
 
@@ -49,12 +50,7 @@ export const uploadLimits = {
 const malformed = () => new Refusal(400, 'El formulario multipart/form-data está mal formado');
 
 function parseRecord(name: string, text: string): Record<string, unknown> {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw new Refusal(400, `El campo "${name}" no es un JSON válido`);
-  }
+  const value = parseClientJson(text, `El campo "${name}"`);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new Refusal(400, `El campo "${name}" debe ser un objeto JSON`);
   }

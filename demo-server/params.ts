@@ -1,5 +1,6 @@
 // Reading query parameters, path ids and record members that came from outside.
 import type { FastifyRequest } from 'fastify';
+import { JsonBeyondLimits, parseBoundedJson } from '../src/server/boundedJson';
 import { Refusal } from './replies';
 
 type Query = Record<string, string | string[] | undefined>;
@@ -106,9 +107,20 @@ function decodedMember(record: Record<string, unknown>, name: string): unknown {
   const value = record[name];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') return value;
+  return parseClientJson(value, `"${name}"`);
+}
+
+/**
+ * JSON from a client, parsed once its shape is within the bounds the app's own replies are read with: a value
+ * nested thousands deep parses, but every recursive walk after it (JSON.stringify among them) overflows the
+ * stack. `what` names it in the refusal.
+ */
+export function parseClientJson(text: string, what: string): unknown {
   try {
-    return JSON.parse(value);
-  } catch {
-    throw new Refusal(400, `"${name}" no es un JSON válido`);
+    return parseBoundedJson(text);
+  } catch (error) {
+    if (error instanceof JsonBeyondLimits)
+      throw new Refusal(400, `${what} está anidado demasiado hondo o tiene demasiados valores`);
+    throw new Refusal(400, `${what} no es un JSON válido`);
   }
 }

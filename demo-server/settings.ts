@@ -16,6 +16,8 @@ export interface Settings {
   logRequests: boolean;
   /** How long a login's token opens the API, in seconds. */
   tokenLifetimeS: number;
+  /** How long a request, headers and body, may take to arrive before it is cut. */
+  requestTimeoutMs: number;
   /** Exit when standard input closes: a test runner that dies takes its servers with it. */
   exitWithStdin: boolean;
 }
@@ -42,6 +44,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     faults: env.FAULTS ? parseFaults(JSON.parse(env.FAULTS)) : {},
     logRequests: truthy(env.LOG_REQUESTS),
     tokenLifetimeS: wholeNumber('TOKEN_LIFETIME_S', env.TOKEN_LIFETIME_S, 30 * 24 * 60 * 60, 1),
+    requestTimeoutMs: wholeNumber('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 60_000, 1),
     exitWithStdin: truthy(env.EXIT_WITH_STDIN),
   };
 }

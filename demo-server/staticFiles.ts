@@ -5,6 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { policyOfPage } from '../scripts/contentSecurityPolicy';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -89,6 +90,7 @@ export class StaticSite {
   private readonly compressed = new Map<string, { stamp: string; body: Promise<Buffer> }>();
 
   private readonly root: string;
+  private policy: { stamp: string; value: string | null } | undefined;
 
   constructor(root: string) {
     this.root = path.resolve(root);
@@ -118,6 +120,23 @@ export class StaticSite {
 
   index(): FileEntry | null {
     return this.find('/index.html');
+  }
+
+  /** The Content-Security-Policy the built index.html carries, read again whenever the file changes. */
+  pagePolicy(): string | null {
+    const index = this.index();
+    if (!index) return null;
+    const stamp = `${index.size}:${index.mtimeMs}`;
+    if (this.policy?.stamp !== stamp) {
+      let page = '';
+      try {
+        page = fs.readFileSync(index.absolute, 'utf8');
+      } catch {
+        // Unreadable now: no policy until it can be read.
+      }
+      this.policy = { stamp, value: policyOfPage(page) };
+    }
+    return this.policy.value;
   }
 
   async send(request: FastifyRequest, reply: FastifyReply, file: FileEntry): Promise<FastifyReply> {

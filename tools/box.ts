@@ -10,6 +10,7 @@ import { compareKeys, keyProblem } from '../src/store/keys';
 import { NodeBoxFiles } from '../src/store/node/NodeBoxFiles';
 import { parseBox, type ParsedBox } from '../src/store/parseBox';
 import { fromDumpJson, toDumpJson } from '../src/store/dumpJson';
+import { UnreadValue } from '../src/store/UnreadValue';
 
 export interface ToolIo {
   /** Standard input, for load. */
@@ -55,6 +56,9 @@ export async function runBoxTool(args: readonly string[], io: ToolIo): Promise<n
   io.out(`frames: ${parsed.frameCount}`);
   io.out(`live keys: ${parsed.entries.size}`);
   io.out(`deleted entries: ${parsed.deletedCount}`);
+  let unread = 0;
+  parsed.entries.forEach((entry) => (unread += entry.value instanceof UnreadValue ? 1 : 0));
+  if (unread > 0) io.out(`kept unread (another version's records): ${unread}`);
   if (parsed.damaged) {
     io.out(`damaged tail at offset: ${parsed.validLength} (${size - parsed.validLength} bytes)`);
     return EXIT.DAMAGED;

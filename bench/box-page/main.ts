@@ -11,6 +11,19 @@ import { timedRuns } from '../spread';
 const COUNT = 100_000;
 const RUNS = 3;
 
+/** RUNS runs of `task`, each after the benchmark has dropped the operating system's file cache. */
+async function coldRuns(task: () => Promise<void>): Promise<number[]> {
+  const drop = (window as unknown as { dropFileCache(): Promise<void> }).dropFileCache;
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    await drop();
+    const start = performance.now();
+    await task();
+    times.push(performance.now() - start);
+  }
+  return times;
+}
+
 async function removeBox(): Promise<void> {
   const root = await navigator.storage.getDirectory();
   for (const name of ['bench.box', 'bench.boxc', 'bench.lock'])
@@ -32,13 +45,15 @@ async function boxFigures(statuses: PassengerStatus[]) {
     return elapsed;
   });
   let length = 0;
-  const open = await timedRuns(RUNS, async () => {
+  const openAll = async () => {
     const box = await store.openBox<PassengerStatus>('bench');
     length = box.length;
     await box.close();
-  });
+  };
+  const open = await timedRuns(RUNS, openAll);
+  const coldOpen = await coldRuns(openAll);
   if (length !== COUNT) throw new Error(`The box holds ${length} statuses.`);
-  return { puts, open };
+  return { puts, open, coldOpen };
 }
 
 function request<T>(request: IDBRequest<T>): Promise<T> {
@@ -71,13 +86,15 @@ async function indexedDbFigures(statuses: PassengerStatus[]) {
     return performance.now() - start;
   });
   let length = 0;
-  const read = await timedRuns(RUNS, async () => {
+  const readAll = async () => {
     const rows = await request(db.transaction('statuses').objectStore('statuses').getAll());
     length = rows.map((row) => new PassengerStatus(row as PassengerStatus)).length;
-  });
+  };
+  const read = await timedRuns(RUNS, readAll);
+  const coldRead = await coldRuns(readAll);
   if (length !== COUNT) throw new Error(`IndexedDB holds ${length} statuses.`);
   db.close();
-  return { puts, read };
+  return { puts, read, coldRead };
 }
 
 async function run() {

@@ -3,9 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { driverOf, type Context } from '../context';
 import type { Db } from '../db';
 import { removeReplaced, storeUpload, withForm, type Form } from '../multipart';
-import { memberList, memberText, memberTruth, memberWhole } from '../params';
+import { memberText, memberTruth, memberWhole } from '../params';
 import { Refusal, sendJson, sendText } from '../replies';
 import { isValidRut } from '../rut';
+import { surveyAnswersText } from '../surveyAnswers';
 
 /** The documents of a travel: the key the app sends as the file part's name, and the document's name. */
 const travelDocuments = new Map([
@@ -17,13 +18,6 @@ const travelDocuments = new Map([
 ]);
 
 const oversizedDocuments = new Set(['estiba_carga', 'sujecion_carga', 'estado_fajas']);
-
-/** The answers of a survey, kept as the JSON text of their list. */
-function answersText(record: Record<string, unknown>): string {
-  const answers = memberList(record, 'respuestas');
-  if (!answers) throw new Refusal(400, 'Falta "respuestas"');
-  return JSON.stringify(answers);
-}
 
 const bit = (value: boolean | undefined) => (value === undefined ? null : value ? 1 : 0);
 
@@ -112,7 +106,7 @@ export function uploadRoutes(api: FastifyInstance, ctx: Context): void {
         rut,
         score,
         bit(memberTruth(record, 'aprobado')),
-        answersText(record),
+        surveyAnswersText(record),
         Date.now(),
       ).lastInsertRowid;
     return sendJson(reply, { status: 200, error: null, id_checklist_encuesta_somnolencia: Number(id) });
@@ -134,7 +128,7 @@ export function uploadRoutes(api: FastifyInstance, ctx: Context): void {
         driver.id,
         planId,
         bit(memberTruth(record, 'aprobado')),
-        answersText(record),
+        surveyAnswersText(record),
         Date.now(),
       ).lastInsertRowid;
     return sendJson(reply, {

@@ -62,6 +62,12 @@ export function webServices(start: StartServices): AppServices {
     startCrashReporter: () => start.startCrashReporter(),
     // The statuses' box is the worker's: there it is read, indexed by RUT and written by the download.
     openBox: (name: BoxName) => (name === STATUS_BOX ? statuses.open() : store.openBox(name)),
+    closeBox: (name: BoxName) =>
+      name === STATUS_BOX
+        ? statuses.close()
+        : store.isOpen(name)
+          ? store.box(name).close()
+          : Promise.resolve(),
     authState: once(
       () =>
         new AuthState({

@@ -26,6 +26,8 @@ export interface AppServices {
   startCrashReporter(): Promise<void>;
   /** Opens a box of the local store (or gives it when it is open), and hands it to the records. */
   openBox(name: BoxName): Promise<unknown>;
+  /** Closes an open box and lets go of its lock (a start that could not open every box). */
+  closeBox(name: BoxName): Promise<unknown>;
   /** The session; created at the first call, the same object ever after. */
   authState(): AuthState;
   /** Starts the app again at a safe point, to take a newer version or after a part of it failed to load. */

@@ -1,9 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { BoxName } from '../model/boxes';
-import { FakeClock } from '../platform/Clock';
+import { FakeClock, systemClock } from '../platform/Clock';
 import { MemoryCrashReporter } from '../platform/CrashReporter';
 import { FrameworkErrorHook } from './frameworkErrors';
-import { load, loadDatabase, StartFailure, type StartTasks } from './startup';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { registerAppAdapters } from '../model/adapters/registerAppAdapters';
+import { AdapterRegistry } from '../store/AdapterRegistry';
+import { BoxStore } from '../store/BoxStore';
+import { NodeBoxFiles } from '../store/node/NodeBoxFiles';
+import { load, loadDatabase, START_BOXES, StartFailure, type StartTasks } from './startup';
 
 /** Lets every promise that can settle now settle. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -15,14 +22,17 @@ function deferred<T = void>() {
   return { promise, resolve, reject };
 }
 
-function tasks(overrides: Partial<StartTasks> = {}): StartTasks & { opened: BoxName[] } {
+function tasks(overrides: Partial<StartTasks> = {}): StartTasks & { opened: BoxName[]; closed: BoxName[] } {
   const opened: BoxName[] = [];
+  const closed: BoxName[] = [];
   return {
     clock: new FakeClock(),
     minimumMs: 8000,
     startCrashReporter: async () => {},
     openBox: async (name) => void opened.push(name),
+    closeBox: async (name) => void closed.push(name),
     opened,
+    closed,
     ...overrides,
   };
 }
@@ -91,7 +101,7 @@ describe('the start tasks', () => {
     // The lock explains the other failures, so it is the one reported.
     ['both', [new Error('bad frame'), new BoxLockedError('held')], 'locked'],
   ] as const)('fail after every task has settled with %s', async (_, errors, kind) => {
-    const failing: BoxName[] = ['travels', 'settings'];
+    const failing: BoxName[] = ['async_server_calls', 'settings'];
     const slowest = deferred();
     const t = tasks({
       minimumMs: 0,
@@ -118,6 +128,67 @@ describe('the start tasks', () => {
       },
     });
     await expect(loadDatabase(t)).rejects.toBeInstanceOf(StartFailure);
+  });
+});
+
+describe('a start that cannot open every box', () => {
+  it.each<[string, BoxName, BoxName[]]>([
+    // The first box is the start's lock: without it nothing else is touched.
+    ['the first box is held elsewhere', 'travels', []],
+    ['a later box is held elsewhere', 'passengers_status', ['travels', 'async_server_calls', 'settings']],
+  ])('lets go of every box it opened when %s', async (_, held, released) => {
+    const t = tasks({
+      minimumMs: 0,
+      openBox: async (name) => {
+        if (name === held) throw new BoxLockedError('held');
+        t.opened.push(name);
+      },
+    });
+    await expect(loadDatabase(t)).rejects.toMatchObject({ kind: 'locked', box: held });
+    expect(t.opened.sort()).toEqual([...released].sort());
+    expect(t.closed.sort()).toEqual([...released].sort());
+  });
+
+  it('leaves one of two windows starting together working, and the other can start once it is gone', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'two-windows-'));
+    const registry = registerAppAdapters(new AdapterRegistry());
+    // A fixed sequence of pauses before each opening, so that a run can be repeated.
+    let seed = 27;
+    const jitter = () => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return new Promise((resolve) => setTimeout(resolve, seed % 40));
+    };
+    const window = () => {
+      const store = new BoxStore({
+        files: new NodeBoxFiles(dir, { durable: false }),
+        registry,
+        log: () => {},
+      });
+      const start: StartTasks = {
+        clock: systemClock,
+        minimumMs: 0,
+        startCrashReporter: async () => {},
+        openBox: async (name) => (await jitter(), store.openBox(name)),
+        closeBox: (name) => store.box(name).close(),
+      };
+      return { store, start };
+    };
+    try {
+      for (let trial = 0; trial < 12; trial++) {
+        const [a, b] = [window(), window()];
+        const outcomes = await Promise.allSettled([loadDatabase(a.start), loadDatabase(b.start)]);
+        const working = outcomes.map((outcome) => outcome.status === 'fulfilled');
+        expect(working.filter(Boolean), `trial ${trial}`).toHaveLength(1);
+        const [winner, loser] = working[0] ? [a, b] : [b, a];
+        // The one that failed holds nothing: its retry succeeds as soon as the other window closes.
+        expect(START_BOXES.filter((name) => loser.store.isOpen(name))).toEqual([]);
+        await winner.store.close();
+        await expect(loadDatabase(loser.start)).resolves.toBeUndefined();
+        await loser.store.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -23,6 +23,8 @@ export interface StartTasks {
   /** Switches the crash collection on (and wraps the framework error hook). */
   startCrashReporter(): Promise<void>;
   openBox(name: BoxName): Promise<unknown>;
+  /** Closes a box this start opened, letting go of its lock. */
+  closeBox(name: BoxName): Promise<unknown>;
 }
 
 /** Why the start cannot go on. */
@@ -49,26 +51,49 @@ export function minimumShowing(tasks: Pick<StartTasks, 'clock' | 'minimumMs' | '
   return tasks.clock.wait(Math.max(0, tasks.minimumMs - Math.max(0, tasks.shownForMs ?? 0)));
 }
 
+/** Opens one box; null when it opened, else why it did not. */
+function openOne(tasks: StartTasks, name: BoxName): Promise<StartFailure | null> {
+  return Promise.resolve()
+    .then(() => tasks.openBox(name))
+    .then(
+      () => null,
+      (error: unknown) => new StartFailure(isLocked(error) ? 'locked' : 'unreadable', name, error),
+    );
+}
+
 /**
- * The crash reporter and the four boxes, started together and awaited together. The crash reporter is not
- * needed to go on, so its failure is only logged; a box that cannot be opened ends the start with a
- * `StartFailure` once every one has settled.
+ * The crash reporter and the four boxes, awaited together. The crash reporter is not needed to go on, so its
+ * failure is only logged; a box that cannot be opened ends the start with a `StartFailure` once every one
+ * has settled.
+ *
+ * Two windows starting at once must not each take some of the boxes and wait for the others for ever. So
+ * the first box is taken alone, as the start's lock: a window that gets it is the only one to try the
+ * others, and one that does not touches nothing else. And a start that fails lets go of every box it
+ * opened, so that a window still holds boxes only while it runs (and "Reintentar" elsewhere can succeed
+ * once it is gone).
  */
 async function openBoxes(tasks: StartTasks): Promise<void> {
   const crashReporter = tasks.startCrashReporter().catch((error: unknown) => {
     debugLog(`crash reporter did not start: ${String(error)}`);
   });
-  const boxes = START_BOXES.map((name) =>
-    Promise.resolve()
-      .then(() => tasks.openBox(name))
-      .then(
-        () => null,
-        (error: unknown) => new StartFailure(isLocked(error) ? 'locked' : 'unreadable', name, error),
-      ),
+  const [first, ...rest] = START_BOXES;
+  const firstOutcome = await openOne(tasks, first);
+  const outcomes =
+    firstOutcome === null
+      ? [null, ...(await Promise.all(rest.map((name) => openOne(tasks, name))))]
+      : [firstOutcome];
+  await crashReporter;
+  const failures = outcomes.filter((outcome): outcome is StartFailure => outcome !== null);
+  if (failures.length === 0) return;
+  const opened = START_BOXES.filter((_, i) => outcomes[i] === null);
+  await Promise.all(
+    opened.map((name) =>
+      Promise.resolve()
+        .then(() => tasks.closeBox(name))
+        .catch((error: unknown) => debugLog(`The box "${name}" could not be closed: ${errorMessage(error)}`)),
+    ),
   );
-  const [, ...opened] = await Promise.all([crashReporter, ...boxes]);
-  const failures = opened.filter((result): result is StartFailure => result !== null);
-  if (failures.length > 0) throw failures.find((failure) => failure.kind === 'locked') ?? failures[0];
+  throw failures.find((failure) => failure.kind === 'locked') ?? failures[0];
 }
 
 /**

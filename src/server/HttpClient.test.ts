@@ -294,6 +294,7 @@ describe('redirects', () => {
   const requests = [
     ['GET', (http: HttpClient) => http.sendJson(get)],
     ['PUT', (http: HttpClient) => http.sendJson(put)],
+    ['DELETE', (http: HttpClient) => http.sendJson({ ...get, method: 'DELETE' })],
     ['POST', (http: HttpClient) => http.sendMultipart(multipart)],
   ] as const;
 
@@ -330,21 +331,45 @@ describe('redirects', () => {
   });
 
   it.each([
-    [303, 'PUT', 'GET', ''],
-    [302, 'PUT', 'PUT', '{"id":42,"patente":"ABCD12"}'],
-    [307, 'PUT', 'PUT', '{"id":42,"patente":"ABCD12"}'],
-    [301, 'POST', 'GET', ''],
-    [303, 'POST', 'GET', ''],
-  ] as const)('a %i within the origin sends a %s again as %s', async (status, method, again, body) => {
+    [302, 'GET'],
+    [303, 'GET'],
+    [301, 'PUT'],
+    [302, 'PUT'],
+    [307, 'PUT'],
+    [302, 'DELETE'],
+    [308, 'DELETE'],
+    [307, 'POST'],
+    [308, 'POST'],
+  ] as const)('a %i within the origin sends a %s again whole', async (status, method) => {
     server = await startScriptedServer(
       redirecting('/api/thing', status, () => '/api/moved', reply(200, 'application/json', '{}')),
     );
     await requests.find(([m]) => m === method)![1](client(server.baseUrl));
-    const hop = server.arrived[1];
-    expect([hop.url, hop.method, hop.headers.authorization]).toEqual(['/api/moved', again, 'tok']);
-    if (method === 'PUT') expect(hop.body.toString()).toBe(body);
-    if (method === 'POST') expect(hop.body.length).toBe(0);
+    const [first, hop] = server.arrived;
+    expect([hop.url, hop.method, hop.headers.authorization]).toEqual(['/api/moved', method, 'tok']);
+    // A form is written again under a boundary of its own.
+    const boundary = /-{2,}[\w-]+/g;
+    expect(hop.body.toString().replace(boundary, '--')).toBe(first.body.toString().replace(boundary, '--'));
   });
+
+  it.each([
+    [301, 'POST'],
+    [302, 'POST'],
+    [303, 'POST'],
+    [303, 'PUT'],
+    [303, 'DELETE'],
+  ] as const)(
+    'a %i within the origin that would turn a %s into a GET fails it without reply',
+    async (status, method) => {
+      // What the GET would get: an answer that reads like a refusal or a result, and is neither.
+      server = await startScriptedServer(
+        redirecting('/api/thing', status, () => '/api/moved', reply(404, 'text/plain', 'no encontrado')),
+      );
+      const failure = await failureOf(requests.find(([m]) => m === method)![1](client(server.baseUrl)));
+      expect([failure.response, failure.reason]).toEqual([undefined, 'connection']);
+      expect(server.arrived.map((r) => r.method)).toEqual([method]);
+    },
+  );
 
   it('follows five redirects within the origin and fails on the sixth', async () => {
     const chain = (hops: number): Answer => {

@@ -66,9 +66,10 @@ interface Outgoing {
  *
  * Only the server's own answer counts, and nothing of a request leaves its origin. fetch is asked not to
  * follow redirects, so that each one is seen before anything is sent again: one within the server's origin
- * is followed (at most five), one to another origin fails like a missing connection, before the token, a
- * body or a file can reach it. A browser hides where a redirect it did not follow leads (an opaque reply),
- * so there every redirect fails the same way: following it blind could hand the request to a portal.
+ * is followed (at most five) with the same method and body, one that would turn the call into a GET fails
+ * like a missing connection, and so does one to another origin, before the token, a body or a file can
+ * reach it. A browser hides where a redirect it did not follow leads (an opaque reply), so there every
+ * redirect fails the same way: following it blind could hand the request to a portal.
  * A success whose body is not JSON (a portal's page, an empty body) is no reply either, whatever its label.
  */
 export class HttpClient {
@@ -218,9 +219,8 @@ export class HttpClient {
     const { operation } = out;
     const { connectTimeoutMs, receiveTimeoutMs } = this.settings;
     const doFetch = this.settings.fetch ?? globalThis.fetch;
+    const { method, body } = out;
     let url = firstUrl;
-    let method = out.method;
-    let body = out.body;
     for (let hop = 0; ; hop++) {
       // A small body leaves with the request, so the wait for the reply runs from the hand-over. An upload's
       // bytes leave out of sight, so connecting and sending it get the connect time-out on top.
@@ -251,13 +251,15 @@ export class HttpClient {
       if (hop === MAX_REDIRECTS) {
         throw RequestFailure.noReply(operation, 'connection', `more than ${MAX_REDIRECTS} redirects`);
       }
-      // As browsers do: a 303 asks for the result with GET, and a 301 or 302 turns a POST into a GET.
-      if (
-        (reply.status === 303 && method !== 'GET') ||
-        ([301, 302].includes(reply.status) && method === 'POST')
-      ) {
-        method = 'GET';
-        body = undefined;
+      if (changesMethod(reply.status, method)) {
+        // fetch would send the call again as a GET and take that answer as the call's: a boarding dropped as
+        // "not found", a removal never made, a page of JSON read as the travel created. The call's request is
+        // not repeated as another, so nobody answered it.
+        throw RequestFailure.noReply(
+          operation,
+          'connection',
+          `a ${reply.status} redirect would send the ${method} again as a GET`,
+        );
       }
       url = next.href;
     }
@@ -279,6 +281,15 @@ export class HttpClient {
 
 /** Statuses that send the client elsewhere when they carry a Location; without one they are plain replies. */
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
+/**
+ * Whether following the redirect as fetch and browsers do would change the method: a 303 asks for the result
+ * with GET, and a 301 or 302 turns a POST into a GET (and keeps any other method); a 307 or 308 never does.
+ */
+function changesMethod(status: number, method: string): boolean {
+  if (method === 'GET') return false;
+  return status === 303 || ((status === 301 || status === 302) && method === 'POST');
+}
 
 /** The text after the last "/" of a local path: the file name the server is given. */
 export function lastPathSegment(path: string): string {

@@ -36,6 +36,9 @@ const OPEN_OBJECT = 0x7b;
 const CLOSE_ARRAY = 0x5d;
 const CLOSE_OBJECT = 0x7d;
 
+/** The blanks JSON allows between tokens: space, tab, line feed, carriage return. */
+const isBlank = (c: number) => c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d;
+
 /**
  * Parses `text` as JSON once its shape is within `limits`. Throws `JsonBeyondLimits` for a shape beyond them
  * and a SyntaxError for a text that is not JSON.
@@ -62,7 +65,14 @@ function checkShape(text: string, limits: JsonLimits): void {
   let depth = 0;
   let containers = 0;
   let values = 1;
+  // Just inside an array or object: its first value is counted when something other than its end follows,
+  // so that an empty one holds nothing. The values after it are counted by their commas.
+  let atStart = false;
   let inString = false;
+  const countValue = () => {
+    if (++values > limits.maxValues)
+      throw new JsonBeyondLimits(`made of more than ${limits.maxValues} values`);
+  };
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (inString) {
@@ -70,19 +80,21 @@ function checkShape(text: string, limits: JsonLimits): void {
       else if (c === QUOTE) inString = false;
       continue;
     }
+    if (atStart && !isBlank(c)) {
+      atStart = false;
+      if (c !== CLOSE_ARRAY && c !== CLOSE_OBJECT) countValue();
+    }
     if (c === QUOTE) {
       inString = true;
     } else if (c === OPEN_ARRAY || c === OPEN_OBJECT) {
       if (++depth > limits.maxDepth) throw new JsonBeyondLimits(`nested deeper than ${limits.maxDepth}`);
       if (++containers > limits.maxContainers)
         throw new JsonBeyondLimits(`made of more than ${limits.maxContainers} arrays and objects`);
-      // The first value inside, if any, is counted by the comma after it or not at all: close enough.
-      values++;
+      atStart = true;
     } else if (c === CLOSE_ARRAY || c === CLOSE_OBJECT) {
       depth--;
     } else if (c === COMMA) {
-      if (++values > limits.maxValues)
-        throw new JsonBeyondLimits(`made of more than ${limits.maxValues} values`);
+      countValue();
     }
   }
 }

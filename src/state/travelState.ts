@@ -135,6 +135,12 @@ export async function finishCurrentTravel(s: SessionCore): Promise<void> {
   s.background(s.ops.updateTravelProcess(), 'The refresh after finishing a travel');
 }
 
+/**
+ * Boards a passenger: the queued call is stored first, and only then does the passenger join the travel,
+ * which is stored again. Fails with a `NotSavedError`, with nothing boarded, when the call cannot be
+ * stored. (A travel whose own write fails after that takes the boarding again from its call at the next
+ * start.)
+ */
 export async function addTravelPassenger(
   s: SessionCore,
   travelId: number,
@@ -142,9 +148,7 @@ export async function addTravelPassenger(
 ): Promise<void> {
   const travel = s.currentTravel;
   if (travel === null || (passenger.rut !== null && travel.isPassengerAlreadyAdded(passenger.rut))) return;
-  travel.passengers.push(passenger);
-  storeTravel(s, travel);
-  enqueueCall(
+  const queued = await enqueueCall(
     s,
     new AsyncServerCall({
       action: TravelAction.PASSENGER_UPLOAD,
@@ -155,23 +159,26 @@ export async function addTravelPassenger(
       date: s.now(),
     }),
   );
+  if (!queued) return;
+  // A refresh may have stored the server's copy of the travel while the call was written.
+  const target = storedTravel(s, travelId) ?? travel;
+  if (passenger.rut !== null && target.isPassengerAlreadyAdded(passenger.rut)) return;
+  target.passengers.push(passenger);
+  storeTravel(s, target);
 }
 
 /**
- * Removes a passenger the server knows (one with a server id) and queues the removal; a passenger no longer
- * on the travel was removed already, and is not removed twice.
+ * Removes a passenger the server knows (one with a server id) once its queued removal is stored; a
+ * passenger no longer on the travel was removed already, and is not removed twice. Fails with a
+ * `NotSavedError`, with the passenger still on the travel, when the removal cannot be stored.
  */
 export async function removeTravelPassenger(s: SessionCore, passenger: Passenger): Promise<void> {
   const travel = s.currentTravel;
   if (travel === null) return;
   if (passenger.id === null)
     throw new Error('Only a passenger the server knows (with an id) can be removed.');
-  const index = travel.passengers.indexOf(passenger);
-  const at = index >= 0 ? index : travel.passengers.findIndex((p) => p.id === passenger.id);
-  if (at < 0) return;
-  travel.passengers.splice(at, 1);
-  storeTravel(s, travel);
-  enqueueCall(
+  if (indexOfPassenger(travel, passenger) < 0) return;
+  const queued = await enqueueCall(
     s,
     new AsyncServerCall({
       action: TravelAction.PASSENGER_REMOVE,
@@ -182,13 +189,25 @@ export async function removeTravelPassenger(s: SessionCore, passenger: Passenger
       date: s.now(),
     }),
   );
+  if (!queued) return;
+  const target = (travel.id !== null ? storedTravel(s, travel.id) : null) ?? travel;
+  const at = indexOfPassenger(target, passenger);
+  if (at < 0) return;
+  target.passengers.splice(at, 1);
+  storeTravel(s, target);
+}
+
+function indexOfPassenger(travel: Travel, passenger: Passenger): number {
+  const index = travel.passengers.indexOf(passenger);
+  return index >= 0 ? index : travel.passengers.findIndex((p) => p.id === passenger.id);
 }
 
 /**
- * Copies a document photo to "images/<travel id>/<document name>", attaches it to the driver's stored travel
- * of that id and queues its upload. Null when no such travel is stored or the document is attached already.
- * The travel is looked up by id again after the copy: a refresh may have stored the server's copy of it
- * meanwhile, and the document must go to the record the box keeps, not to the one it replaced.
+ * Copies a document photo to "images/<travel id>/<document name>", queues its upload and, once the call is
+ * stored, attaches it to the driver's stored travel of that id. Null when no such travel is stored or the
+ * document is attached already; fails with a `NotSavedError`, with nothing attached, when the call cannot
+ * be stored. The travel is looked up by id again after each wait: a refresh may have stored the server's
+ * copy of it meanwhile, and the document must go to the record the box keeps, not to the one it replaced.
  */
 export async function addTravelDocument(
   s: SessionCore,
@@ -202,13 +221,11 @@ export async function addTravelDocument(
   const relative = `${imagesFolder(travelId)}/${name}`;
   await documents.writeFile(relative, await documents.readFile(pathOf(file)));
   const copy: FileRef = { path: `${photosPath(s)}/${travelId}/${name}` };
-  const travel = storedTravel(s, travelId);
-  if (travel === null || !(await documents.exists(relative))) return copy;
-  const written = travel.addDocument(name, copy, s.travelsBox);
-  if (written === null) return copy;
-  s.background(written, `Storing travel ${travel.id}`);
+  const found = storedTravel(s, travelId);
+  if (found === null || found.isDocumentAlreadyAdded(name) || !(await documents.exists(relative)))
+    return copy;
   const now = s.now();
-  enqueueCall(
+  const queued = await enqueueCall(
     s,
     new AsyncServerCall({
       action: TravelAction.DOCUMENT_UPLOAD,
@@ -221,6 +238,10 @@ export async function addTravelDocument(
       documentName: name,
     }),
   );
+  if (!queued) return copy;
+  const travel = storedTravel(s, travelId) ?? found;
+  const written = travel.addDocument(name, copy, s.travelsBox);
+  if (written !== null) s.background(written, `Storing travel ${travel.id}`);
   return copy;
 }
 

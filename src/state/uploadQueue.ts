@@ -7,6 +7,8 @@ import { hasDataLink } from '../platform/ConnectivityMonitor';
 import { isRequestFailure, type RequestFailure } from '../server/RequestFailure';
 import { responseText } from '../server/refusalText';
 import type { SessionCore } from './SessionCore';
+import { NotSavedError } from './NotSavedError';
+import { applyQueuedChanges } from './queuedChanges';
 import { storeTravel, travelOf } from './travelsBox';
 import { sameRut } from './sameRut';
 
@@ -27,21 +29,41 @@ type StepEnd =
   /** Not sent, because the session holds no token of the driver who queued it: the replay ends. */
   | 'not this driver';
 
-/** Appends a call to the box and the queue, starts the upload and tells the screens. */
-export function enqueueCall(s: SessionCore, call: AsyncServerCall): void {
+/**
+ * Stores a call in the "async_server_calls" box and, once it is in the file, appends it to the queue, starts
+ * the upload and tells the screens. A call that cannot be stored is not queued: it fails with a
+ * `NotSavedError`, and the change it stands for must not be made, since a restart would lose it while the
+ * travel kept it. Callers change the travel only after this resolves true, so the stored travel never holds
+ * a change that no stored call carries to the server. False when a data reset threw the call away while it
+ * was written: the change is thrown away with it.
+ */
+export async function enqueueCall(s: SessionCore, call: AsyncServerCall): Promise<boolean> {
   const { key, written } = call.putOnBox(s.callsBox);
   s.callKeys.set(call, key);
-  s.background(written, `Queueing ${call.action.toString()}`);
-  s.asyncServerCalls = [...s.asyncServerCalls, call];
+  try {
+    await written;
+  } catch (error) {
+    removeFromQueue(s, call);
+    void s.report(error, `Queueing ${call.action.toString()} failed`);
+    throw new NotSavedError(`The call ${call.action.toString()}`, error);
+  }
+  // A data reset may have cleared the box meanwhile, and a login may have loaded the call already.
+  if (s.callsBox.get(key) !== call) return false;
+  if (!s.asyncServerCalls.includes(call)) s.asyncServerCalls = [...s.asyncServerCalls, call];
   s.background(s.ops.tryToStartUploadData(), 'The upload of a queued call');
+  return true;
 }
 
-/** The queue becomes the logged-in driver's calls of the box, in the order they were queued. */
+/**
+ * The queue becomes the logged-in driver's calls of the box, in the order they were queued, and their
+ * stored travels take the changes of those calls that they lack.
+ */
 export async function loadAsyncCallsFromBox(s: SessionCore): Promise<void> {
   s.asyncServerCalls = callsOfDriver(s, s.driver?.rut ?? null).map(({ call, key }) => {
     s.callKeys.set(call, key);
     return call;
   });
+  applyQueuedChanges(s);
 }
 
 /** The box's calls of a driver, in key order. */

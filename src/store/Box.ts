@@ -5,6 +5,8 @@ export type BoxKey = number | string;
  * An open box: a named, persistent key-value collection held wholly in memory. Every write changes memory
  * at once (a get right after a put sees the new value) and returns a promise that settles when the bytes
  * are in the file; callers may go on without awaiting it. Writes of one box reach the file in issue order.
+ * Entries this build cannot read (another version's, see `UnreadValue`) are kept in the file but not shown:
+ * reads skip them, a delete or a clear leaves them, and added keys never take theirs.
  */
 export interface Box<V = unknown> {
   readonly name: string;

@@ -185,6 +185,16 @@ export class BoxReader {
     }
   }
 
+  /** Forgets the nesting of a value whose read failed part way, before the next value is read. */
+  resetNesting(): void {
+    this.depth = 0;
+  }
+
+  /** A copy of bytes already read, from `start` to the read position. */
+  copyFrom(start: number): Uint8Array {
+    return this.bytes.slice(start, this.position);
+  }
+
   /** One level deeper: a crafted frame nested past what any writer writes fails as a format error. */
   private enter(): void {
     if (++this.depth > MAX_NESTING) {

@@ -5,6 +5,7 @@ import { crc32 } from './crc32';
 import { KeyTag, MAX_NESTING, MAX_TEXT_KEY_BYTES, Tag } from './tags';
 import type { TypeAdapter } from './TypeAdapter';
 import type { BoxKey } from './Box';
+import { UnreadValue } from './UnreadValue';
 
 const encoder = new TextEncoder();
 /** Longer texts go through the platform encoder; shorter ones are cheaper by hand. */
@@ -224,6 +225,9 @@ export class BoxWriter {
       this.writeBytes(value);
     } else if (value instanceof Map) {
       this.writeMap(value.entries(), value.size);
+    } else if (value instanceof UnreadValue) {
+      // Written back exactly as it was read.
+      this.writeBytes(value.bytes);
     } else if (isPlainObject(value)) {
       const keys = Object.keys(value);
       this.enter();

@@ -10,6 +10,8 @@ import { crc32 as crc } from './crc32';
 import { BoxAppendError, BoxFormatError, BoxWriteError } from './errors';
 import { LocalBox } from './LocalBox';
 import { NodeBoxFiles } from './node/NodeBoxFiles';
+import { parseBox } from './parseBox';
+import { UnreadValue } from './UnreadValue';
 import type { TypeAdapter } from './TypeAdapter';
 
 let dir: string;
@@ -187,23 +189,42 @@ describe('damaged files', () => {
   });
 
   it.each([
-    [
-      'a value without an adapter',
-      concat(frame(0, 1), frameWithPayload(0, [0x2a, 0x01])),
-      /unknown typeId: 42/,
-    ],
-    ['an unknown key tag', concat(frameWithPayload(null, [0x02, 0, 0, 0, 0, 0])), /Unsupported key type/],
-    ['a payload running past its frame', frameWithPayload(0, [0x04, 9, 0, 0, 0, 0x61]), /Not enough bytes/],
+    ['a value without an adapter', frameWithPayload(1, [0x2a, 0x01]), /unknown typeId: 42/],
+    ['a payload running past its frame', frameWithPayload(1, [0x04, 9, 0, 0, 0, 0x61]), /Not enough bytes/],
     [
       'lists nested 4,000 deep',
-      frameWithPayload(0, [...Array.from({ length: 4000 }, () => [0x0a, 1, 0, 0, 0]).flat(), 0x00]),
+      frameWithPayload(1, [...Array.from({ length: 4000 }, () => [0x0a, 1, 0, 0, 0]).flat(), 0x00]),
       /nested deeper than 100 levels/,
     ],
-  ])('fails on an intact frame holding %s, and leaves the file as it was', async (_name, bytes, message) => {
-    writeFileSync(file(), concat(bytes, Uint8Array.of(9, 9)));
+  ])(
+    'opens with an intact frame holding %s kept as it is, out of sight, and the frames around it read',
+    async (_name, unreadable, reason) => {
+      const bytes = concat(frame(0, 'a'), unreadable, frame(2, 'c'));
+      writeFileSync(file(), bytes);
+      const box = await reopen<string>();
+      expect(box.keys()).toEqual([0, 2]);
+      expect([box.get(1), box.containsKey(1), box.length]).toEqual([undefined, false, 2]);
+      // Nothing of this build's touches it: a delete of its key writes nothing, a compaction copies it.
+      await box.delete(1);
+      await box.put(0, 'z');
+      await box.compact();
+      await box.close();
+      expect(readFileSync(file())).toEqual(Buffer.from(concat(unreadable, frame(2, 'c'), frame(0, 'z'))));
+      const kept = parseBox(new Uint8Array(readFileSync(file())), registry).entries.get(1)?.value;
+      expect(kept).toBeInstanceOf(UnreadValue);
+      expect((kept as UnreadValue).reason).toMatch(reason);
+      const again = await reopen<string>();
+      expect(again.values()).toEqual(['z', 'c']);
+      await again.close();
+    },
+  );
+
+  it('fails on an intact frame whose key cannot be read, and leaves the file as it was', async () => {
+    const bytes = concat(frameWithPayload(null, [0x02, 0, 0, 0, 0, 0]), Uint8Array.of(9, 9));
+    writeFileSync(file(), bytes);
     await expect(reopen()).rejects.toThrow(BoxFormatError);
-    await expect(reopen()).rejects.toThrow(message);
-    expect(readFileSync(file())).toEqual(Buffer.from(concat(bytes, Uint8Array.of(9, 9))));
+    await expect(reopen()).rejects.toThrow(/Unsupported key type/);
+    expect(readFileSync(file())).toEqual(Buffer.from(bytes));
     expect(existsSync(join(dir, 'b.lock'))).toBe(false);
   });
 });

@@ -9,6 +9,7 @@ import { BoxAppendError, BoxClosedError } from './errors';
 import { compareKeys, keyProblem } from './keys';
 import { parseBox, type ParsedBox } from './parseBox';
 import { MAX_INTEGER_KEY } from './tags';
+import { UnreadValue } from './UnreadValue';
 import { errorMessage } from '../helper/errorMessage';
 
 /**
@@ -155,6 +156,11 @@ export class LocalBox<V = unknown> implements Box<V> {
    */
   private compactAgainAt = 0;
   private readonly log: (line: string) => void;
+  /**
+   * Whether the index may hold entries kept unread (`UnreadValue`), which reads skip. Only a file written by
+   * another version has them, so every other box reads its index without looking at each value.
+   */
+  private readonly mayHoldUnread: boolean;
 
   private constructor(
     readonly name: string,
@@ -168,6 +174,7 @@ export class LocalBox<V = unknown> implements Box<V> {
     this.autoIncrement = parsed.autoIncrement;
     this.writePosition = parsed.validLength;
     this.log = options.log ?? ((line) => console.log(line));
+    this.mayHoldUnread = parsed.keptUnread;
   }
 
   /**
@@ -201,7 +208,7 @@ export class LocalBox<V = unknown> implements Box<V> {
 
   get length(): number {
     this.checkOpen();
-    return this.entries.size;
+    return this.mayHoldUnread ? this.visibleKeys().length : this.entries.size;
   }
 
   /** Frames in the file that a newer frame replaced or removed, since the last compaction or clear. */
@@ -221,25 +228,34 @@ export class LocalBox<V = unknown> implements Box<V> {
 
   get(key: BoxKey): V | undefined {
     this.checkOpen();
-    return this.entries.get(key)?.value as V | undefined;
+    const value = this.entries.get(key)?.value;
+    return value instanceof UnreadValue ? undefined : (value as V | undefined);
   }
 
   containsKey(key: BoxKey): boolean {
     this.checkOpen();
-    return this.entries.has(key);
+    const entry = this.entries.get(key);
+    return entry !== undefined && !(entry.value instanceof UnreadValue);
   }
 
   keys(): BoxKey[] {
     this.checkOpen();
-    return this.orderedKeys().slice();
+    return this.visibleKeys().slice();
   }
 
   values(): V[] {
     this.checkOpen();
-    const keys = this.orderedKeys();
+    const keys = this.visibleKeys();
     const values = new Array<V>(keys.length);
     for (let i = 0; i < keys.length; i++) values[i] = this.entries.get(keys[i])!.value as V;
     return values;
+  }
+
+  /** The keys in key order, without those of entries kept unread. Not to be changed by the caller. */
+  private visibleKeys(): BoxKey[] {
+    const keys = this.orderedKeys();
+    if (!this.mayHoldUnread) return keys;
+    return keys.filter((key) => !(this.entries.get(key)!.value instanceof UnreadValue));
   }
 
   put(key: BoxKey, value: V): Promise<void> {
@@ -258,7 +274,7 @@ export class LocalBox<V = unknown> implements Box<V> {
 
   putAt(index: number, value: V): Promise<void> {
     if (this.closed) return Promise.reject(new BoxClosedError());
-    const key = this.orderedKeys()[index];
+    const key = this.visibleKeys()[index];
     if (key === undefined || !Number.isInteger(index)) {
       return Promise.reject(new RangeError(`There is no key at index ${index}.`));
     }
@@ -267,13 +283,13 @@ export class LocalBox<V = unknown> implements Box<V> {
 
   delete(key: BoxKey): Promise<void> {
     if (this.closed) return Promise.reject(new BoxClosedError());
-    if (!this.entries.has(key)) return Promise.resolve();
+    if (!this.containsKey(key)) return Promise.resolve();
     return this.write(key, undefined, true);
   }
 
   deleteAt(index: number): Promise<void> {
     if (this.closed) return Promise.reject(new BoxClosedError());
-    const key = this.orderedKeys()[index];
+    const key = this.visibleKeys()[index];
     if (key === undefined || !Number.isInteger(index)) {
       return Promise.reject(new RangeError(`There is no key at index ${index}.`));
     }
@@ -282,6 +298,11 @@ export class LocalBox<V = unknown> implements Box<V> {
 
   clear(): Promise<void> {
     if (this.closed) return Promise.reject(new BoxClosedError());
+    if (this.holdsUnread()) {
+      // What another version stored stays: only the entries this build shows are deleted, and the counter
+      // keeps counting past the kept keys, so that no added value ever takes one of them.
+      return Promise.all(this.keys().map((key) => this.write(key, undefined, true))).then(() => undefined);
+    }
     return new Promise<void>((resolve, reject) => {
       this.queue.push({
         kind: 'clear',
@@ -330,6 +351,13 @@ export class LocalBox<V = unknown> implements Box<V> {
       }
     })();
     return this.closing;
+  }
+
+  private holdsUnread(): boolean {
+    if (!this.mayHoldUnread) return false;
+    let found = false;
+    this.entries.forEach((entry) => (found ||= entry.value instanceof UnreadValue));
+    return found;
   }
 
   private checkOpen(): void {

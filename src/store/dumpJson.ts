@@ -1,5 +1,9 @@
 import { DateTime } from './DateTime';
 import type { AdapterRegistry } from './AdapterRegistry';
+import { UnreadValue } from './UnreadValue';
+
+/** The "$type" of a value kept unread, which the dump shows as its bytes and the reason. */
+const UNREAD = 'UnreadValue';
 
 /**
  * The JSON form of stored values used by the box inspector: a record is an object whose first member is
@@ -13,6 +17,8 @@ export function toDumpJson(value: unknown, registry: AdapterRegistry): unknown {
   if (Array.isArray(value)) return value.map(convert);
   if (value instanceof Uint8Array) return Array.from(value);
   if (value instanceof DateTime) return { $type: 'DateTime', ms: value.ms, utc: value.utc };
+  if (value instanceof UnreadValue)
+    return { $type: UNREAD, reason: value.reason, bytes: Array.from(value.bytes) };
   if (value instanceof Map) {
     const object: Record<string, unknown> = {};
     for (const [key, entry] of value) object[String(key)] = convert(entry);
@@ -48,6 +54,12 @@ export function fromDumpJson(json: unknown, registry: AdapterRegistry): unknown 
       throw new TypeError('A DateTime needs a number "ms" and a truth value "utc".');
     }
     return new DateTime(object.ms, object.utc);
+  }
+  if (type === UNREAD) {
+    if (!Array.isArray(object.bytes) || typeof object.reason !== 'string') {
+      throw new TypeError('An UnreadValue needs its "bytes" and a text "reason".');
+    }
+    return new UnreadValue(Uint8Array.from(object.bytes as number[]), object.reason);
   }
   const adapter = typeof type === 'string' ? registry.byTypeName(type) : undefined;
   if (!adapter?.fromDumpJson) throw new TypeError(`Unknown "$type": ${JSON.stringify(type)}.`);

@@ -27,8 +27,14 @@ export interface FieldSpec<T> {
   /** The field's name in the record class (and in the inspector's dump). */
   name: keyof T & string;
   kind: FieldKind;
-  /** A field that may not be empty: a record without it cannot be read. */
+  /** A field that may not be empty: a record without it cannot be read (unless `whenAbsent` gives it). */
   required?: boolean;
+  /**
+   * The value of a record stored before the field existed (its payload lacks the field's number). A field
+   * added to a record that files already hold gives one when it may not be empty, so that the records older
+   * versions wrote are read in full.
+   */
+  whenAbsent?: () => unknown;
 }
 
 export interface RecordLayout<T> {
@@ -51,9 +57,19 @@ export interface RecordLayout<T> {
 }
 
 /**
+ * Per record read from a box, the fields it carried that this build does not know (a newer version's), by
+ * number, as their tagged values' bytes: written back after the known fields whenever the record is stored
+ * again, so that a version which does not know a field never drops it.
+ */
+const unknownFields = new WeakMap<object, Map<number, Uint8Array>>();
+
+/** Stands for a field the payload lacks, until the read has seen every pair. */
+const ABSENT = Symbol('absent');
+
+/**
  * The adapter of a record stored as numbered fields: one byte with the number of fields, then per field its
- * number byte and its tagged value. A field number the record does not know is skipped when read; a number
- * the payload lacks leaves the field empty.
+ * number byte and its tagged value. A field number the record does not know is kept with the record, unread,
+ * and written back with it; a number the payload lacks leaves the field empty (or as `whenAbsent` says).
  */
 export function recordAdapter<T extends object>(layout: RecordLayout<T>): TypeAdapter<T> {
   const { typeName } = layout;
@@ -84,7 +100,8 @@ export function recordAdapter<T extends object>(layout: RecordLayout<T>): TypeAd
       else for (let i = 0; i < count; i++) out[i] = (record as Record<string, unknown>)[fields[i].name];
       writing = true;
       try {
-        writer.writeByte(count);
+        const kept = unknownFields.get(record);
+        writer.writeByte(count + (kept?.size ?? 0));
         for (let i = 0; i < count; i++) {
           const field = fields[i];
           let value = out[i];
@@ -92,6 +109,10 @@ export function recordAdapter<T extends object>(layout: RecordLayout<T>): TypeAd
           if (!accepts(field, value)) throw new BoxWriteError(`Cannot write ${problem(field, value)}`);
           writeField(writer, field, value);
         }
+        kept?.forEach((bytes, no) => {
+          writer.writeByte(no);
+          writer.writeBytes(bytes);
+        });
       } finally {
         writing = nested;
         for (let i = 0; i < count; i++) out[i] = null;
@@ -103,25 +124,35 @@ export function recordAdapter<T extends object>(layout: RecordLayout<T>): TypeAd
       // A record of the same type may be nested inside (through a list or a map): it gets its own slots.
       const nested = reading;
       const slots = nested ? new Array<unknown>(count) : scratch;
-      for (let i = 0; i < count; i++) slots[i] = null;
+      for (let i = 0; i < count; i++) slots[i] = ABSENT;
+      let kept: Map<number, Uint8Array> | null = null;
       reading = true;
       try {
         for (let i = 0; i < pairs; i++) {
-          const slot = slotOf[reader.readByte()];
-          if (slot >= 0 && integerSlot[slot] && reader.peekByte() === Tag.DOUBLE) {
+          const no = reader.readByte();
+          const slot = slotOf[no];
+          if (slot < 0) {
+            const start = reader.position;
+            reader.readValue();
+            (kept ??= new Map()).set(no, reader.copyFrom(start));
+            continue;
+          }
+          if (integerSlot[slot] && reader.peekByte() === Tag.DOUBLE) {
             throw new BoxFormatError(
               `Cannot read ${fields[slot].label} must be an integer, not a stored double.`,
             );
           }
-          const value = reader.readValue();
-          if (slot >= 0) slots[slot] = value;
+          slots[slot] = reader.readValue();
         }
         for (let i = 0; i < count; i++) {
+          if (slots[i] === ABSENT) slots[i] = fields[i].whenAbsent?.() ?? null;
           const value = slots[i];
           if (!accepts(fields[i], value))
             throw new BoxFormatError(`Cannot read ${problem(fields[i], value)}`);
         }
-        return layout.create(slots);
+        const record = layout.create(slots);
+        if (kept !== null) unknownFields.set(record, kept);
+        return record;
       } finally {
         reading = nested;
       }
@@ -174,6 +205,7 @@ interface CompiledField {
   kind: FieldKind;
   code: Code;
   required: boolean;
+  whenAbsent: (() => unknown) | undefined;
   adapter: TypeAdapter | null;
   instanceOf: RecordClass | null;
   label: string;
@@ -197,6 +229,7 @@ function compile<T>(typeName: string, field: FieldSpec<T>): CompiledField {
     kind,
     code,
     required: field.required === true,
+    whenAbsent: field.whenAbsent,
     adapter: typeof kind === 'object' && 'adapter' in kind ? kind.adapter : null,
     instanceOf: typeof kind === 'object' && 'instanceOf' in kind ? kind.instanceOf : null,
     label: `${typeName}.${field.name} (field ${field.no})`,
@@ -299,8 +332,9 @@ export interface StoredEnumValue {
 }
 
 /**
- * The adapter of an enumeration stored as one code byte (its ordinal). A code no value has reads as the
- * value of code 0, so that a file written by a newer build still opens.
+ * The adapter of an enumeration stored as one code byte (its ordinal). A code no value has (a newer
+ * version's) cannot be read: taking it for another value would make a record mean something else, such as
+ * a queued call of a newer kind read as a document upload. The record that holds it is kept unread instead.
  */
 export function enumAdapter<T extends StoredEnumValue>(layout: {
   typeId: number;
@@ -309,7 +343,6 @@ export function enumAdapter<T extends StoredEnumValue>(layout: {
 }): TypeAdapter<T> {
   const { values, typeName } = layout;
   const byCode = new Map(values.map((value) => [value.ordinal, value]));
-  const fallback = byCode.get(0) ?? values[0];
   const known = new Set<unknown>(values);
   return {
     typeId: layout.typeId,
@@ -317,7 +350,13 @@ export function enumAdapter<T extends StoredEnumValue>(layout: {
     type: (values[0] as object).constructor as RecordClass,
     matches: (value): value is T => known.has(value),
     write: (writer, value) => writer.writeByte(value.ordinal),
-    read: (reader) => byCode.get(reader.readByte()) ?? fallback,
+    read(reader) {
+      const code = reader.readByte();
+      const value = byCode.get(code);
+      if (value === undefined)
+        throw new BoxFormatError(`Cannot read ${typeName} code ${code}, which no value has.`);
+      return value;
+    },
     toDumpJson: (value) => value.toString(),
     fromDumpJson(json) {
       const value = values.find((candidate) => candidate.toString() === json);

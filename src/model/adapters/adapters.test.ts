@@ -171,8 +171,6 @@ describe('stored forms', () => {
   });
 
   it.each<[string, Uint8Array, unknown]>([
-    ['an unknown action code as the code 0', unhex('23 07'), TravelAction.DOCUMENT_UPLOAD],
-    ['an unknown travel type code as the code 0', unhex('2a 02'), TravelType.PASSENGERS],
     [
       'a travel without field 12 with an empty km',
       payload(0x20, [
@@ -262,6 +260,9 @@ describe('stored forms', () => {
       /must be a TravelMovementType/,
     ],
     ['a record cut short', unhex('21 02 00 04 04 00 00 00 56 61'), /Not enough bytes available/],
+    // Read as another value, a newer kind of call would be replayed (or dropped) as something it is not.
+    ['an action code no action has', unhex('23 07'), /TravelAction code 7/],
+    ['a travel type code no type has', unhex('2a 02'), /TravelType code 2/],
     ['an enumeration without its code', unhex('26'), /Not enough bytes available/],
   ])('refuses %s', (_name, bytes, message) => {
     expect(() => decode(bytes)).toThrow(message);
@@ -351,7 +352,7 @@ describe('the app boxes', () => {
     await Promise.all(Object.values(boxes).map((box) => box.close()));
   });
 
-  it('do not open when a stored call lacks a required field, and stay unchanged', async () => {
+  it('open with a stored call that lacks a required field kept unread, and stay unchanged', async () => {
     const record = payload(0x22, [
       [0, TravelAction.PASSENGER_UPLOAD],
       [1, 1],
@@ -363,10 +364,11 @@ describe('the app boxes', () => {
     const bytes = rawFrame(Uint8Array.from([0, 0, 0, 0, 0, ...record]));
     const path = join(dir, 'async_server_calls.box');
     writeFileSync(path, bytes);
-    await expect(
-      new BoxStore({ files: new NodeBoxFiles(dir), registry }).openBox('async_server_calls'),
-    ).rejects.toThrow('AsyncServerCall.date (field 5) may not be empty');
-    expect(new Uint8Array(readFileSync(path))).toEqual(bytes);
+    const box = await new BoxStore({ files: new NodeBoxFiles(dir), registry }).openBox('async_server_calls');
+    expect([box.length, box.get(0)]).toEqual([0, undefined]);
+    expect(box.add('next').key).toBe(1);
+    await box.close();
+    expect(new Uint8Array(readFileSync(path)).subarray(0, bytes.length)).toEqual(bytes);
   });
 });
 

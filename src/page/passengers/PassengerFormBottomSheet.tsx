@@ -10,11 +10,12 @@ import type { PassengerStatus } from '../../model/PassengerStatus';
 import { BulletedList } from '../../widget/BulletedList';
 import { FormTextField } from '../../widget/form/FormTextField';
 import { useAppForm } from '../../widget/form/formRules';
-import { dismissBanners, openSheet, showBanner, showDialog } from '../../widget/overlays';
+import { dismissBanners, openSheet, showAlert, showBanner, showDialog } from '../../widget/overlays';
 import { useSheetShown } from '../../widget/useSheetShown';
 import {
   boardingCheckOf,
   boardPassenger,
+  NOT_SAVED_ALERT,
   passengerStatusFor,
   QR_READ_ERROR,
   qrRunLine,
@@ -104,9 +105,17 @@ export function PassengerFormBottomSheet({
     [close],
   );
 
-  /** Boards on the travel the check began on; false, with nothing boarded, when it is no longer current. */
-  const uploadPassenger = (travelId: number, rut: string, observation: string | null) =>
-    boardPassenger(auth, travelId, rut, observation, DateTime.local(platform.clock.now()));
+  /**
+   * Boards on the travel the check began on; true once stored. Otherwise nothing is boarded and the driver
+   * is told why: the sheet closes when that travel is no longer current, and stays, with the RUT, when the
+   * phone could not store the boarding.
+   */
+  const uploadPassenger = async (travelId: number, rut: string, observation: string | null) => {
+    const end = await boardPassenger(auth, travelId, rut, observation, DateTime.local(platform.clock.now()));
+    if (end === 'no travel') closeForNoTravel();
+    else if (end === 'not saved') await showAlert(NOT_SAVED_ALERT);
+    return end === 'boarded';
+  };
 
   /** The sheet closes, telling the driver that the travel the boarding began on is no longer current. */
   const closeForNoTravel = () => {
@@ -114,7 +123,10 @@ export function PassengerFormBottomSheet({
     void showBanner({ message: NO_TRAVEL_MESSAGE, icon: warning, positionAnchor: bannerAnchor });
   };
 
-  /** true for "No subir", false once boarded with "Sí, subir", null when the sheet or travel went away. */
+  /**
+   * true for "No subir", false once boarded with "Sí, subir", null when the sheet or travel went away or the
+   * boarding could not be stored.
+   */
   const _showBoardingPassengerDialog = async (
     travelId: number,
     rut: string,
@@ -129,11 +141,7 @@ export function PassengerFormBottomSheet({
     });
     if (pressed !== BOARD_ANYWAY) return true;
     if (!isOpen()) return null;
-    if (!uploadPassenger(travelId, rut, check.observation)) {
-      closeForNoTravel();
-      return null;
-    }
-    return false;
+    return (await uploadPassenger(travelId, rut, check.observation)) ? false : null;
   };
 
   /**
@@ -178,7 +186,7 @@ export function PassengerFormBottomSheet({
       let result: boolean | null;
       const eligible = boardingCheckOf(status).eligible;
       if (eligible) {
-        result = uploadPassenger(travelId, rut, null) ? true : null;
+        result = (await uploadPassenger(travelId, rut, null)) ? true : null;
       } else {
         result = await _showBoardingPassengerDialog(travelId, rut, status);
       }

@@ -1,20 +1,22 @@
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { useCallback } from 'react';
 import { IonHeader, IonTitle, IonToolbar } from '../../widget/ionic/bars';
 import { IonFab, IonFabButton } from '../../widget/ionic/fab';
-import { IonItem, IonLabel, IonList } from '../../widget/ionic/list';
-import { peopleOutline, person, personAdd, trash, warning } from 'ionicons/icons';
+import { IonList } from '../../widget/ionic/list';
+import { peopleOutline, personAdd, warning } from 'ionicons/icons';
 import { useSession, useSessionOperations } from '../../kit/AppServicesContext';
 import { useGuardedAction } from '../../kit/useGuardedAction';
 import { useShown } from '../../kit/useShown';
 import type { Passenger } from '../../model/Passenger';
 import { BackButton } from '../../widget/BackButton';
 import { ExampleCard } from '../../widget/ExampleCard';
-import { showBanner, showConfirm } from '../../widget/overlays';
+import { showAlert, showBanner, showConfirm } from '../../widget/overlays';
 import { showPassengerFormSheet } from './PassengerFormBottomSheet';
+import { PassengerTile, tileKeys } from './PassengerTile';
 
 /** The floating button; the banners of the list stay above it so that the next passenger can be boarded. */
 const ADD_BUTTON_ID = 'trz-passengers-add';
-import { NO_RECORD_OBSERVATION } from './boarding';
+import { NO_RECORD_OBSERVATION, NOT_REMOVED_ALERT, removePassenger } from './boarding';
 import './passengers.css';
 
 const INVALID_BANNER = {
@@ -33,7 +35,7 @@ export default function PassengersList() {
   // One sheet at a time: a double tap would stack two.
   const formOpen = useGuardedAction(shown);
   // A second tap while the confirmation is open would ask twice and queue two removals.
-  const removing = useGuardedAction(shown);
+  const { run: removeRun } = useGuardedAction(shown);
   const travel = useSession((s) => s.currentTravel);
   const passengers = travel?.passengers ?? [];
 
@@ -52,47 +54,32 @@ export default function PassengersList() {
       }
     });
 
-  const _removePassenger = (passenger: Passenger) =>
-    removing.run(async () => {
-      const yes = await showConfirm('Eliminar pasajero', '¿Desea eliminar el pasajero?', 'Sí', 'No');
-      if (!yes || !shown()) return;
-      // The passenger may have left the travel meanwhile (a reset, a refresh).
-      if (!auth.currentTravel?.passengers.includes(passenger)) return;
-      await auth.removeTravelPassenger(passenger);
-    });
+  const _removePassenger = useCallback(
+    (passenger: Passenger) =>
+      removeRun(async () => {
+        const yes = await showConfirm('Eliminar pasajero', '¿Desea eliminar el pasajero?', 'Sí', 'No');
+        if (!yes || !shown()) return;
+        // The passenger may have left the travel meanwhile (a reset, a refresh).
+        if (!auth.currentTravel?.passengers.includes(passenger)) return;
+        if ((await removePassenger(auth, passenger)) === 'not saved') await showAlert(NOT_REMOVED_ALERT);
+      }),
+    [auth, removeRun, shown],
+  );
 
-  const _passengerTile = (passenger: Passenger, index: number) => {
-    const notEnabled = passenger.observation !== null && passenger.observation !== '';
-    return (
-      <IonItem key={`${passenger.rut ?? ''}-${index}`} className="trz-passenger-tile" lines="full">
-        <div slot="start" className="trz-passenger-tile__icon" aria-hidden="true">
-          <IonIcon icon={person} />
-        </div>
-        <IonLabel>
-          <h3 className="trz-passenger-tile__rut">{passenger.rut}</h3>
-          <p className={notEnabled ? 'trz-passenger-tile__off' : 'trz-passenger-tile__on'}>
-            {notEnabled ? 'Pasajero no habilitado para el viaje' : 'Pasajero habilitado para el viaje'}
-          </p>
-          {/* Without a server id the boarding still waits in the queue. */}
-          {passenger.id === null && (
-            <p className="trz-passenger-tile__queued">Pendiente de envío al servidor</p>
-          )}
-        </IonLabel>
-        {passenger.id !== null && (
-          <IonButton
-            slot="end"
-            fill="clear"
-            color="danger"
-            className="trz-passenger-tile__delete"
-            aria-label={`Eliminar pasajero ${passenger.rut ?? ''}`}
-            onClick={() => void _removePassenger(passenger)}
-          >
-            <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
-          </IonButton>
-        )}
-      </IonItem>
-    );
-  };
+  // What a tile shows is handed to it as plain values: the session changes a passenger in place (his
+  // server id arrives later), so the passenger object alone would not tell the memoised tile to redraw.
+  const _passengerTile = (passenger: Passenger, key: string) => (
+    <PassengerTile
+      key={key}
+      passenger={passenger}
+      rut={passenger.rut}
+      enabled={passenger.observation === null || passenger.observation === ''}
+      removable={passenger.id !== null}
+      // Without a server id the boarding still waits in the queue.
+      pending={passenger.id === null}
+      onRemove={_removePassenger}
+    />
+  );
 
   return (
     <IonPage>
@@ -104,7 +91,9 @@ export default function PassengersList() {
       </IonHeader>
       <IonContent className="trz-passengers">
         {passengers.length > 0 ? (
-          <IonList className="trz-passengers__list">{passengers.map(_passengerTile)}</IonList>
+          <IonList className="trz-passengers__list">
+            {tileKeys(passengers).map((key, index) => _passengerTile(passengers[index], key))}
+          </IonList>
         ) : (
           <ExampleCard>
             <div className="trz-passengers__empty">

@@ -69,9 +69,9 @@ describe('boarding on the travel the check began on', () => {
     await d.state.createTravel(other);
     d.state.updateTravel(other);
 
-    expect(boardPassenger(d.state, id, passengerRut(1), 'Sin registros', DateTime.local(Date.now()))).toBe(
-      false,
-    );
+    expect(
+      await boardPassenger(d.state, id, passengerRut(1), 'Sin registros', DateTime.local(Date.now())),
+    ).toBe('no travel');
     expect(d.state.asyncServerCalls).toEqual([]);
     expect(d.boxes.travels.get(id)?.passengers).toEqual([]);
   });
@@ -84,7 +84,9 @@ describe('boarding on the travel the check began on', () => {
     d.offline = true;
     expect(d.state.currentTravel).not.toBe(checkedOn);
 
-    expect(boardPassenger(d.state, id, passengerRut(2), null, DateTime.local(Date.now()))).toBe(true);
+    expect(await boardPassenger(d.state, id, passengerRut(2), null, DateTime.local(Date.now()))).toBe(
+      'boarded',
+    );
     expect(d.state.currentTravel?.passengers.map((p) => p.rut)).toEqual([passengerRut(2)]);
     expect(d.state.asyncServerCalls).toHaveLength(1);
   });

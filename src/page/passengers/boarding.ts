@@ -4,6 +4,7 @@ import type { PassengerStatus } from '../../model/PassengerStatus';
 import type { Travel } from '../../model/Travel';
 import type { ConnectivityMonitor } from '../../platform/ConnectivityMonitor';
 import type { AuthState } from '../../state/AuthState';
+import { NotSavedError } from '../../state/NotSavedError';
 
 export const NO_RECORD_OBSERVATION = 'Sin registros';
 export const QR_READ_ERROR = 'Error de lectura QR';
@@ -68,20 +69,57 @@ export function travelStill(auth: AuthState, travelId: number): Travel | null {
   return travel !== null && travel.id === travelId ? travel : null;
 }
 
+/** How a boarding ended: on the travel, not tried (the travel is no longer current), or not stored. */
+export type BoardingEnd = 'boarded' | 'no travel' | 'not saved';
+
+/** What the driver is told when the phone could not store a boarding. */
+export const NOT_SAVED_ALERT = {
+  header: 'Pasajero no guardado',
+  message:
+    'El teléfono no pudo guardar el pasajero (puede que no tenga espacio libre), así que no fue subido. Libere espacio e intente nuevamente.',
+};
+
+/** What the driver is told when the phone could not store a removal. */
+export const NOT_REMOVED_ALERT = {
+  header: 'Pasajero no eliminado',
+  message:
+    'El teléfono no pudo guardar la eliminación (puede que no tenga espacio libre), así que el pasajero sigue en el viaje. Libere espacio e intente nuevamente.',
+};
+
 /**
- * Boards the passenger on the travel the check began on, stored and queued at once (the server's answer
- * arrives through the upload queue). False, with nothing boarded, when that travel is no longer current.
+ * Boards the passenger on the travel the check began on: stored and queued before it counts (the server's
+ * answer arrives through the upload queue). Nothing is boarded when that travel is no longer current, or
+ * when the phone could not store the boarding.
  */
-export function boardPassenger(
+export async function boardPassenger(
   auth: AuthState,
   travelId: number,
   rut: string,
   observation: string | null,
   date: DateTime,
-): boolean {
-  if (travelStill(auth, travelId) === null) return false;
-  void auth.addTravelPassenger(travelId, new Passenger({ travelId, rut, date, observation }));
-  return true;
+): Promise<BoardingEnd> {
+  if (travelStill(auth, travelId) === null) return 'no travel';
+  try {
+    await auth.addTravelPassenger(travelId, new Passenger({ travelId, rut, date, observation }));
+  } catch (error) {
+    if (error instanceof NotSavedError) return 'not saved';
+    throw error;
+  }
+  return 'boarded';
+}
+
+/** Removes a passenger the server knows; 'not saved', with the passenger still on the travel, when the phone could not store it. */
+export async function removePassenger(
+  auth: AuthState,
+  passenger: Passenger,
+): Promise<'removed' | 'not saved'> {
+  try {
+    await auth.removeTravelPassenger(passenger);
+  } catch (error) {
+    if (error instanceof NotSavedError) return 'not saved';
+    throw error;
+  }
+  return 'removed';
 }
 
 /** How one card of a run of QR codes ended. */

@@ -57,6 +57,7 @@ export function SplashScreen({ shell, handOver }: SplashScreenProps) {
           startCrashReporter: () => start.startCrashReporter(),
           // The data layer's chunk loads beside the splash's minimum; a failed load fails the boxes.
           openBox: (name) => start.services.load().then((services) => services.openBox(name)),
+          closeBox: (name) => start.services.load().then((services) => services.closeBox(name)),
           isShown: shown,
           tryReLogin: async () => {
             try {

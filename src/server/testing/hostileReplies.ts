@@ -18,6 +18,7 @@ import { byteByByte, endlessBody, type Answer } from './scriptedServer';
 
 interface Operation {
   name: string;
+  method: 'GET' | 'PUT' | 'DELETE' | 'POST';
   call: (rest: RestClient) => Promise<unknown>;
   /** What the server itself answers. */
   genuine: { contentType: string; body: string };
@@ -38,11 +39,13 @@ const success = (text: string) => ({
 const OPERATIONS: Operation[] = [
   {
     name: 'login',
+    method: 'GET',
     call: (r) => r.login('12.345.678-5', 'clave', '1.0.0'),
     genuine: { contentType: JSON_TYPE, body: '{"token":"abc"}' },
   },
   {
     name: 'searchDriver',
+    method: 'GET',
     call: (r) => r.searchDriver(TOKEN, '12.345.678-5'),
     genuine: {
       contentType: JSON_TYPE,
@@ -51,32 +54,38 @@ const OPERATIONS: Operation[] = [
   },
   {
     name: 'createTravel',
+    method: 'POST',
     call: (r) => r.createTravel(TOKEN, travel),
     // A careless label: the server's JSON all the same.
     genuine: { contentType: 'text/html; charset=utf-8', body: '{"id_travel":42}' },
   },
   {
     name: 'searchTravels',
+    method: 'GET',
     call: (r) => r.searchTravels(TOKEN),
     genuine: { contentType: JSON_TYPE, body: '{}' },
   },
   {
     name: 'updateTravel',
+    method: 'PUT',
     call: (r) => r.updateTravel(TOKEN, 42, travel),
     genuine: success('Viaje finalizado'),
   },
   {
     name: 'getScheduledTravels',
+    method: 'GET',
     call: (r) => r.getScheduledTravels(TOKEN),
     genuine: { contentType: JSON_TYPE, body: '[]' },
   },
   {
     name: 'startScheduledTravel',
+    method: 'PUT',
     call: (r) => r.startScheduledTravel(TOKEN, plan),
     genuine: success('Viaje iniciado'),
   },
   {
     name: 'getPlaces',
+    method: 'GET',
     call: (r) => r.getPlaces(TOKEN, 1),
     genuine: {
       contentType: JSON_TYPE,
@@ -85,16 +94,19 @@ const OPERATIONS: Operation[] = [
   },
   {
     name: 'validateVehicle',
+    method: 'GET',
     call: (r) => r.validateVehicle(TOKEN, 'ABCD12', 3, 1000),
     genuine: success('Vehículo válido'),
   },
   {
     name: 'validateDriver',
+    method: 'GET',
     call: (r) => r.validateDriver(TOKEN, '12.345.678-5', 3),
     genuine: success('Conductor válido'),
   },
   {
     name: 'createPassenger',
+    method: 'POST',
     call: (r) => r.createPassenger(TOKEN, { rut: '12.345.678-5' }),
     genuine: {
       contentType: 'application/json',
@@ -103,16 +115,19 @@ const OPERATIONS: Operation[] = [
   },
   {
     name: 'deletePassenger',
+    method: 'DELETE',
     call: (r) => r.deletePassenger(TOKEN, 315),
     genuine: success('Pasajero eliminado'),
   },
   {
     name: 'validatePassenger',
+    method: 'GET',
     call: (r) => r.validatePassenger(TOKEN, '12.345.678-5'),
     genuine: { contentType: JSON_TYPE, body: '{"status":true,"problems":""}' },
   },
   {
     name: 'downloadPassengersStatus',
+    method: 'GET',
     call: (r) => r.downloadPassengersStatus(TOKEN, 1),
     genuine: {
       contentType: JSON_TYPE,
@@ -121,11 +136,13 @@ const OPERATIONS: Operation[] = [
   },
   {
     name: 'createTravelFile',
+    method: 'POST',
     call: (r) => r.createTravelFile(TOKEN, travel, 'images/42/Vats', 'vats'),
     genuine: success('Documento almacenado'),
   },
   {
     name: 'createSleepinessSurvey',
+    method: 'POST',
     call: (r) => r.createSleepinessSurvey(TOKEN, new Survey('12.345.678-5')),
     genuine: {
       contentType: JSON_TYPE,
@@ -134,6 +151,7 @@ const OPERATIONS: Operation[] = [
   },
   {
     name: 'createOversizedSurvey',
+    method: 'POST',
     call: (r) => r.createOversizedSurvey(TOKEN, new OversizedSurvey(103)),
     genuine: {
       contentType: JSON_TYPE,
@@ -142,6 +160,7 @@ const OPERATIONS: Operation[] = [
   },
   {
     name: 'createOversizedSurveyResponseFile',
+    method: 'POST',
     call: (r) =>
       r.createOversizedSurveyResponseFile(TOKEN, oversized, 'images/oversized/6/foto', 'foto_carga'),
     genuine: success('Foto almacenada'),
@@ -238,6 +257,11 @@ export function describeCase(c: HostileCase): string {
 export function expectedOutcome(c: HostileCase): Outcome {
   const op = OPERATIONS[c.operation];
   if (!['direct', 'sameOriginHop'].includes(c.transport)) return 'noReply';
+  // Sent again as a GET, the call would take another request's answer as its own.
+  const turnsIntoGet =
+    op.method !== 'GET' &&
+    (c.redirectStatus === 303 || ([301, 302].includes(c.redirectStatus) && op.method === 'POST'));
+  if (c.transport === 'sameOriginHop' && turnsIntoGet) return 'noReply';
   if (c.body === 'oversized') return 'noReply';
   if (c.status < 200 || c.status > 299) return 'refusal';
   if (c.body === 'genuine') return 'result';

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { Device } from './device';
+import { Device, type DeviceOptions } from './device';
 import {
   DEMO_RUT,
   demoLogin,
@@ -37,14 +37,14 @@ export function demoServerPerFile() {
     /** Travels started on the server that the clean-up finishes; a test that finishes one removes it. */
     travelsInProgress,
     /** A new device with its own box files and documents folder. */
-    async device(): Promise<Device> {
-      const d = await Device.open(fixture.server.apiBase);
+    async device(options?: DeviceOptions): Promise<Device> {
+      const d = await Device.open(fixture.server.apiBase, options);
       devices.push(d);
       return d;
     },
     /** A new device on which the driver has logged in, its start-up work done. */
-    async loggedIn(rut = DEMO_RUT): Promise<Device> {
-      const d = await fixture.device();
+    async loggedIn(rut = DEMO_RUT, options?: DeviceOptions): Promise<Device> {
+      const d = await fixture.device(options);
       const refusal = await d.state.authUser(demoLogin(rut));
       if (refusal !== null) throw new Error(`The login was refused: ${refusal}`);
       await d.settled();

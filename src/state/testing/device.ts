@@ -15,6 +15,7 @@ import { HttpClient } from '../../server/HttpClient';
 import { httpSettings } from '../../server/HttpSettings';
 import { RestClient } from '../../server/RestClient';
 import { AdapterRegistry } from '../../store/AdapterRegistry';
+import type { BoxFiles } from '../../store/BoxFiles';
 import { BoxStore } from '../../store/BoxStore';
 import { NodeBoxFiles } from '../../store/node/NodeBoxFiles';
 import { AuthState } from '../AuthState';
@@ -35,6 +36,8 @@ export interface DeviceOptions {
   /** Between pieces of a reply. */
   receiveTimeoutMs?: number;
   clock?: FakeClock;
+  /** The phone's storage for the box files; real files in the device's folder by default. */
+  boxFiles?: (directory: string) => BoxFiles;
 }
 
 /** One request as the app saw it end. */
@@ -111,7 +114,9 @@ export class Device {
   private async start(): Promise<void> {
     const registry = registerAppAdapters(new AdapterRegistry());
     this.store = new BoxStore({
-      files: new NodeBoxFiles(join(this.dir, 'boxes'), { durable: false }),
+      files:
+        this.options.boxFiles?.(join(this.dir, 'boxes')) ??
+        new NodeBoxFiles(join(this.dir, 'boxes'), { durable: false }),
       registry,
       log: (line) => this.lines.push(line),
     });
