@@ -13,6 +13,8 @@ export default defineConfig({
   reporter: 'list',
   use: {
     viewport: { width: 412, height: 915 },
+    // The drivers' zone, with its clock changes; the pages' clocks are set to the demo server's (e2e/fixtures).
+    timezoneId: 'America/Santiago',
     launchOptions: {
       executablePath: findChromium(),
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],

@@ -6,8 +6,11 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.ts';
+import { timeZoneSetting } from './src/helper/timeZone';
 
 const THEME_COLOUR = '#013f00';
+// A zone the app could not use stops the build rather than the app at its start.
+timeZoneSetting(process.env.VITE_TIME_ZONE);
 // Read here rather than from npm's environment, so that `npx vite build` stamps the same version.
 const VERSION = (
   JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }

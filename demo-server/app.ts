@@ -77,7 +77,7 @@ function stalled(payload: unknown, ms: number): unknown {
 
 function authenticate(ctx: Context, request: FastifyRequest): void {
   const token = request.headers.authorization;
-  const issuedAfter = Date.now() - ctx.settings.tokenLifetimeS * 1000;
+  const issuedAfter = ctx.clock.now() - ctx.settings.tokenLifetimeS * 1000;
   const driver =
     typeof token === 'string' && token !== ''
       ? (ctx.db

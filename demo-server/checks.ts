@@ -26,10 +26,10 @@ export function vehicleRefusalFor(
   plate: string,
   companyId: number,
   km: number,
-  now = Date.now(),
+  now: number,
 ): string | null {
   const vehicle = findVehicle(db, plate);
-  const today = localIso(new Date(now));
+  const today = localIso(now);
   if (!vehicle) return vehicleRefusal.notFound;
   if (vehicle.company_id !== companyId) return vehicleRefusal.otherCompany;
   if (vehicle.epf1_expiry < today) return vehicleRefusal.epf1;
@@ -46,15 +46,15 @@ export function recordOdometer(db: Db, plate: string, km: number): void {
   );
 }
 
-export function isResting(driver: { last_cordillera_finish_ms: number | null }, now = Date.now()): boolean {
+export function isResting(driver: { last_cordillera_finish_ms: number | null }, now: number): boolean {
   return driver.last_cordillera_finish_ms !== null && now - driver.last_cordillera_finish_ms < REST_MS;
 }
 
 /** Why the driver may not drive for the company, or null when he may. */
-export function driverRefusalFor(db: Db, rutKey: string, companyId: number, now = Date.now()): string | null {
+export function driverRefusalFor(db: Db, rutKey: string, companyId: number, now: number): string | null {
   const driver = db.prepare(`${DRIVER_SELECT} WHERE d.rut = ?`).get(rutKey) as DriverRow | undefined;
   if (!driver || driver.company_id !== companyId) return driverRefusal.notInCompany;
-  const today = localIso(new Date(now));
+  const today = localIso(now);
   const reasons: string[] = [];
   if (driver.licence_expiry < today) reasons.push(driverRefusal.licence);
   if (driver.pst_expiry < today) reasons.push(driverRefusal.pstExam);

@@ -1,5 +1,6 @@
 // What every route module is given, and what the server attaches to a request.
 import type { CapturedRequest, RequestLog } from './capture';
+import type { ServerClock } from './clock';
 import type { Db } from './db';
 import type { FaultRule, FaultState } from './faults';
 import type { DriverRow } from './records';
@@ -9,6 +10,8 @@ import type { StatusPages } from './statusPages';
 export interface Context {
   db: Db;
   settings: Settings;
+  /** Every judgement of time goes through it. */
+  clock: ServerClock;
   faults: FaultState;
   requests: RequestLog;
   /** The download's pages; told when statuses are written. */

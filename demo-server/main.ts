@@ -1,6 +1,7 @@
 // Starts the demo central server: `npm run demo-server`. Settings are read from the environment (see README).
 import { buildApp } from './app';
 import { RequestLog } from './capture';
+import { ServerClock } from './clock';
 import { isSeeded, openDatabase } from './db';
 import { FaultState } from './faults';
 import { DEMO_RUT } from './fixtures';
@@ -14,14 +15,16 @@ export const READY_PREFIX = 'DEMO_SERVER_READY ';
 async function main(): Promise<void> {
   const started = Date.now();
   const settings = readSettings();
+  const clock = new ServerClock(settings.now);
   const db = openDatabase(settings.dataDir);
-  if (!isSeeded(db)) await seed(db, settings.demoPassword, settings.seedPassengerStatuses);
+  if (!isSeeded(db)) await seed(db, settings.demoPassword, settings.seedPassengerStatuses, clock.now());
   else await refreshPasswords(db, settings.demoPassword);
-  refreshRestFixture(db);
+  refreshRestFixture(db, clock.now());
 
   const app = await buildApp({
     db,
     settings,
+    clock,
     faults: new FaultState(settings.faults),
     requests: new RequestLog(),
     statusPages: new StatusPages(db),

@@ -57,14 +57,9 @@ export function generatedStatuses(count: number, now: number) {
   return rows;
 }
 
-export async function seed(
-  db: Db,
-  demoPassword: string,
-  statusCount: number,
-  now = Date.now(),
-): Promise<void> {
+export async function seed(db: Db, demoPassword: string, statusCount: number, now: number): Promise<void> {
   const hashes = await Promise.all(fx.drivers.map(() => hashPassword(demoPassword)));
-  const iso = (offset: number) => localIso(new Date(now + offset));
+  const iso = (offset: number) => localIso(now + offset);
   db.transaction(() => {
     const company = db.prepare('INSERT INTO companies (id, name) VALUES (?, ?)');
     for (const c of fx.companies) company.run(c.id, c.name);
@@ -128,7 +123,7 @@ export async function seed(
     );
     for (const s of fx.scheduledTravels) {
       const driverId = driverIdOf(s.driverBody);
-      const day = localDay(new Date(now + s.dayOffset * DAY));
+      const day = localDay(now + s.dayOffset * DAY);
       scheduled.run(
         s.id,
         driverId,
@@ -172,7 +167,7 @@ export function insertStatuses(
 }
 
 /** Run at every start: the rest fixture's last cordillera travel always ended half an hour ago. */
-export function refreshRestFixture(db: Db, now = Date.now()): void {
+export function refreshRestFixture(db: Db, now: number): void {
   db.prepare('UPDATE drivers SET last_cordillera_finish_ms = ? WHERE rest_fixture = 1').run(
     now - 30 * 60 * 1000,
   );

@@ -1,6 +1,7 @@
 // The demo server's settings, read once from the environment.
 import path from 'node:path';
 import { DEFAULT_DEMO_PASSWORD } from './fixtures';
+import { chosenInstant } from './clock';
 import { parseFaults, type Faults } from './faults';
 
 export interface Settings {
@@ -20,6 +21,8 @@ export interface Settings {
   requestTimeoutMs: number;
   /** Exit when standard input closes: a test runner that dies takes its servers with it. */
   exitWithStdin: boolean;
+  /** The instant the server's clock shows at its start (it runs on from there); null: the machine's. */
+  now: number | null;
 }
 
 function wholeNumber(name: string, text: string | undefined, fallback: number, min = 0): number {
@@ -46,5 +49,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tokenLifetimeS: wholeNumber('TOKEN_LIFETIME_S', env.TOKEN_LIFETIME_S, 30 * 24 * 60 * 60, 1),
     requestTimeoutMs: wholeNumber('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 60_000, 1),
     exitWithStdin: truthy(env.EXIT_WITH_STDIN),
+    now: chosenInstant('DEMO_NOW', env.DEMO_NOW),
   };
 }

@@ -29,6 +29,8 @@ export interface DemoServerOptions {
   faults?: Faults;
   /** Keep the data folder after stop() (it is removed by default). */
   keepDataDir?: boolean;
+  /** The instant the server's clock shows at its start; it runs on from there (default: the machine's time). */
+  now?: Date | number;
 }
 
 export interface PassengerStatusInput {
@@ -57,6 +59,10 @@ export interface DemoServer {
   upsertPassengerStatuses(statuses: PassengerStatusInput[]): Promise<{ updatedMs: number }>;
   /** Removes passenger statuses by id. */
   deletePassengerStatuses(ids: number[]): Promise<void>;
+  /** The server's clock, in milliseconds. */
+  now(): Promise<number>;
+  /** Moves the server's clock to an instant, from which it runs on. */
+  setNow(time: Date | number): Promise<void>;
   /** Makes every token given so far expired, as its lifetime would. */
   expireTokens(): Promise<void>;
   /** Logs a driver in (the demo driver by default) and gives the token. */
@@ -111,6 +117,9 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const running = new Set<ChildProcess>();
 process.once('exit', () => running.forEach((child) => child.kill('SIGKILL')));
 
+/** "2027-01-13T02:20:00Z": an instant as the DEMO_NOW setting takes it. */
+const isoInstant = (time: Date | number) => new Date(time).toISOString().replace(/\.\d{3}Z$/, 'Z');
+
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const ownDataDir = !options.env?.DATA_DIR;
   const dataDir = options.env?.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'trazalba-demo-'));
@@ -124,6 +133,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     ...(options.statuses !== undefined ? { SEED_PASSENGER_STATUSES: String(options.statuses) } : {}),
     ...(options.staticDir ? { STATIC_DIR: options.staticDir } : {}),
     ...(options.faults ? { FAULTS: JSON.stringify(options.faults) } : {}),
+    ...(options.now !== undefined ? { DEMO_NOW: isoInstant(options.now) } : {}),
     ...options.env,
   };
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'demo-server', 'main.ts')], {
@@ -178,6 +188,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     clearCapturedRequests: async () => void (await admin('DELETE', 'requests')),
     state: () => admin<DemoState>('GET', 'state'),
     expireTokens: async () => void (await admin('DELETE', 'tokens')),
+    now: async () => (await admin<{ now: number }>('GET', 'clock')).now,
+    setNow: async (time) => void (await admin('PUT', 'clock', { now: new Date(time).getTime() })),
     upsertPassengerStatuses: (statuses) => admin('POST', 'passenger-statuses', { statuses }),
     deletePassengerStatuses: async (ids) => void (await admin('DELETE', 'passenger-statuses', { ids })),
     async login(rut = DEMO_RUT, password = env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD) {

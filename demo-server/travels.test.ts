@@ -62,7 +62,8 @@ function newTravel(drivers: string) {
 }
 
 beforeAll(async () => {
-  server = await startDemoServer({ statuses: 0 });
+  // A morning in Chile, so that the first plan of the day (07:30 to 11:00) is started within its hours.
+  server = await startDemoServer({ statuses: 0, now: Date.parse('2027-01-12T08:00:00-03:00') });
   token = await server.login();
 });
 afterAll(() => server?.stop());

@@ -9,6 +9,7 @@ import {
   appUrl,
   attachDocumentsOnServer,
   builtApp,
+  clockOfServer,
   demoData,
   expectHomeScreen,
   expectLoginScreen,
@@ -59,6 +60,7 @@ async function phone(): Promise<{
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     viewport: { width: 412, height: 915 },
+    timezoneId: 'America/Santiago',
     args: [
       '--disable-background-networking',
       '--disable-component-update',
@@ -257,8 +259,9 @@ test('a version published while the documents screen is open waits too: offline,
 
 test('after a login the app asks to keep its data and logs the outcome; a refusal is told once', async () => {
   const server = await startApp();
-  const { page, log, close } = await phone();
+  const { context, page, log, close } = await phone();
   try {
+    await clockOfServer(context, server);
     // The browser refuses, as Chromium does for a site not installed: the request is counted.
     await page.addInitScript(() => {
       const counted = window as unknown as { persistRequests: number };

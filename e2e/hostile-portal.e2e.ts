@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openToAll, reply, startScriptedServer } from '../src/server/testing/scriptedServer';
-import { demoData, logInFromStart, startApp, type DemoServer } from './fixtures/app/app';
+import { clockOfServer, demoData, logInFromStart, startApp, type DemoServer } from './fixtures/app/app';
 import {
   boardedOnServer,
   boardPassenger,
@@ -28,6 +28,7 @@ test.beforeAll(async () => {
   portal.answerWith(openToAll(reply(200, 'text/html', PORTAL_PAGE)));
 });
 test.afterAll(async () => Promise.all([server?.stop(), portal?.stop()]));
+test.beforeEach(async ({ context }) => clockOfServer(context, server));
 test.afterEach(async () => server.clearFaults());
 
 /** The two faces of the portal for requests of `method` to `path`: a redirect to it, then its page. */

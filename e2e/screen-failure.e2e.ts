@@ -1,7 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
-import { builtApp, demoData, logInFromStart, startApp, type DemoServer } from './fixtures/app/app';
+import {
+  builtApp,
+  clockOfServer,
+  demoData,
+  logInFromStart,
+  startApp,
+  type DemoServer,
+} from './fixtures/app/app';
 import {
   goBack,
   openTravelDetails,
@@ -23,6 +30,7 @@ test.beforeAll(async () => {
   await travelWithDocuments(server, DRIVER);
 });
 test.afterAll(async () => server?.stop());
+test.beforeEach(async ({ context }) => clockOfServer(context, server));
 
 /** The chunk that holds the screens' slide, as the build named it. */
 function transitionChunk(): string {

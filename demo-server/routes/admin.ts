@@ -49,6 +49,15 @@ export function adminRoutes(admin: FastifyInstance, ctx: Context): void {
 
   admin.get('/health', async () => ({ ok: true }));
 
+  // The server's clock: its "now", or a jump to another instant, from which it runs on.
+  admin.get('/clock', async () => ({ now: ctx.clock.now() }));
+  admin.put('/clock', async (request, reply) => {
+    const now = asObject(request.body).now;
+    if (!Number.isSafeInteger(now)) return reply.code(400).send({ error: '"now" must be milliseconds' });
+    ctx.clock.set(now as number);
+    return { now: ctx.clock.now() };
+  });
+
   admin.get('/faults', async () => ctx.faults.get());
   admin.put('/faults', async (request, reply) => {
     try {
@@ -86,7 +95,7 @@ export function adminRoutes(admin: FastifyInstance, ctx: Context): void {
   admin.post('/passenger-statuses', async (request, reply) => {
     const list = asObject(request.body).statuses;
     if (!Array.isArray(list)) return reply.code(400).send({ error: 'statuses must be a list' });
-    const now = Date.now();
+    const now = ctx.clock.now();
     const rows = list.map((item) => {
       const s = asObject(item);
       if (!Number.isSafeInteger(s.id) || typeof s.rut !== 'string' || typeof s.site !== 'string') {

@@ -20,7 +20,7 @@ export function crewRoutes(api: FastifyInstance, ctx: Context): void {
     const companyId = wholeParam(request, 'id_empresa_transporte')!;
     if (companyId !== driver.company_id)
       throw new Refusal(403, 'No perteneces a la empresa de transporte indicada');
-    const refusal = driverRefusalFor(db, rutKey(rut), companyId);
+    const refusal = driverRefusalFor(db, rutKey(rut), companyId, ctx.clock.now());
     if (refusal) throw new Refusal(400, refusal);
     return sendText(reply, { messages: { success: 'Conductor válido' } });
   });
@@ -56,7 +56,7 @@ export function crewRoutes(api: FastifyInstance, ctx: Context): void {
           .prepare(
             'INSERT INTO boardings (travel_id, rut, rut_key, date, observation, created_ms) VALUES (?, ?, ?, ?, ?, ?)',
           )
-          .run(travelId, rut, key, date, observation, Date.now()).lastInsertRowid,
+          .run(travelId, rut, key, date, observation, ctx.clock.now()).lastInsertRowid,
       );
     return sendJson(reply, { status: 200, error: null, id_checklist_pasajero: id });
   });

@@ -28,7 +28,7 @@ export function sessionRoutes(api: FastifyInstance, ctx: Context): void {
     const token = newToken();
     ctx.db
       .prepare('INSERT INTO tokens (token_hash, driver_id, created_ms) VALUES (?, ?, ?)')
-      .run(tokenHash(token), driver.id, Date.now());
+      .run(tokenHash(token), driver.id, ctx.clock.now());
     return sendJson(reply, { token });
   });
 

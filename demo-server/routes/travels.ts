@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { driverOf, type Context } from '../context';
 import type { Db } from '../db';
-import { localIso, recordDateToIso } from '../dates';
+import { certainlyBefore, instantOfIso, localIso, recordDateToIso } from '../dates';
 import { driverRefusalFor, isResting, recordOdometer, vehicleRefusalFor } from '../checks';
 import { withForm } from '../multipart';
 import {
@@ -44,10 +44,10 @@ function requireOwnCompany(driver: DriverRow, companyId: number | undefined): vo
   }
 }
 
-function requireVehicle(db: Db, driver: DriverRow, plate: string, km: number): void {
-  const refusal = vehicleRefusalFor(db, plate, driver.company_id, km);
+function requireVehicle(db: Db, driver: DriverRow, plate: string, km: number, now: number): void {
+  const refusal = vehicleRefusalFor(db, plate, driver.company_id, km, now);
   if (refusal) throw new Refusal(400, refusal);
-  if (isResting(driver)) throw new Refusal(400, driverRefusal.rest);
+  if (isResting(driver, now)) throw new Refusal(400, driverRefusal.rest);
 }
 
 function requirePlace(db: Db, id: number, label: string): PlaceRow {
@@ -61,20 +61,36 @@ function travelDates(startText: unknown, endText: unknown): { startDate: string;
   const startDate = recordDateToIso(startText);
   const endDate = recordDateToIso(endText);
   if (!startDate || !endDate) throw new Refusal(400, 'Las fechas de inicio y término son obligatorias');
-  if (endDate < startDate) throw new Refusal(400, 'La fecha de término es anterior a la de inicio');
+  if (certainlyBefore(endDate, startDate))
+    throw new Refusal(400, 'La fecha de término es anterior a la de inicio');
   return { startDate, endDate };
 }
 
 /**
  * The end date an update leaves on a travel. Absent, null or an empty text (what a client without an end
- * date sends) keeps the stored one; anything else is checked as at the creation.
+ * date sends) keeps the stored one, and so does the stored one sent back (to the minute, as the app writes
+ * it): the server's own date is no reason to refuse. A changed end is checked as at the creation.
  */
 function updatedEndDate(text: unknown, travel: TravelRow): string {
   if (text === undefined || text === null || text === '') return travel.end_date;
   const endDate = recordDateToIso(text);
   if (!endDate) throw new Refusal(400, 'La fecha de término no es una fecha válida');
-  if (endDate < travel.start_date) throw new Refusal(400, 'La fecha de término es anterior a la de inicio');
+  if (endDate.slice(0, 16) === travel.end_date.slice(0, 16)) return travel.end_date;
+  if (certainlyBefore(endDate, travel.start_date))
+    throw new Refusal(400, 'La fecha de término es anterior a la de inicio');
   return endDate;
+}
+
+/**
+ * The planned end of a scheduled travel started at `startMs`: the plan's own end while it is still ahead, else
+ * (a start late or on another day) the start plus the plan's duration, so the travel can always be finished.
+ */
+function plannedEnd(plan: ScheduledRow, startMs: number): string {
+  const end = `${plan.end_date}T${plan.end_time}`;
+  const endMs = instantOfIso(end);
+  if (endMs >= startMs) return end;
+  const duration = Math.max(0, endMs - instantOfIso(`${plan.start_date}T${plan.start_time ?? '00:00:00'}`));
+  return localIso(startMs + duration);
 }
 
 /** Refuses a sleepiness survey that is not this driver's to bring to a travel, or that a travel already has. */
@@ -122,12 +138,13 @@ function travelDrivers(
   db: Db,
   driver: DriverRow,
   list: unknown[],
+  now: number,
 ): { rut: string; surveyId: number | null }[] {
   const drivers = list.map((item) => {
     if (typeof item !== 'object' || item === null) throw new Refusal(400, '"drivers" debe contener objetos');
     const entry = item as Record<string, unknown>;
     const rut = memberText(entry, 'rut', true)!;
-    const refusal = driverRefusalFor(db, rutKey(rut), driver.company_id);
+    const refusal = driverRefusalFor(db, rutKey(rut), driver.company_id, now);
     if (refusal) throw new Refusal(400, refusal);
     const surveyId = memberWhole(entry, 'encuesta_id') ?? null;
     // A barred driver's survey is taken too: the travel then records him with it.
@@ -144,6 +161,7 @@ function insertTravel(
   db: Db,
   travel: Omit<TravelRow, 'id' | 'finished' | 'finished_ms'>,
   drivers: { rut: string; surveyId: number | null }[],
+  now: number,
 ): number {
   const id = db
     .prepare(
@@ -161,7 +179,7 @@ function insertTravel(
       travel.end_date,
       travel.km,
       travel.scheduled_id,
-      Date.now(),
+      now,
     ).lastInsertRowid as number;
   const add = db.prepare(
     'INSERT INTO travel_drivers (travel_id, position, rut, survey_id) VALUES (?, ?, ?, ?)',
@@ -198,8 +216,9 @@ export function travelRoutes(api: FastifyInstance, ctx: Context): void {
     const start = requirePlace(db, memberWhole(record, 'id_lugar_inicio', true), 'inicio');
     const end = requirePlace(db, memberWhole(record, 'id_lugar_termino', true), 'término');
     const { startDate, endDate } = travelDates(record.fecha_inicio, record.fecha_termino);
-    requireVehicle(db, driver, plate, km);
-    const drivers = travelDrivers(db, driver, memberList(record, 'drivers') ?? []);
+    const now = ctx.clock.now();
+    requireVehicle(db, driver, plate, km, now);
+    const drivers = travelDrivers(db, driver, memberList(record, 'drivers') ?? [], now);
     if (drivers.length === 0) throw new Refusal(400, 'El viaje debe tener al menos un conductor');
     const id = db.transaction(() => {
       recordOdometer(db, plate, km);
@@ -218,6 +237,7 @@ export function travelRoutes(api: FastifyInstance, ctx: Context): void {
           scheduled_id: null,
         },
         drivers,
+        now,
       );
     })();
     return sendText(reply, { id_travel: id });
@@ -239,7 +259,7 @@ export function travelRoutes(api: FastifyInstance, ctx: Context): void {
     db.transaction(() => {
       db.prepare('UPDATE travels SET end_date = ? WHERE id = ?').run(endDate, travel.id);
       if (!finishing) return;
-      const now = Date.now();
+      const now = ctx.clock.now();
       db.prepare('UPDATE travels SET finished = 1, finished_ms = ? WHERE id = ?').run(now, travel.id);
       const cordillera = db
         .prepare('SELECT 1 FROM places WHERE id IN (?, ?) AND cordillera = 1')
@@ -278,16 +298,16 @@ export function travelRoutes(api: FastifyInstance, ctx: Context): void {
     const plate = (memberText(body, 'plate') ?? plan.plate).trim().toUpperCase();
     if (plate !== plan.plate) throw new Refusal(400, 'La patente no corresponde al viaje programado');
     const km = memberWhole(body, 'km', true);
-    requireVehicle(db, driver, plate, km);
+    const now = ctx.clock.now();
+    requireVehicle(db, driver, plate, km, now);
     const oversizedSurveyId = plan.oversize ? approvedOversizedSurvey(db, plan.id, driver.id) : null;
     const declared = memberObject(body, 'driver');
     if (!declared) throw new Refusal(400, 'Falta "driver"');
-    const drivers = travelDrivers(db, driver, [declared]);
+    const drivers = travelDrivers(db, driver, [declared], now);
     if (drivers[0].surveyId === null) throw new Refusal(400, travelRefusal.sleepinessSurveyMissing);
     // The app sends a barred driver too, as it must; deciding that he stays is the server's part.
     if (!surveyApproved(db, drivers[0].surveyId))
       throw new Refusal(400, travelRefusal.sleepinessSurveyBarred);
-    const now = new Date();
     const id = db.transaction(() => {
       recordOdometer(db, plate, km);
       const travelId = insertTravel(
@@ -300,15 +320,16 @@ export function travelRoutes(api: FastifyInstance, ctx: Context): void {
           start_place_id: plan.start_place_id,
           end_place_id: plan.end_place_id,
           start_date: localIso(now),
-          end_date: `${plan.end_date}T${plan.end_time}`,
+          end_date: plannedEnd(plan, now),
           km,
           scheduled_id: plan.id,
         },
         drivers,
+        now,
       );
       db.prepare('UPDATE travels SET oversized_survey_id = ? WHERE id = ?').run(oversizedSurveyId, travelId);
       db.prepare('UPDATE scheduled_travels SET started_ms = ?, travel_id = ? WHERE id = ?').run(
-        now.getTime(),
+        now,
         travelId,
         plan.id,
       );
@@ -328,7 +349,7 @@ export function travelRoutes(api: FastifyInstance, ctx: Context): void {
     const plate = requiredText(request, 'plate');
     requireOwnCompany(driver, wholeParam(request, 'id_empresa_transporte'));
     const km = wholeParam(request, 'km')!;
-    requireVehicle(db, driver, plate, km);
+    requireVehicle(db, driver, plate, km, ctx.clock.now());
     return sendText(reply, { messages: { success: 'Vehículo válido' } });
   });
 }

@@ -84,7 +84,7 @@ export function uploadRoutes(api: FastifyInstance, ctx: Context): void {
           stored,
           file.filename,
           file.size,
-          Date.now(),
+          ctx.clock.now(),
         );
         removeReplaced(previous, stored);
       }
@@ -107,7 +107,7 @@ export function uploadRoutes(api: FastifyInstance, ctx: Context): void {
         score,
         bit(memberTruth(record, 'aprobado')),
         surveyAnswersText(record),
-        Date.now(),
+        ctx.clock.now(),
       ).lastInsertRowid;
     return sendJson(reply, { status: 200, error: null, id_checklist_encuesta_somnolencia: Number(id) });
   });
@@ -129,7 +129,7 @@ export function uploadRoutes(api: FastifyInstance, ctx: Context): void {
         planId,
         bit(memberTruth(record, 'aprobado')),
         surveyAnswersText(record),
-        Date.now(),
+        ctx.clock.now(),
       ).lastInsertRowid;
     return sendJson(reply, {
       status: 200,
@@ -166,7 +166,7 @@ export function uploadRoutes(api: FastifyInstance, ctx: Context): void {
       for (const file of form.files) {
         const previous = storedPath(db, 'oversized_documents', 'survey_id', surveyId, file.field);
         const stored = storeUpload(dataDir, 'oversized_surveys', surveyId, file.field, file);
-        save.run(surveyId, file.field, stored, file.filename, file.size, Date.now());
+        save.run(surveyId, file.field, stored, file.filename, file.size, ctx.clock.now());
         removeReplaced(previous, stored);
       }
     });

@@ -1,12 +1,17 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from './DateTime';
 import {
+  certainlyBefore,
+  formatChosenDateTime,
   formatDateAndTime,
   formatDateOnly,
   formatDayAndMonth,
   formatTimeOfDay,
+  formatPickerText,
   formatWithZoneOffset,
+  noonOf,
   parseIsoDateTime,
+  parsePickerText,
   parseTimeOfDay,
 } from './dateFormats';
 
@@ -97,12 +102,20 @@ describe('formatting', () => {
     expect(formatWithZoneOffset(utc)).toBe('2026-07-01T23:30:00+0000');
   });
 
-  it('writes offsets that are not whole hours', () => {
-    process.env.TZ = 'Asia/Kolkata';
+  it('writes the offset of the zone the build names, also when it is not whole hours', async () => {
+    vi.stubEnv('VITE_TIME_ZONE', 'Asia/Kolkata');
+    vi.resetModules();
     try {
-      expect(formatWithZoneOffset(new Date(2026, 0, 2, 3, 4, 5))).toBe('2026-01-02T03:04:05+0530');
+      const other = await import('./dateFormats');
+      expect(other.formatWithZoneOffset(new Date(Date.UTC(2026, 0, 1, 21, 34, 5)))).toBe(
+        '2026-01-02T03:04:05+0530',
+      );
+      expect(other.parseIsoDateTime('2026-01-02 03:04')?.toDate().toISOString()).toBe(
+        '2026-01-01T21:34:00.000Z',
+      );
     } finally {
-      process.env.TZ = 'America/Santiago';
+      vi.unstubAllEnvs();
+      vi.resetModules();
     }
   });
 
@@ -126,5 +139,77 @@ describe('formatting', () => {
   it('writes the day without leading zero', () => {
     expect(formatDayAndMonth(DateTime.local(new Date(2026, 2, 5).getTime()))).toBe('5 marzo');
     expect(formatDayAndMonth(DateTime.local(new Date(2026, 2, 25).getTime()))).toBe('25 marzo');
+  });
+});
+
+describe("the texts are Chile's time whatever zone the phone is set to", () => {
+  afterEach(() => {
+    process.env.TZ = 'America/Santiago';
+  });
+
+  it.each(['UTC', 'America/Argentina/Buenos_Aires', 'Asia/Kolkata', 'America/Santiago'])('on %s', (phone) => {
+    process.env.TZ = phone;
+    const noon = DateTime.local(Date.parse('2026-12-20T15:00:00Z'));
+    expect(formatDateAndTime(noon)).toBe('2026-12-20 12:00');
+    expect(formatWithZoneOffset(noon)).toBe('2026-12-20T12:00:00-0300');
+    // The last minute of the year in Chile is already the next year in UTC.
+    const lastMinute = DateTime.local(Date.parse('2027-01-01T02:59:00Z'));
+    expect(formatDateAndTime(lastMinute)).toBe('2026-12-31 23:59');
+    expect(formatDayAndMonth(lastMinute)).toBe('31 diciembre');
+    expect(parseIsoDateTime('2026-12-20 12:00')?.toDate().toISOString()).toBe('2026-12-20T15:00:00.000Z');
+    expect(parseTimeOfDay('07:45:30')?.toDate().toISOString()).toBe('1970-01-01T10:45:30.000Z');
+  });
+});
+
+describe("around Chile's clock changes", () => {
+  it.each<[string, string, string]>([
+    // instant, its text, its text with offset
+    ['2026-04-05T02:40:00Z', '2026-04-04 23:40', '2026-04-04T23:40:00-0300'],
+    ['2026-04-05T03:20:00Z', '2026-04-04 23:20', '2026-04-04T23:20:00-0400'],
+    ['2026-09-06T03:59:00Z', '2026-09-05 23:59', '2026-09-05T23:59:00-0400'],
+    ['2026-09-06T04:00:00Z', '2026-09-06 01:00', '2026-09-06T01:00:00-0300'],
+    ['2027-04-04T02:59:00Z', '2027-04-03 23:59', '2027-04-03T23:59:00-0300'],
+    ['2027-04-04T03:00:00Z', '2027-04-03 23:00', '2027-04-03T23:00:00-0400'],
+    ['2027-09-05T04:30:00Z', '2027-09-05 01:30', '2027-09-05T01:30:00-0300'],
+  ])('%s is written %j', (instant, text, withOffset) => {
+    const when = DateTime.local(Date.parse(instant));
+    expect(formatDateAndTime(when)).toBe(text);
+    expect(formatWithZoneOffset(when)).toBe(withOffset);
+  });
+
+  it.each(['2026-09-06T00:30:00', '2027-09-05 00:00', '2026-04-04T23:30:00', '2027-04-03 23:59'])(
+    'a server date %j the app did not change is written back as it came',
+    (text) => {
+      const date = parseIsoDateTime(text)!;
+      expect(formatDateAndTime(date)).toBe(text.slice(0, 16).replace('T', ' '));
+    },
+  );
+});
+
+describe('dates picked in the creation wizard, in the hour autumn repeats', () => {
+  const secondTen = new Date('2026-04-05T03:10:00Z'); // the second 23:10 of 4 April 2026
+
+  it('reads a picked time as the first reading not before the earliest allowed', () => {
+    expect(parsePickerText('2026-04-04T23:50:00', secondTen)?.toISOString()).toBe('2026-04-05T03:50:00.000Z');
+    expect(parsePickerText('2026-04-04T23:50:00')?.toISOString()).toBe('2026-04-05T02:50:00.000Z');
+    expect(formatPickerText(secondTen)).toBe('2026-04-04T23:10:00');
+    expect(parsePickerText('2026-04-04')).toBeNull();
+  });
+
+  it.each<[string, string, boolean]>([
+    // end, start, the end is before the start however the texts are read
+    ['2026-04-05T02:50:00Z', '2026-04-05T03:10:00Z', false], // 23:50 after the second 23:10
+    ['2026-04-05T03:20:00Z', '2026-04-05T02:40:00Z', false], // the second 23:20 after 23:40
+    ['2026-04-05T02:05:00Z', '2026-04-05T02:10:00Z', false], // 23:05 may be the second one
+    ['2026-04-05T01:50:00Z', '2026-04-05T02:10:00Z', true], // 22:50 comes before 23:10 in any case
+    ['2026-12-20T15:00:00Z', '2026-12-20T15:01:00Z', true],
+    ['2026-12-20T15:01:00Z', '2026-12-20T15:00:00Z', false],
+  ])('%s before %s: %s', (end, start, before) => {
+    expect(certainlyBefore(new Date(end), new Date(start))).toBe(before);
+  });
+
+  it("shows a chosen date in Chile's time, with the Spanish month", () => {
+    expect(formatChosenDateTime(new Date('2026-03-05T15:00:00Z'))).toBe('05 marzo 2026 12:00');
+    expect(noonOf(new Date('2026-03-06T02:00:00Z')).toISOString()).toBe('2026-03-05T15:00:00.000Z');
   });
 });

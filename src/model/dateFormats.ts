@@ -1,10 +1,20 @@
 import { es } from 'date-fns/locale/es';
 import { DateTime } from './DateTime';
+import {
+  APP_TIME_ZONE,
+  certainlyBefore as wallsCertainlyBefore,
+  instantOf,
+  instantsOf,
+  offsetMinutesAt,
+  utcWallTime,
+  wallTimeAt,
+} from '../helper/timeZone';
 
 /**
- * The date texts the app writes and reads. A value read as local time is written with the device's zone;
- * a value read as UTC (its text carried "Z" or an offset) is written with UTC fields, so that a date the
- * server sent in UTC comes back unchanged rather than shifted by the device's offset.
+ * The date texts the app writes and reads. "Local" means the wall clock of the app's zone (`APP_TIME_ZONE`,
+ * Chile's unless the build says otherwise), never the phone's: the server reads these texts as Chile's time
+ * whatever zone the phone is set to. A value read as UTC (its text carried "Z" or an offset) is written with
+ * UTC fields, so that a date the server sent in UTC comes back unchanged rather than shifted by an offset.
  */
 
 type When = DateTime | Date;
@@ -23,26 +33,9 @@ interface Fields {
 function fieldsOf(when: When): Fields {
   const date = when instanceof Date ? when : when.toDate();
   const utc = when instanceof DateTime && when.utc;
-  if (utc) {
-    return {
-      year: date.getUTCFullYear(),
-      month: date.getUTCMonth() + 1,
-      day: date.getUTCDate(),
-      hour: date.getUTCHours(),
-      minute: date.getUTCMinutes(),
-      second: date.getUTCSeconds(),
-      offset: 0,
-    };
-  }
-  return {
-    year: date.getFullYear(),
-    month: date.getMonth() + 1,
-    day: date.getDate(),
-    hour: date.getHours(),
-    minute: date.getMinutes(),
-    second: date.getSeconds(),
-    offset: -date.getTimezoneOffset(),
-  };
+  if (utc) return { ...utcWallTime(date.getTime()), offset: 0 };
+  const ms = date.getTime();
+  return { ...wallTimeAt(APP_TIME_ZONE, ms), offset: offsetMinutesAt(APP_TIME_ZONE, ms) };
 }
 
 function two(n: number): string {
@@ -104,11 +97,7 @@ function isLeap(year: number): boolean {
 }
 
 function localMs(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number): number {
-  const date = new Date(2000, 0, 1, h, mi, s, ms);
-  date.setFullYear(y, mo - 1, d);
-  // Setting the date may cross a zone change; set the time again so the wall clock is what was asked.
-  date.setHours(h, mi, s, ms);
-  return date.getTime();
+  return instantOf(APP_TIME_ZONE, { year: y, month: mo, day: d, hour: h, minute: mi, second: s }) + ms;
 }
 
 function utcMs(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number): number {
@@ -122,6 +111,10 @@ function utcMs(y: number, mo: number, d: number, h: number, mi: number, s: numbe
  * An ISO 8601 date-time text: date, then optionally a blank or "T" and the time with optional seconds and
  * fraction, then optionally a zone ("Z" or an offset). With a zone the result is UTC; without one it is
  * local time. Out-of-range fields make the text unparsable (null), they do not roll over.
+ *
+ * A local time in the hour the clocks skip (Chile's spring night goes from 00:00 to 01:00) is no instant
+ * at all; it is kept as its fields, flagged as UTC, so that a date the app did not change goes back to the
+ * server as it came instead of an hour later.
  */
 export function parseIsoDateTime(text: string): DateTime | null {
   const m = ISO.exec(text);
@@ -136,7 +129,11 @@ export function parseIsoDateTime(text: string): DateTime | null {
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
   const zone = m[8];
-  if (zone === undefined) return DateTime.local(localMs(year, month, day, hour, minute, second, millis));
+  if (zone === undefined) {
+    const [first] = instantsOf(APP_TIME_ZONE, { year, month, day, hour, minute, second });
+    if (first === undefined) return DateTime.utc(utcMs(year, month, day, hour, minute, second, millis));
+    return DateTime.local(first + millis);
+  }
   let offset = 0;
   if (zone !== 'Z' && zone !== 'z') {
     const digits = zone.slice(1).replace(':', '');
@@ -157,4 +154,66 @@ export function parseTimeOfDay(text: string): DateTime | null {
   const [hour, minute, second] = [Number(m[1]), Number(m[2]), Number(m[3])];
   if (hour > 23 || minute > 59 || second > 59) return null;
   return DateTime.local(localMs(1970, 1, 1, hour, minute, second, 0));
+}
+
+/** "dd MMMM yyyy HH:mm" in Spanish ("05 marzo 2024 12:00"): a date chosen in the creation wizard. */
+export function formatChosenDateTime(when: When): string {
+  const f = fieldsOf(when);
+  const month = es.localize.month((f.month - 1) as 0, { width: 'wide', context: 'formatting' });
+  return `${two(f.day)} ${month} ${four(f.year)} ${two(f.hour)}:${two(f.minute)}`;
+}
+
+/** "yyyy-MM-ddTHH:mm:ss", the wall time a date picker reads and writes. */
+export function formatPickerText(when: When): string {
+  const f = fieldsOf(when);
+  return `${formatDateOnly(when)}T${two(f.hour)}:${two(f.minute)}:${two(f.second)}`;
+}
+
+const PICKER = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?/;
+
+/**
+ * The instant a picked wall time "yyyy-MM-ddTHH:mm" stands for. In the hour that autumn's change repeats the
+ * first reading is taken unless it lies before `notBefore` (a picker that offers nothing earlier than now,
+ * during the second 23:10, means the second one); null when malformed.
+ */
+export function parsePickerText(text: string, notBefore?: Date): Date | null {
+  const m = PICKER.exec(text);
+  if (!m) return null;
+  const [year, month, day, hour, minute] = m.slice(1, 6).map(Number);
+  const wall = { year, month, day, hour, minute, second: Number(m[6] ?? 0) };
+  return new Date(instantOf(APP_TIME_ZONE, wall, notBefore?.getTime()));
+}
+
+/** Noon of the same day, in the app's zone. */
+export function noonOf(when: Date): Date {
+  return new Date(
+    instantOf(APP_TIME_ZONE, {
+      ...wallTimeAt(APP_TIME_ZONE, when.getTime()),
+      hour: 12,
+      minute: 0,
+      second: 0,
+    }),
+  );
+}
+
+/**
+ * Whether `a` comes before `b` however their wall times are read. The texts the server gets carry no offset,
+ * so a time in the repeated hour may be either of its two instants: an end at the second 23:20 after a start
+ * at 23:40 is no end before the start.
+ */
+export function certainlyBefore(a: Date, b: Date): boolean {
+  const wall = (when: Date) => wallTimeAt(APP_TIME_ZONE, when.getTime());
+  return wallsCertainlyBefore(APP_TIME_ZONE, wall(a), wall(b));
+}
+
+/** The local date-time of a wall time of the app's zone (`month` 1 to 12). */
+export function wallDateTime(
+  year: number,
+  month: number,
+  day: number,
+  hour = 0,
+  minute = 0,
+  second = 0,
+): DateTime {
+  return DateTime.local(localMs(year, month, day, hour, minute, second, 0));
 }

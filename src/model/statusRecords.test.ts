@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { wallDateTime } from './dateFormats';
 import { Driver } from './Driver';
 import { PassengerStatus } from './PassengerStatus';
 import { MAX_DOWNLOAD_PAGES, PassengerStatusPages, pagesToDownload } from './PassengerStatusPages';
@@ -6,7 +7,6 @@ import { PassengerStatusResponse } from './PassengerStatusResponse';
 import { OversizedSurveyResponse, PassengerResponse, SurveyResponse, travelIdOf } from './replies';
 import { SyncStatus } from './SyncStatus';
 import { Token } from './Token';
-import { DateTime } from './DateTime';
 
 describe('PassengerStatus', () => {
   it('reads an entry of the downloaded list', () => {
@@ -187,7 +187,7 @@ describe('Token and Driver', () => {
       hasSecondaryEducation: true,
       pstExpiry: null,
     });
-    expect(driver.licenceExpiry).toEqual(DateTime.local(new Date(2027, 0, 31).getTime()));
+    expect(driver.licenceExpiry).toEqual(wallDateTime(2027, 1, 31));
     expect([driver.formattedName, driver.formattedLastName]).toEqual(['José Miguel', 'Pérez De La Fuente']);
   });
 

@@ -7,13 +7,13 @@ import { ScheduledTravel } from './ScheduledTravel';
 import { Survey } from './Survey';
 import { Travel } from './Travel';
 import { TravelAction } from './TravelAction';
+import { wallDateTime } from './dateFormats';
 import { TravelDriver } from './TravelDriver';
 import { TravelFile } from './TravelFile';
 import { TravelMovementType, TravelMovementTypeExtension } from './TravelMovementType';
 import { TravelType, TravelTypeExtension } from './TravelType';
 
-const local = (y: number, mo: number, d: number, h = 0, mi = 0) =>
-  DateTime.local(new Date(y, mo - 1, d, h, mi).getTime());
+const local = wallDateTime;
 
 function travelJson(): Record<string, unknown> {
   return {
@@ -336,7 +336,7 @@ describe('ScheduledTravel JSON', () => {
       type: TravelType.LOAD,
       oversize: true,
     });
-    expect(travel.startTime).toEqual(DateTime.local(new Date(1970, 0, 1, 6, 30).getTime()));
+    expect(travel.startTime).toEqual(wallDateTime(1970, 1, 1, 6, 30));
     expect([travel.getFormattedStartDateTime(), travel.getFormattedEndDateTime()]).toEqual([
       '2026-03-05 06:30',
       '2026-03-05 10:00',

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { wallDateTime } from '../model/dateFormats';
 import { DateTime } from '../model/DateTime';
 import { JsonFormatError } from '../model/json';
 import { Passenger } from '../model/Passenger';
@@ -32,7 +33,7 @@ function rest(): RestClient {
 
 function travel42(): Travel {
   const travel = new Travel({ id: 42, transportCompanyId: 3, plate: 'ABCD12', km: 1200, finished: true });
-  travel.startDate = DateTime.local(new Date(2024, 2, 5, 8, 30).getTime());
+  travel.startDate = wallDateTime(2024, 3, 5, 8, 30);
   return travel;
 }
 

@@ -57,7 +57,7 @@ export default function TravelCreationPage() {
   const shown = useShown();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
-  const [earliest] = useState(() => new Date());
+  const [earliest] = useState(() => new Date(services.platform.clock.now()));
   const tripForm = useAppForm<TripForm>({
     patente: '',
     km: '',

@@ -1,4 +1,5 @@
 import type { UseFormReturn } from 'react-hook-form';
+import { certainlyBefore, parsePickerText } from '../../model/dateFormats';
 import { integer, max, maxLength, min, required, type Validator } from '../../helper/validators';
 import type { Place } from '../../model/Place';
 import type { Travel } from '../../model/Travel';
@@ -29,15 +30,20 @@ export const MOVEMENT_CHOICES: readonly Choice<TravelMovementType>[] = [
 const PLATE_RULES = [required, maxLength(6)];
 const KM_RULES = [required, min(0), max(9999999999), integer];
 const REQUIRED = [required];
-export const LATEST_DATE = new Date(2100, 11, 31, 23, 59);
+export const LATEST_DATE = parsePickerText('2100-12-31T23:59')!;
 
 const END_AFTER_START_MESSAGE = 'La fecha de término no puede ser anterior a la de inicio.';
 
-/** The end of a travel cannot come before its start: the server refuses such a travel when it is created. */
+/**
+ * The end of a travel cannot come before its start: the server refuses such a travel when it is created. It
+ * judges texts without offset, as this does: in the hour that autumn repeats, 23:50 may follow the second 23:10.
+ */
 function endNotBefore(form: UseFormReturn<TripForm>): Validator {
   return (value) => {
     const start = form.getValues('fecha_inicio');
-    return value instanceof Date && start instanceof Date && value < start ? END_AFTER_START_MESSAGE : null;
+    return value instanceof Date && start instanceof Date && certainlyBefore(value, start)
+      ? END_AFTER_START_MESSAGE
+      : null;
   };
 }
 

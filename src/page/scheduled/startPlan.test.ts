@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Survey } from '../../model/Survey';
-import { TravelDriver } from '../../model/TravelDriver';
 import { Device } from '../../state/testing/device';
 import { demoServerPerFile } from '../../state/testing/demoFixture';
+import { readyPlan as readyPlanWith } from '../../state/testing/plans';
 import { DEMO_RUT, demoLogin } from '../../state/testing/server';
-import type { ScheduledTravel } from '../../model/ScheduledTravel';
-import { startPlan, type PlanStart } from './startPlan';
+import { startPlan } from './startPlan';
 
 const demo = demoServerPerFile();
 let km = 500_000;
@@ -16,14 +14,8 @@ async function loggedIn(d: Device): Promise<Device> {
   return d;
 }
 
-/** The session's plan and what the start's sheets declare for it: km, the driver with his answered survey. */
-async function readyPlan(d: Device, id: number): Promise<[ScheduledTravel, PlanStart]> {
-  const plan = d.state.scheduledTravels.find((p) => p.id === id)!;
-  const survey = new Survey(DEMO_RUT);
-  survey.evaluate();
-  survey.id = (await d.restClient().createSleepinessSurvey(d.state.requestToken, survey)).id;
-  return [plan, { km: (km += 1000), driver: new TravelDriver(DEMO_RUT, null, survey) }];
-}
+/** The plan ready to start, each with an odometer beyond the last. */
+const readyPlan = (d: Device, id: number) => readyPlanWith(d, id, (km += 1000));
 
 const START = 'scheduled_travel_3/*';
 

@@ -8,18 +8,19 @@ import {
   startServer,
   type DemoServer,
 } from './server';
+import type { DemoServerOptions } from '../../../demo-server/testing';
 
 /**
  * One demo server for a test file, with the devices and the server travels each test makes cleaned up after
  * it: faults cleared, devices closed (their temp folders removed), travels still in progress finished.
  */
-export function demoServerPerFile() {
+export function demoServerPerFile(options: DemoServerOptions = {}) {
   let running: DemoServer | undefined;
   const devices: Device[] = [];
   const travelsInProgress: { id: number; rut: string }[] = [];
 
   beforeAll(async () => {
-    running = await startServer();
+    running = await startServer(options);
   });
   afterAll(() => running?.stop());
   afterEach(async () => {

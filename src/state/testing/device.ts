@@ -19,6 +19,7 @@ import type { BoxFiles } from '../../store/BoxFiles';
 import { BoxStore } from '../../store/BoxStore';
 import { NodeBoxFiles } from '../../store/node/NodeBoxFiles';
 import { AuthState } from '../AuthState';
+import { FLOW_NOW } from './server';
 import type { SessionPlatform } from '../dependencies';
 
 export interface DevicePlatform extends SessionPlatform {
@@ -83,7 +84,7 @@ export class Device {
       crashReporter: new MemoryCrashReporter(),
       packageInfo: new FixedPackageInfo('1.2.3'),
       documents: new NodeDocumentFiles(join(this.dir, 'documents')),
-      clock: options.clock ?? new FakeClock(Date.now()),
+      clock: options.clock ?? new FakeClock(FLOW_NOW),
     };
   }
 

@@ -22,8 +22,14 @@ export function demoLogin(rut = DEMO_RUT): LoginData {
   return new LoginData(rut, DEMO_PASSWORD);
 }
 
+/**
+ * The instant the flow tests run at unless a test chooses another, on the server and on the device: late in the
+ * evening in Chile, when the plans of the day lie behind, whatever the hour the tests run at.
+ */
+export const FLOW_NOW = Date.parse('2027-01-12T23:20:00-03:00');
+
 export function startServer(options: DemoServerOptions = {}): Promise<DemoServer> {
-  return startDemoServer({ statuses: 0, ...options });
+  return startDemoServer({ statuses: 0, now: FLOW_NOW, ...options });
 }
 
 function client(server: DemoServer): RestClient {
@@ -37,8 +43,7 @@ function client(server: DemoServer): RestClient {
 let km = 200_000;
 
 /** A travel as the creation wizard declares it for the driver, with the vehicle every check accepts. */
-export function declaredTravel(rut = DEMO_RUT): Travel {
-  const now = Date.now();
+export function declaredTravel(rut = DEMO_RUT, now = FLOW_NOW): Travel {
   const travel = new Travel({
     transportCompanyId: 1,
     plate: 'ABCD12',

@@ -1,10 +1,9 @@
 import { IonButton } from '@ionic/react';
 import { IonDatetime } from '../ionic/datetime';
 import { IonInput } from '../ionic/input';
-import { format } from 'date-fns';
-import { es } from 'date-fns/locale';
 import { useState } from 'react';
 import { Controller, type Control, type FieldPath, type FieldValues } from 'react-hook-form';
+import { formatChosenDateTime, formatPickerText, noonOf, parsePickerText } from '../../model/dateFormats';
 import type { Validator } from '../../helper/validators';
 import { openSheet } from '../overlays';
 import { validationRule } from './formRules';
@@ -20,9 +19,9 @@ export interface FormDateTimeFieldProps<T extends FieldValues> {
   max?: Date;
 }
 
-/** How a chosen date and time is shown: "05 marzo 2024 12:00". */
+/** How a chosen date and time is shown: "05 marzo 2024 12:00", in the app's zone. */
 export function formatDateTimeField(date: Date): string {
-  return format(date, 'dd MMMM yyyy HH:mm', { locale: es });
+  return formatChosenDateTime(date);
 }
 
 /** A date and time ("fecha_inicio", "fecha_termino"): a Spanish calendar whose time starts at 12:00. */
@@ -71,7 +70,7 @@ interface DateTimeChooserProps {
 }
 
 function DateTimeChooser({ initial, min, max, onDone }: DateTimeChooserProps) {
-  const [iso, setIso] = useState(() => localIso(clamp(initial ?? atNoon(new Date()), min, max)));
+  const [iso, setIso] = useState(() => formatPickerText(clamp(initial ?? noonOf(new Date()), min, max)));
   return (
     <div className="trz-datetime">
       <IonDatetime
@@ -80,15 +79,15 @@ function DateTimeChooser({ initial, min, max, onDone }: DateTimeChooserProps) {
         firstDayOfWeek={1}
         hourCycle="h23"
         value={iso}
-        min={min ? localIso(min) : undefined}
-        max={max ? localIso(max) : undefined}
+        min={min ? formatPickerText(min) : undefined}
+        max={max ? formatPickerText(max) : undefined}
         onIonChange={(event) => typeof event.detail.value === 'string' && setIso(event.detail.value)}
       />
       <div className="trz-datetime__buttons">
         <IonButton fill="clear" onClick={() => onDone()}>
           Cancelar
         </IonButton>
-        <IonButton fill="clear" onClick={() => onDone(new Date(iso.slice(0, 16)))}>
+        <IonButton fill="clear" onClick={() => onDone(parsePickerText(iso, min) ?? undefined)}>
           Aceptar
         </IonButton>
       </div>
@@ -100,15 +99,4 @@ function clamp(date: Date, min?: Date, max?: Date): Date {
   if (min && date < min) return min;
   if (max && date > max) return max;
   return date;
-}
-
-function atNoon(date: Date): Date {
-  const noon = new Date(date);
-  noon.setHours(12, 0, 0, 0);
-  return noon;
-}
-
-/** "2024-03-05T12:00:00", the local wall time the date picker reads and writes. */
-function localIso(date: Date): string {
-  return format(date, "yyyy-MM-dd'T'HH:mm:ss");
 }
