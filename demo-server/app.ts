@@ -15,7 +15,7 @@ import { uploadRoutes } from './routes/uploads';
 import { adminRoutes } from './routes/admin';
 import { StaticSite } from './staticFiles';
 import { compressReply } from './apiCompression';
-import { announceCloseOfEarlyRefusal, closeAfterEarlyRefusal, requestTimeouts } from './slowClients';
+import { closeAfterEarlyRefusal, requestTimeouts } from './slowClients';
 import { securityHeaders } from './securityHeaders';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -106,10 +106,7 @@ export async function buildApp(ctx: Context): Promise<FastifyInstance> {
 
   const site = ctx.settings.staticDir ? new StaticSite(ctx.settings.staticDir) : null;
   site?.prewarm();
-  app.addHook(
-    'onRequest',
-    securityHeaders(() => site?.pagePolicy() ?? null),
-  );
+  app.addHook('onRequest', securityHeaders(() => site?.pagePolicy() ?? null));
 
   // JSON bodies: an empty body reads as {}, the text is kept for the request capture.
   app.removeContentTypeParser('application/json');
@@ -148,10 +145,6 @@ export async function buildApp(ctx: Context): Promise<FastifyInstance> {
     return compressed.body;
   });
 
-  app.addHook('onSend', async (request, reply, payload) => {
-    announceCloseOfEarlyRefusal(request, reply);
-    return payload;
-  });
   app.addHook('onResponse', async (request, reply) => closeAfterEarlyRefusal(request, reply));
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {

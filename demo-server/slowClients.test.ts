@@ -21,8 +21,6 @@ afterAll(() => server?.stop());
 interface Trickle {
   /** The status line of the first reply, if any came. */
   status: string | null;
-  /** Its header lines, lower-cased. */
-  headers: string[];
   /** When the server closed the connection, from the first byte sent; null while it is open. */
   closedAfterMs: number | null;
 }
@@ -30,7 +28,7 @@ interface Trickle {
 /** Sends the headers of a PUT with a 10,000-byte JSON body, then one byte of it every 250 ms. */
 function trickle(authorization: string | null): { result: Trickle; stop: () => void } {
   const { port } = new URL(server.origin);
-  const result: Trickle = { status: null, headers: [], closedAfterMs: null };
+  const result: Trickle = { status: null, closedAfterMs: null };
   const started = Date.now();
   const socket = net.connect(Number(port), '127.0.0.1');
   const head = [
@@ -42,12 +40,7 @@ function trickle(authorization: string | null): { result: Trickle; stop: () => v
   ];
   socket.write(head.join('\r\n') + '\r\n\r\n{');
   const timer = setInterval(() => socket.writable && socket.write(' '), 250);
-  socket.on('data', (chunk) => {
-    if (result.status !== null) return;
-    const [status, ...headers] = chunk.toString('latin1').split('\r\n\r\n')[0].split('\r\n');
-    result.status = status;
-    result.headers = headers.map((line) => line.toLowerCase());
-  });
+  socket.on('data', (chunk) => (result.status ??= chunk.toString('latin1').split('\r\n')[0]));
   socket.on('error', () => {});
   // The server's FIN: it sends nothing more over this connection.
   socket.on('end', () => (result.closedAfterMs ??= Date.now() - started));
@@ -71,8 +64,6 @@ it('cuts a body that does not arrive within the bound, and closes a refused requ
       .toBe(0);
     for (const { result } of refused) {
       expect(result.status).toBe('HTTP/1.1 401 Unauthorized');
-      // Said in the refusal itself, so that a pooled client sends nothing more over this connection.
-      expect(result.headers).toContain('connection: close');
       expect(result.closedAfterMs).toBeLessThan(BOUND_MS);
     }
     for (const { result } of slow) {
@@ -81,5 +72,26 @@ it('cuts a body that does not arrive within the bound, and closes a refused requ
     }
   } finally {
     for (const t of [...refused, ...slow]) t.stop();
+  }
+});
+
+it('keeps the connection of a refused request whose body arrives at once for the next request', async () => {
+  const { port } = new URL(server.origin);
+  const socket = net.connect(Number(port), '127.0.0.1');
+  const replies: string[] = [];
+  socket.on('data', (chunk) => replies.push(...chunk.toString('latin1').match(/^HTTP\/1\.1 \d+ [^\r]*/gm)!));
+  socket.on('error', () => {});
+  try {
+    const body = JSON.stringify({ passenger: 'x'.repeat(200) });
+    // Refused for its missing token before its body is read; the body follows straight after.
+    socket.write(
+      `POST /api/passenger HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${body.length}\r\n\r\n${body}`,
+    );
+    await expect.poll(() => replies).toEqual(['HTTP/1.1 401 Unauthorized']);
+    socket.write(`GET /api/driver HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${token}\r\n\r\n`);
+    await expect.poll(() => replies.length, { timeout: 3 * BOUND_MS }).toBe(2);
+  } finally {
+    socket.destroy();
   }
 });

@@ -20,27 +20,20 @@ export function requestTimeouts(requestTimeoutMs: number): ServerOptions {
 }
 
 /**
- * A refusal sent before its request's body was in (a missing token is refused before the body is read) ends
- * the connection: no second request comes over it, and the rest of the body is read and dropped for a short
- * while only. Reading on lets a client that is still sending see the refusal instead of a reset; closing
- * after a second keeps a client that never stops from holding the connection.
+ * A refusal sent before its request's body was in (a missing token is refused before the body is read): the
+ * rest of the body is read and dropped, and a connection whose body is still arriving a second later is cut,
+ * so that a client that never stops cannot hold it. One whose body ends in time stays open for the client's
+ * next request, as after any answer: closing it unannounced would race that request (a client with a pool
+ * of connections sends it over the one being closed and gets no reply), and announcing the close makes Node
+ * reset the connection under a client still sending, which then loses the refusal itself.
  */
 export function closeAfterEarlyRefusal(request: FastifyRequest, reply: FastifyReply): void {
-  if (!isEarlyRefusal(request, reply)) return;
-  const socket = request.raw.socket;
-  socket.end();
+  if (reply.statusCode < 400 || request.raw.complete) return;
+  const { raw } = request;
+  const socket = raw.socket;
   const linger = setTimeout(() => socket.destroy(), REFUSED_LINGER_MS);
-  socket.once('close', () => clearTimeout(linger));
-}
-
-/**
- * Says in the refusal's own headers that its connection ends, so that a client with a pool of connections
- * (undici's, shared by every fetch of a process) does not send its next request over one being closed.
- */
-export function announceCloseOfEarlyRefusal(request: FastifyRequest, reply: FastifyReply): void {
-  if (isEarlyRefusal(request, reply)) reply.header('connection', 'close');
-}
-
-function isEarlyRefusal(request: FastifyRequest, reply: FastifyReply): boolean {
-  return reply.statusCode >= 400 && !request.raw.complete;
+  const stop = () => clearTimeout(linger);
+  raw.once('end', stop);
+  socket.once('close', stop);
+  raw.resume();
 }
