@@ -59,11 +59,26 @@ describe('saveImageLocally', () => {
 
 describe('scaledSize', () => {
   test.each([
-    [{ width: 3000, height: 2000 }, { width: 1000, height: 667 }],
-    [{ width: 1000, height: 4000 }, { width: 1000, height: 4000 }],
-    [{ width: 640, height: 480 }, { width: 640, height: 480 }],
-    [{ width: 1001, height: 1 }, { width: 1000, height: 1 }],
-    [{ width: 100000, height: 10 }, { width: 1000, height: 1 }],
+    [
+      { width: 3000, height: 2000 },
+      { width: 1000, height: 667 },
+    ],
+    [
+      { width: 1000, height: 4000 },
+      { width: 1000, height: 4000 },
+    ],
+    [
+      { width: 640, height: 480 },
+      { width: 640, height: 480 },
+    ],
+    [
+      { width: 1001, height: 1 },
+      { width: 1000, height: 1 },
+    ],
+    [
+      { width: 100000, height: 10 },
+      { width: 1000, height: 1 },
+    ],
   ])('%o is delivered at %o', (size, expected) => {
     expect(scaledSize(size)).toEqual(expected);
   });

@@ -37,7 +37,11 @@ async function drawJpeg(bitmap: ImageBitmap, width: number, height: number): Pro
   canvas.height = height;
   paint(canvas.getContext('2d'), bitmap, width, height);
   return new Promise((resolve, reject) =>
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('The image could not be encoded.'))), 'image/jpeg', 1),
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('The image could not be encoded.'))),
+      'image/jpeg',
+      1,
+    ),
   );
 }
 

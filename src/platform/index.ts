@@ -63,7 +63,9 @@ export async function createWebPlatform(): Promise<Platform> {
 /** Node's platform: the documents directory is `dir` on disk, the rest lives in memory with the real clock. */
 export async function createNodePlatform(dir: string): Promise<Platform> {
   // A specifier the bundler cannot follow: the browser build must not take in Node's file system.
-  const { nodePlatform } = (await import(/* @vite-ignore */ NODE_PLATFORM)) as typeof import('./nodePlatform');
+  const { nodePlatform } = (await import(
+    /* @vite-ignore */ NODE_PLATFORM
+  )) as typeof import('./nodePlatform');
   return nodePlatform(dir);
 }
 

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fc from 'fast-check';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { registerAppAdapters } from '../model/adapters/registerAppAdapters';
 import { PassengerStatus } from '../model/PassengerStatus';
 import { Place } from '../model/Place';
@@ -16,6 +16,7 @@ import { AuthState } from './AuthState';
 import { RutIndex } from './RutIndex';
 import { coreOf } from './SessionCore';
 import { Device } from './testing/device';
+import { pendingStatuses } from './testing/pendingStatuses';
 import { demoLogin, startServer, type DemoServer } from './testing/server';
 
 const HOUR = 3_600_000;
@@ -23,8 +24,10 @@ const HOUR = 3_600_000;
 function offlineState(travel: Travel | null = null) {
   const platform = createMemoryPlatform();
   const lines: string[] = [];
+  const statuses = pendingStatuses();
   const state = new AuthState({
     platform,
+    statuses,
     restClient: () => {
       throw new Error('no request is expected');
     },
@@ -34,7 +37,7 @@ function offlineState(travel: Travel | null = null) {
     log: (line) => lines.push(line),
   });
   state.updateTravel(travel);
-  return { state, platform, lines };
+  return { state, platform, lines, jobs: statuses.jobs };
 }
 
 const travelTo = (site: string | null) => new Travel({ id: 3, endPlace: new Place({ id: 10, site }) });
@@ -46,9 +49,21 @@ describe('is a download due', () => {
     { what: '25 h ago', all: -25 * HOUR, site: null, travel: false, due: true },
     // A clock set ahead wrote these, and was put right since.
     { what: 'in the future', all: 30 * HOUR, site: null, travel: false, due: true },
-    { what: 'a site download in the future during a travel', all: -HOUR, site: 365 * 24 * HOUR, travel: true, due: true },
+    {
+      what: 'a site download in the future during a travel',
+      all: -HOUR,
+      site: 365 * 24 * HOUR,
+      travel: true,
+      due: true,
+    },
     { what: 'a fresh site download during a travel', all: -30 * HOUR, site: -HOUR, travel: true, due: false },
-    { what: 'a fresh site download without a travel', all: -30 * HOUR, site: -HOUR, travel: false, due: true },
+    {
+      what: 'a fresh site download without a travel',
+      all: -30 * HOUR,
+      site: -HOUR,
+      travel: false,
+      due: true,
+    },
     { what: 'no site download during a travel', all: -HOUR, site: null, travel: true, due: false },
   ])('$what: $due', async ({ all, site, travel, due }) => {
     const { state, platform } = offlineState(travel ? travelTo('12') : null);
@@ -66,32 +81,58 @@ describe('starting a download', () => {
   const S = 1_700_000_500_000;
   it.each([
     { what: 'without a travel or timestamps', travel: null, all: null, site: null, args: [null, null] },
-    { what: 'for the destination site, since the whole download', travel: '12', all: T, site: null, args: [12, T] },
-    { what: 'for the destination site, since its own download', travel: '12', all: T, site: S, args: [12, S] },
-    { what: 'for a destination without site', travel: null as string | null, all: T, site: S, args: [null, T] },
-    { what: 'for a site that is not a number: every site', travel: '1a', all: T, site: null, args: [null, T] },
+    {
+      what: 'for the destination site, since the whole download',
+      travel: '12',
+      all: T,
+      site: null,
+      args: [12, T],
+    },
+    {
+      what: 'for the destination site, since its own download',
+      travel: '12',
+      all: T,
+      site: S,
+      args: [12, S],
+    },
+    {
+      what: 'for a destination without site',
+      travel: null as string | null,
+      all: T,
+      site: S,
+      args: [null, T],
+    },
+    {
+      what: 'for a site that is not a number: every site',
+      travel: '1a',
+      all: T,
+      site: null,
+      args: [null, T],
+    },
     // Stamps of a clock that ran ahead say nothing of what the phone holds: the whole list again.
-    { what: 'with both stamps in the future', travel: '12', all: T + 200 * HOUR, site: S + 200 * HOUR, args: [12, null] },
+    {
+      what: 'with both stamps in the future',
+      travel: '12',
+      all: T + 200 * HOUR,
+      site: S + 200 * HOUR,
+      args: [12, null],
+    },
     { what: 'with the site stamp in the future', travel: '12', all: T, site: S + 200 * HOUR, args: [12, T] },
   ])('$what', async ({ travel, all, site, args }) => {
-    const { state, platform } = offlineState(travel === null ? null : travelTo(travel));
+    const { state, platform, jobs } = offlineState(travel === null ? null : travelTo(travel));
     platform.clock.set(T + 100 * HOUR);
     if (all !== null) await platform.preferences.set('downloadAllTimestamp', String(all));
     if (site !== null) await platform.preferences.set('downloadForCurrentSiteTimestamp', String(site));
-    const download = vi.spyOn(state, 'updateDate').mockResolvedValue();
     await state.tryToDownloadPassengerData();
-    expect(download).toHaveBeenCalledTimes(1);
-    const [givenSite, since] = download.mock.calls[0];
-    expect([givenSite, since?.ms ?? null]).toEqual(args);
+    expect(jobs.map((job) => [job.site, job.changesSince?.ms ?? null])).toEqual([args]);
     expect([state.isDownloading, state.downloadedCount, state.downloadTotal]).toEqual([true, 0, 1]);
   });
 
   it('skips a download that is not due, saying so', async () => {
-    const { state, platform, lines } = offlineState();
+    const { state, platform, lines, jobs } = offlineState();
     await platform.preferences.set('downloadAllTimestamp', String(platform.clock.now()));
-    const download = vi.spyOn(state, 'updateDate');
     await state.tryToDownloadPassengerData();
-    expect(download).not.toHaveBeenCalled();
+    expect(jobs).toEqual([]);
     expect(state.isDownloading).toBe(false);
     expect(lines).toContain('---> tryToDownloadPassengerData SKIP');
   });
@@ -106,13 +147,16 @@ describe('starting a download', () => {
   });
 
   it('leaves a running download and its counters alone', async () => {
-    const { state } = offlineState();
+    const { state, jobs } = offlineState();
     const core = coreOf(state);
     Object.assign(core, { isUpdating: true, downloadTotal: 250, downloadedCount: 120 });
-    const download = vi.spyOn(state, 'updateDate');
     await state.tryToDownloadPassengerData();
-    expect(download).not.toHaveBeenCalled();
+    expect(jobs).toEqual([]);
     expect([state.isDownloading, state.downloadedCount, state.downloadTotal]).toEqual([false, 120, 250]);
+    // The same trigger once the download has ended starts one, which is due: never downloaded.
+    core.isUpdating = false;
+    await state.tryToDownloadPassengerData();
+    expect(jobs).toHaveLength(1);
   });
 });
 
@@ -173,13 +217,20 @@ describe('downloading from the server', () => {
     expect(query[1][1]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d{4}$/);
     expect(query[2]).toEqual(['site', '14']);
     expect([d.state.downloadedCount, d.state.downloadTotal]).toEqual([1, 1]);
-    expect(d.platform.preferences.values.get('downloadForCurrentSiteTimestamp')).toBe(String(d.platform.clock.now()));
+    expect(d.platform.preferences.values.get('downloadForCurrentSiteTimestamp')).toBe(
+      String(d.platform.clock.now()),
+    );
   });
 
   it('keeps what was stored when a page fails, and writes no timestamp', async () => {
     const d = await loggedIn();
     const before = d.platform.preferences.values.get('downloadAllTimestamp');
-    await server.setFaults({ rules: [{ path: 'passenger_status', times: 1 }, { path: 'passenger_status', status: 500, times: 1 }] });
+    await server.setFaults({
+      rules: [
+        { path: 'passenger_status', times: 1 },
+        { path: 'passenger_status', status: 500, times: 1 },
+      ],
+    });
     d.platform.clock.advance(HOUR);
     await d.state.updateDate(null, null);
     expect(d.boxes.passengers_status.length).toBe(100);
@@ -192,8 +243,13 @@ describe('downloading from the server', () => {
   it('asks for no more pages than the total and page size imply, however many the pager announces', async () => {
     const d = await loggedIn();
     const page = { passengers: [{ id: '9', estado: 't', rut: '1-9', nombre: null, site: '2' }] };
-    const body = JSON.stringify({ ...page, pager: { total: 250, perPage: 100, currentPage: 1, pageCount: 1e9 } });
-    await server.setFaults({ rules: [{ path: 'passenger_status', status: 200, contentType: 'application/json', body }] });
+    const body = JSON.stringify({
+      ...page,
+      pager: { total: 250, perPage: 100, currentPage: 1, pageCount: 1e9 },
+    });
+    await server.setFaults({
+      rules: [{ path: 'passenger_status', status: 200, contentType: 'application/json', body }],
+    });
     d.platform.clock.advance(2 * HOUR);
     await d.state.updateDate(null, null);
     expect(await statusRequests()).toEqual([[['page', '1']], [['page', '2']], [['page', '3']]]);
@@ -261,10 +317,15 @@ describe('downloading from the server', () => {
 
   it('checks a RUT online, and offline falls back to the exact RUT among the stored entries', async () => {
     const d = await loggedIn();
-    await server.upsertPassengerStatuses([{ id: 1, rut: '12345678-5', valid: false, problems: 'Curso vencido', site: '12' }]);
+    await server.upsertPassengerStatuses([
+      { id: 1, rut: '12345678-5', valid: false, problems: 'Curso vencido', site: '12' },
+    ]);
     d.platform.clock.advance(HOUR);
     await d.state.updateDate(null, null);
-    expect(await d.state.validatePassenger('12.345.678-5')).toMatchObject({ valid: false, problems: 'Curso vencido' });
+    expect(await d.state.validatePassenger('12.345.678-5')).toMatchObject({
+      valid: false,
+      problems: 'Curso vencido',
+    });
     d.offline = true;
     expect(await d.state.validatePassenger('12345678-5')).toMatchObject({ id: 1, problems: 'Curso vencido' });
     expect(await d.state.validatePassengerOffline('12.345.678-5')).toBeNull();
@@ -281,16 +342,25 @@ describe('the RUT index beside the box', () => {
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it('answers what the scan answers, also after ids are overwritten with other RUTs', async () => {
-    store = new BoxStore({ files: new NodeBoxFiles(dir, { durable: false }), registry: registerAppAdapters(new AdapterRegistry()) });
+    store = new BoxStore({
+      files: new NodeBoxFiles(dir, { durable: false }),
+      registry: registerAppAdapters(new AdapterRegistry()),
+    });
     let round = 0;
     await fc.assert(
       fc.asyncProperty(
         fc.array(
           fc.oneof(
-            fc.record({ put: fc.integer({ min: 0, max: 30 }), rut: fc.constantFrom('1-9', '2-7', '3-5', '12345678-5') }),
+            fc.record({
+              put: fc.integer({ min: 0, max: 30 }),
+              rut: fc.constantFrom('1-9', '2-7', '3-5', '12345678-5'),
+            }),
             fc.record({ find: fc.constantFrom('1-9', '2-7', '3-5', '12345678-5', '9-9') }),
             // A new key written past the index is noticed by the box's length.
-            fc.record({ behindItsBack: fc.integer({ min: 31, max: 40 }), rut: fc.constantFrom('1-9', '3-5') }),
+            fc.record({
+              behindItsBack: fc.integer({ min: 31, max: 40 }),
+              rut: fc.constantFrom('1-9', '3-5'),
+            }),
           ),
           { maxLength: 40 },
         ),
@@ -300,11 +370,12 @@ describe('the RUT index beside the box', () => {
           for (const op of operations) {
             if ('put' in op) void index.put(box, op.put, new PassengerStatus({ id: op.put, rut: op.rut }));
             else if ('behindItsBack' in op) {
-              if (!box.containsKey(op.behindItsBack)) void box.put(op.behindItsBack, new PassengerStatus({ rut: op.rut }));
-            }
-            else expect(index.find(box, op.find)).toBe(RutIndex.scan(box, op.find));
+              if (!box.containsKey(op.behindItsBack))
+                void box.put(op.behindItsBack, new PassengerStatus({ rut: op.rut }));
+            } else expect(index.find(box, op.find)).toBe(RutIndex.scan(box, op.find));
           }
-          for (const rut of ['1-9', '2-7', '3-5', '12345678-5']) expect(index.find(box, rut)).toBe(RutIndex.scan(box, rut));
+          for (const rut of ['1-9', '2-7', '3-5', '12345678-5'])
+            expect(index.find(box, rut)).toBe(RutIndex.scan(box, rut));
         },
       ),
       { numRuns: 100 },

@@ -5,13 +5,23 @@ import { DateTime } from '../model/DateTime';
 import { LoginData } from '../model/LoginData';
 import { Passenger } from '../model/Passenger';
 import { Device } from './testing/device';
-import { DEMO_RUT, finishServerTravel, passengerRut, serverTravel, startServer, type DemoServer } from './testing/server';
+import {
+  DEMO_RUT,
+  finishServerTravel,
+  passengerRut,
+  serverTravel,
+  startServer,
+  type DemoServer,
+} from './testing/server';
 
 const PASSWORD = 'Clave+Secreta/ñ 42';
 let server: DemoServer;
 
 beforeAll(async () => {
-  server = await startServer({ statuses: 30, env: { DEMO_PASSWORD: PASSWORD, PASSENGER_STATUS_PAGE_SIZE: '10' } });
+  server = await startServer({
+    statuses: 30,
+    env: { DEMO_PASSWORD: PASSWORD, PASSENGER_STATUS_PAGE_SIZE: '10' },
+  });
 });
 afterAll(() => server?.stop());
 
@@ -24,7 +34,13 @@ function filesUnder(dir: string): string[] {
 
 function reportText(report: { error: unknown; text?: string }): string {
   const error = report.error as { message?: string; stack?: string; response?: unknown; cause?: unknown };
-  return [String(report.error), error?.stack, JSON.stringify(error?.response), String(error?.cause), report.text].join('\n');
+  return [
+    String(report.error),
+    error?.stack,
+    JSON.stringify(error?.response),
+    String(error?.cause),
+    report.text,
+  ].join('\n');
 }
 
 it('never writes the password or the token anywhere: log, crash reports, box files, preferences', async () => {
@@ -38,7 +54,10 @@ it('never writes the password or the token anywhere: log, crash reports, box fil
     expect(d.state.currentTravel?.id).toBe(id);
     {
       await server.setFaults({ rules: [{ path: 'passenger', method: 'POST', status: 500, times: 1 }] });
-      await d.state.addTravelPassenger(id, new Passenger({ travelId: id, rut: passengerRut(1), date: DateTime.local(Date.now()) }));
+      await d.state.addTravelPassenger(
+        id,
+        new Passenger({ travelId: id, rut: passengerRut(1), date: DateTime.local(Date.now()) }),
+      );
       await d.settled();
       await d.platform.documents.writeFile('p.jpg', new Uint8Array([1]));
       await d.state.addTravelDocument(`${d.platform.documents.root}/p.jpg`, id, 'Vats');

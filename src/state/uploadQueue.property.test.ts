@@ -62,13 +62,23 @@ const command: fc.Arbitrary<Command> = fc.oneof(
   {
     arbitrary: fc.record({
       kind: fc.constant('fault' as const),
-      fault: fc.constantFrom<Fault>('status 500', 'status 404', 'dropped', 'reply lost', 'unreadable', 'portal'),
+      fault: fc.constantFrom<Fault>(
+        'status 500',
+        'status 404',
+        'dropped',
+        'reply lost',
+        'unreadable',
+        'portal',
+      ),
       at: fc.constantFrom<Endpoint>('board', 'remove', 'attach'),
     }),
     weight: 3,
   },
   {
-    arbitrary: fc.record({ kind: fc.constant('restart' as const), midwayMs: fc.option(fc.integer({ min: 0, max: 15 })) }),
+    arbitrary: fc.record({
+      kind: fc.constant('restart' as const),
+      midwayMs: fc.option(fc.integer({ min: 0, max: 15 })),
+    }),
     weight: 2,
   },
   {
@@ -86,7 +96,8 @@ function rule(fault: Fault, at: Endpoint): FaultRule {
   if (fault === 'status 404') return { ...where, status: 404 };
   if (fault === 'dropped') return { ...where, drop: true };
   // A 200 that is not the server's answer, and a captive portal's redirect to its own page elsewhere.
-  if (fault === 'unreadable') return { ...where, status: 200, body: '<html></html>', contentType: 'text/html' };
+  if (fault === 'unreadable')
+    return { ...where, status: 200, body: '<html></html>', contentType: 'text/html' };
   if (fault === 'portal') return { ...where, status: 302, location: portal.url, body: '' };
   // Served, but the reply stalls past the receive time-out: the server has the call, the app does not know.
   return { ...where, stallBodyMs: RECEIVE_TIMEOUT_MS * 3 };
@@ -153,7 +164,10 @@ it('every queued call reaches the server in order, once unless its reply was los
     fc.asyncProperty(fc.array(command, { minLength: 1, maxLength: 7 }), async (commands) => {
       await server.clearFaults();
       const travelId = await serverTravel(server);
-      const d = await Device.open(server.apiBase, { connectTimeoutMs: 3000, receiveTimeoutMs: RECEIVE_TIMEOUT_MS });
+      const d = await Device.open(server.apiBase, {
+        connectTimeoutMs: 3000,
+        receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+      });
       const injected: Record<Fault, number> = {
         'status 500': 0,
         'status 404': 0,
@@ -176,7 +190,10 @@ it('every queued call reaches the server in order, once unless its reply was los
           switch (c.kind) {
             case 'board': {
               const passengerRutText = passengerRut(++boarded);
-              await s.addTravelPassenger(travelId, new Passenger({ travelId, rut: passengerRutText, date: DateTime.local(Date.now()) }));
+              await s.addTravelPassenger(
+                travelId,
+                new Passenger({ travelId, rut: passengerRutText, date: DateTime.local(Date.now()) }),
+              );
               queued.push(`POST passenger ${passengerRutText}`);
               break;
             }
@@ -189,7 +206,9 @@ it('every queued call reaches the server in order, once unless its reply was los
               break;
             }
             case 'attach': {
-              const next = DOCUMENTS.find(([name]) => !attached.has(name) && !travel.isDocumentAlreadyAdded(name));
+              const next = DOCUMENTS.find(
+                ([name]) => !attached.has(name) && !travel.isDocumentAlreadyAdded(name),
+              );
               if (!next) break;
               attached.add(next[0]);
               await d.platform.documents.writeFile('picked.jpg', new Uint8Array([attached.size]));
@@ -258,7 +277,9 @@ it('every queued call reaches the server in order, once unless its reply was los
         }
         // In queue order, each call reached the server for the first time.
         const firstSent = [...byCall.keys()];
-        expect(firstSent.filter((key) => queued.includes(key))).toEqual(queued.filter((key) => byCall.has(key)));
+        expect(firstSent.filter((key) => queued.includes(key))).toEqual(
+          queued.filter((key) => byCall.has(key)),
+        );
         expect(new Set(firstSent)).toEqual(new Set(queued));
         let lostOnTheWay = 0;
         let refused = 0;
@@ -273,7 +294,8 @@ it('every queued call reaches the server in order, once unless its reply was los
           for (const earlier of attempts.slice(0, -1)) {
             if (earlier.outcome === 'no reply') lostOnTheWay++;
             // A portal's redirect: the app saw where it led and went no further.
-            if (typeof earlier.outcome === 'number' && earlier.outcome >= 300 && earlier.outcome < 400) redirected++;
+            if (typeof earlier.outcome === 'number' && earlier.outcome >= 300 && earlier.outcome < 400)
+              redirected++;
             else if (typeof earlier.outcome === 'number' && earlier.outcome < 300) {
               // A 2xx the app could not take as the server's answer.
               unreadable++;

@@ -41,7 +41,7 @@ export const RECOVERING_CORRUPTED = 'Recovering corrupted box.';
  * joined, as [start, end) pairs.
  */
 export function* contiguousRuns(ranges: Float64Array): Generator<[start: number, end: number]> {
-  for (let i = 0; i < ranges.length; ) {
+  for (let i = 0; i < ranges.length;) {
     const start = ranges[i];
     let end = start + ranges[i + 1];
     i += 2;

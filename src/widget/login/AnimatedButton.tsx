@@ -104,7 +104,9 @@ export function AnimatedButton({ text, onPressed, ref }: AnimatedButtonProps) {
         </span>
       </button>
       <span ref={ring} className="trz-anim-button__ring" aria-hidden="true" />
-      {animating && <IonSpinner name="circular" className="trz-anim-button__spinner" aria-label="Iniciando sesión" />}
+      {animating && (
+        <IonSpinner name="circular" className="trz-anim-button__spinner" aria-label="Iniciando sesión" />
+      )}
     </div>
   );
 }

@@ -95,8 +95,16 @@ export function AnimatedPasswordTextFormField({ eyeRef, ...props }: AnimatedPass
       aria-label={obscured ? LOGIN_MESSAGES.showPassword : LOGIN_MESSAGES.hidePassword}
       onClick={() => setObscured(!obscured)}
     >
-      <IonIcon icon={eyeOutline} className={`trz-eye${obscured ? ' trz-eye--shown' : ''}`} aria-hidden="true" />
-      <IonIcon icon={eyeOffOutline} className={`trz-eye${obscured ? '' : ' trz-eye--shown'}`} aria-hidden="true" />
+      <IonIcon
+        icon={eyeOutline}
+        className={`trz-eye${obscured ? ' trz-eye--shown' : ''}`}
+        aria-hidden="true"
+      />
+      <IonIcon
+        icon={eyeOffOutline}
+        className={`trz-eye${obscured ? '' : ' trz-eye--shown'}`}
+        aria-hidden="true"
+      />
     </button>
   );
   return (
