@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { STORAGE_NOTICE } from '../src/app/storagePersistence';
 import { startDemoServer } from '../demo-server/testing';
 import { findChromium } from './chromium';
 import {
@@ -274,7 +273,7 @@ test('after a login the app asks to keep its data and logs the outcome; a refusa
     const requests = () =>
       page.evaluate(() => (window as unknown as { persistRequests: number }).persistRequests);
     const outcome = () => log.filter((line) => line.startsWith('storage: persistent storage'));
-    const notice = page.getByText(STORAGE_NOTICE.title);
+    const notice = page.getByText('Guarde sus datos en el teléfono');
 
     await page.goto(appUrl(server));
     await expectLoginScreen(page);

@@ -6,6 +6,7 @@ import { demoData, logInFromStart, demoAppPerFile } from './fixtures/app/app';
 import {
   openPassengersList,
   passengerSheet,
+  rutField,
   passengerTiles,
   travelWithDocuments,
 } from './fixtures/app/passengers';
@@ -14,7 +15,6 @@ import { rutDisplay, rutKeyOf } from '../demo-server/rut';
 
 const server = demoAppPerFile();
 
-const rutField = (page: Page) => passengerSheet(page).locator('input[name="rut"]');
 const addButton = (page: Page) => passengerSheet(page).getByRole('button', { name: 'Añadir pasajero' });
 
 /** Counts the driver's taps of a run, and prints them per passenger beside the goal. */

@@ -1,15 +1,15 @@
-import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import { findChromium } from './chromium';
 import { demoData, logInFromStart, demoAppPerFile } from './fixtures/app/app';
 import {
   openPassengerSheet,
   openPassengersList,
   passengerSheet,
+  rutField,
   travelWithDocuments,
 } from './fixtures/app/passengers';
-import { cameraClipFile } from './fixtures/platform/cameraClip';
+import { cameraClipFile, launchWithCamera } from './fixtures/platform/cameraClip';
 
 const server = demoAppPerFile({ ready: (app) => travelWithDocuments(app, demoData.DEMO_RUT) });
 
@@ -18,14 +18,7 @@ async function withCamera(clipFixture: string | null, run: (page: Page) => Promi
   const clip = clipFixture ? await cameraClipFile(clipFixture) : null;
   let browser: Browser | undefined;
   try {
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: [
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        ...(clip ? [`--use-file-for-fake-video-capture=${clip}`] : []),
-      ],
-    });
+    browser = await launchWithCamera(clip);
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
     await page.goto(server.origin);
@@ -45,7 +38,6 @@ async function withCamera(clipFixture: string | null, run: (page: Page) => Promi
   }
 }
 
-const rutField = (page: Page) => passengerSheet(page).locator('input[name="rut"]');
 const readError = (page: Page) => passengerSheet(page).getByText('Error de lectura QR');
 
 test('a card QR shown to the camera is added at once, formatted; the sheet stays for the next card', async () => {

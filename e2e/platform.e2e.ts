@@ -1,11 +1,10 @@
-import { chromium, expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
-import { findChromium } from './chromium';
-import { cameraClipOfQr } from './fixtures/platform/cameraClip';
+import { cameraClipOfQr, launchWithCamera } from './fixtures/platform/cameraClip';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const fixtures = join(projectRoot, 'e2e', 'fixtures', 'platform');
@@ -260,14 +259,7 @@ test('the web platform bundle assembles in the browser', async ({ page }) => {
 
 test.describe('QR scanner', () => {
   async function withCamera<T>(clip: string | null, run: (page: Page) => Promise<T>): Promise<T> {
-    const browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: [
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        ...(clip ? [`--use-file-for-fake-video-capture=${clip}`] : []),
-      ],
-    });
+    const browser = await launchWithCamera(clip);
     try {
       const page = await browser.newPage();
       await openHarness(page);

@@ -22,27 +22,21 @@ export function useAppServices(): AppServices {
 }
 
 /**
- * The session, and a redraw of the calling screen whenever the session notifies a change. The snapshot is
- * the session's change counter, since its fields are changed in place.
- */
-export function useAuthState(): AuthState {
-  const auth = useAppServices().authState();
-  useSyncExternalStore(auth.subscribe, auth.getSnapshot, auth.getSnapshot);
-  return auth;
-}
-
-/**
- * The slice of the session a screen draws: the screen redraws only when `select` picks another value after
- * a change of the session. `select` is read once per screen, so it must not depend on the screen's props.
+ * The one way a screen reads the session: what `select` picks, and a redraw whenever that pick may have
+ * changed (see `selection`: a primitive when it is another, a record or list after every change the session
+ * makes). `select` is read once per screen, so it must not depend on the screen's props.
  */
 export function useSession<T>(select: (auth: AuthState) => T): T {
   const auth = useAppServices().authState();
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const snapshot = useMemo(() => selection(auth, select), [auth]);
-  return useSyncExternalStore(auth.subscribe, snapshot, snapshot);
+  return useSyncExternalStore(auth.subscribe, snapshot, snapshot).value;
 }
 
-/** The session's operations, for a screen that draws nothing of the session: it never redraws for it. */
+/**
+ * The session to ask: its operations, and the flows a screen hands it to. A screen draws nothing from it
+ * (what it draws comes through `useSession`), so it never redraws for it.
+ */
 export function useSessionOperations(): AuthState {
   return useAppServices().authState();
 }

@@ -29,7 +29,17 @@ const ROOT_INDEX = 2;
 /** A traversal that never reports back (a browser without history) must not stall the queue. */
 const TRAVERSAL_TIMEOUT_MS = 500;
 
-class BackStack {
+/** What the back stack uses of the page: its history and its popstate event. */
+export interface BackWindow {
+  readonly history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'go'>;
+  addEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
+}
+
+export class BackStack {
+  constructor(
+    private readonly page: BackWindow | undefined = typeof window === 'undefined' ? undefined : window,
+  ) {}
+
   private readonly entries: Entry[] = [];
   private installed = false;
   /** Our own traversals whose popstate has not arrived yet. */
@@ -71,14 +81,13 @@ class BackStack {
 
   /** Puts the entries below the first screen in place; the navigator does it when it is first shown. */
   install(): void {
-    if (this.installed || typeof window === 'undefined') return;
+    const page = this.page;
+    if (this.installed || page === undefined) return;
     this.installed = true;
-    window.history.replaceState(
-      { ...(window.history.state as object), trzBack: 0 } satisfies HistoryState,
-      '',
-    );
-    window.history.pushState({ trzBack: 1 } satisfies HistoryState, '');
-    window.addEventListener('popstate', (event) => this.onPopState(event));
+    page.history.replaceState({ ...(page.history.state as object), trzBack: 0 } satisfies HistoryState, '');
+    // Every entry from the page's first one up to the first screen's: each back gesture lands on one.
+    for (let index = 1; index <= ROOT_INDEX; index += 1) this.push(index);
+    page.addEventListener('popstate', (event) => this.onPopState(event));
   }
 
   private onPopState(event: PopStateEvent): void {
@@ -111,7 +120,7 @@ class BackStack {
   }
 
   private push(index: number): void {
-    window.history.pushState({ trzBack: index } satisfies HistoryState, '');
+    this.page?.history.pushState({ trzBack: index } satisfies HistoryState, '');
   }
 
   private async flushLeaves(): Promise<void> {
@@ -134,7 +143,7 @@ class BackStack {
         if (at >= 0) this.ownTraversals.splice(at, 1);
         finish();
       }, TRAVERSAL_TIMEOUT_MS);
-      window.history.go(delta);
+      this.page?.history.go(delta);
     });
   }
 }

@@ -7,11 +7,12 @@ export interface GuardedAction {
   /** What the button draws. */
   state: RequestState;
   /**
-   * Runs the work unless it is running or done already. Busy before the first wait, so two quick taps act
-   * once; idle again in every way the work ends (a throw included), unless it gave `true`, which marks it
-   * done. The drawn state changes only while `shown()` holds.
+   * Runs the work unless it is running or done already, and gives what it gave (undefined when it did not
+   * run). Busy before the first wait, so two quick taps act once; idle again in every way the work ends (a
+   * throw included), unless `spent` says of its result that the button is done for good (by default: the
+   * work gave `true`). The drawn state changes only while `shown()` holds.
    */
-  run: (work: () => Promise<boolean | void>) => Promise<void>;
+  run: <T>(work: () => Promise<T>, spent?: (result: T) => boolean) => Promise<T | undefined>;
   /** The state as of now, not as last drawn. */
   current: () => RequestState;
 }
@@ -27,12 +28,14 @@ export function useGuardedAction(shown: () => boolean): GuardedAction {
     [shown],
   );
   const run = useCallback(
-    async (work: () => Promise<boolean | void>) => {
-      if (now.current !== 0) return;
+    async <T>(work: () => Promise<T>, spent: (result: T) => boolean = (result) => result === true) => {
+      if (now.current !== 0) return undefined;
       set(1);
       let done = false;
       try {
-        done = (await work()) === true;
+        const result = await work();
+        done = spent(result);
+        return result;
       } finally {
         set(done ? 2 : 0);
       }

@@ -1,5 +1,5 @@
 import type { AuthState } from '../state/AuthState';
-import { askServer, type Outcome } from './outcome';
+import { askServer, type RequestOutcome } from './outcome';
 
 /** The server's known refusals of a vehicle or a travel, and the short text each puts under its field. */
 const FIELD_ERRORS: readonly { piece: string; field: 'plate' | 'km'; text: string }[] = [
@@ -57,6 +57,31 @@ export function checkVehicle(
   plate: string,
   transportCompanyId: number,
   km: number,
-): Promise<Outcome<string>> {
+): Promise<RequestOutcome<string>> {
   return askServer(auth, (rest, token) => rest.validateVehicle(token, plate, transportCompanyId, km));
+}
+
+/** What a screen that checks a vehicle shows; nothing is shown once `shown()` fails. */
+export interface VehicleCheckScreen {
+  shown(): boolean;
+  /** No reply: the connection banner. */
+  noReply(): void;
+  /** The server refused: the alert under its title, awaited until it closes. */
+  refused(title: string, message: string): Promise<unknown>;
+}
+
+/** The vehicle check as the creation wizard and the vehicle sheet run it: true when the server accepts. */
+export async function validateVehicle(
+  auth: AuthState,
+  plate: string,
+  transportCompanyId: number,
+  km: number,
+  screen: VehicleCheckScreen,
+): Promise<boolean> {
+  const check = await checkVehicle(auth, plate, transportCompanyId, km);
+  if (check.kind === 'accepted') return true;
+  if (!screen.shown()) return false;
+  if (check.kind === 'refused') await screen.refused(vehicleRefusalTitle(check.message), check.message);
+  else screen.noReply();
+  return false;
 }

@@ -144,9 +144,11 @@ export class HttpClient {
     log?.(`---> ${operation}`);
     let status: number;
     let decoded: unknown;
+    let replyHeaders: Headers | undefined;
     try {
       const reply = await this.fetchFollowing(out, url, headers, clock);
       status = reply.status;
+      replyHeaders = reply.headers;
       const bytes = await readBody(operation, reply, clock, receiveTimeoutMs, maxReplyBytes);
       const success = status >= 200 && status <= 299;
       const contentType = reply.headers.get('content-type');
@@ -199,7 +201,7 @@ export class HttpClient {
     log?.(`status code: ${status}`);
     if (status < 200 || status > 299) {
       log?.(`response: ${printable(decoded)}`);
-      throw RequestFailure.withResponse(operation, { status, body: decoded });
+      throw RequestFailure.withResponse(operation, { status, body: decoded }, replyHeaders);
     }
     return { status, body: decoded };
   }

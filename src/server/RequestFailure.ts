@@ -18,6 +18,8 @@ export type NoReplyReason = 'connection' | 'timeout' | 'unreadable';
 export class RequestFailure extends Error {
   readonly response?: ServerResponse;
   readonly reason?: NoReplyReason;
+  /** The headers of the server's reply, for the debug log; never the cookies it sets. */
+  readonly replyHeaders?: readonly (readonly [string, string])[];
 
   private constructor(message: string, response?: ServerResponse, reason?: NoReplyReason, cause?: unknown) {
     super(message, cause === undefined ? undefined : { cause });
@@ -26,8 +28,17 @@ export class RequestFailure extends Error {
     if (reason) this.reason = reason;
   }
 
-  static withResponse(operation: string, response: ServerResponse): RequestFailure {
-    return new RequestFailure(`${operation}: the server answered ${response.status}`, response);
+  static withResponse(
+    operation: string,
+    response: ServerResponse,
+    headers?: Iterable<[string, string]>,
+  ): RequestFailure {
+    const failure = new RequestFailure(`${operation}: the server answered ${response.status}`, response);
+    if (headers) {
+      const kept = [...headers].filter(([name]) => name.toLowerCase() !== 'set-cookie');
+      Object.assign(failure, { replyHeaders: kept });
+    }
+    return failure;
   }
 
   static noReply(operation: string, reason: NoReplyReason, detail: string, cause?: unknown): RequestFailure {

@@ -45,18 +45,33 @@ export class ChangeNotifier {
   }
 }
 
+/** What a screen drew from a notifier: a new object exactly when the screen must draw again. */
+export interface Picked<T> {
+  readonly value: T;
+}
+
+/** A record or list may have been changed in place; only a primitive can be compared to the last one. */
+const mayChangeInPlace = (value: unknown): boolean =>
+  (typeof value === 'object' && value !== null) || typeof value === 'function';
+
 /**
- * A snapshot function for `useSyncExternalStore` that gives what `select` picks from the notifier: computed
- * again only after a notification, and the same value as before while the pick is unchanged (`Object.is`),
- * so a screen subscribed to one slice does not redraw on changes of the others.
+ * A snapshot function for `useSyncExternalStore` over what `select` picks from the notifier, computed again
+ * only after a notification. A primitive pick (a count, a flag, a text) equal to the last one keeps the last
+ * snapshot, so a screen that draws one slice does not redraw on changes of the others. A record or a list is
+ * drawn again after every notification: the notifier changes records in place and says only that it changed
+ * something, so the same object may hold new contents (a boarding pushes onto the current travel's list).
  */
-export function selection<N extends ChangeNotifier, T>(notifier: N, select: (notifier: N) => T): () => T {
-  let last: { version: number; value: T } | null = null;
+export function selection<N extends ChangeNotifier, T>(
+  notifier: N,
+  select: (notifier: N) => T,
+): () => Picked<T> {
+  let last: { version: number; picked: Picked<T> } | null = null;
   return () => {
     const version = notifier.version;
-    if (last !== null && last.version === version) return last.value;
+    if (last !== null && last.version === version) return last.picked;
     const value = select(notifier);
-    last = { version, value: last !== null && Object.is(last.value, value) ? last.value : value };
-    return last.value;
+    const same = last !== null && !mayChangeInPlace(value) && Object.is(last.picked.value, value);
+    last = { version, picked: same && last !== null ? last.picked : { value } };
+    return last.picked;
   };
 }

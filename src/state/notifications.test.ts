@@ -11,19 +11,27 @@ describe('a selection of a notifier', () => {
     items: number[] = [];
   }
 
-  it('picks again only after a notification, and keeps the same value while the pick is equal', () => {
+  it('picks again only after a notification; an equal primitive keeps the snapshot, a list never does', () => {
     const counter = new Counter();
     let picks = 0;
-    const items = selection(counter, (c) => (picks++, c.items));
-    const first = items();
-    expect(items()).toBe(first);
+    const count = selection(counter, (c) => (picks++, c.items.length));
+    const items = selection(counter, (c) => c.items);
+    const [firstCount, firstItems] = [count(), items()];
+    expect(count()).toBe(firstCount);
+    expect(items()).toBe(firstItems);
     expect(picks).toBe(1);
+
     counter.n++;
     counter.notify();
-    expect(items()).toBe(first);
-    counter.items = [1];
+    expect(count()).toBe(firstCount);
+    // The same list may have new contents: the screen that draws it must draw again.
+    expect(items()).not.toBe(firstItems);
+    expect(items().value).toBe(counter.items);
+
+    counter.items.push(1);
     counter.notify();
-    expect(items()).toEqual([1]);
+    expect(count()).not.toBe(firstCount);
+    expect(count().value).toBe(1);
     expect(picks).toBe(3);
   });
 });
@@ -31,15 +39,19 @@ describe('a selection of a notifier', () => {
 describe('the session notifies by construction', () => {
   const demo = demoServerPerFile();
 
-  it('a boarding tells the screens once, with a new queue, and the stored travel re-read shows it', async () => {
+  it('a boarding reaches the selectors of the travel and the queue, not the others', async () => {
     const id = await demo.travelOnServer();
     const d = await demo.loggedIn();
     d.setConnection(['none']);
     const queue = selection(d.state, (s) => s.asyncServerCalls);
-    const driver = selection(d.state, (s) => s.driver);
-    const [queueBefore, driverBefore] = [queue(), driver()];
-    let notified = 0;
-    d.state.subscribe(() => notified++);
+    const queued = selection(d.state, (s) => s.asyncServerCalls.length);
+    const driverName = selection(d.state, (s) => s.driver?.formattedName);
+    const passengers = selection(d.state, (s) => s.currentTravel?.passengers);
+    const [queueBefore, nameBefore, passengersBefore] = [queue(), driverName(), passengers()];
+    expect(passengersBefore.value).toEqual([]);
+    // What a screen drawing the list and the queue's count would show at each notification.
+    const drawn: [number | undefined, number][] = [];
+    d.state.subscribe(() => drawn.push([passengers().value?.length, queued().value]));
 
     await d.state.addTravelPassenger(
       id,
@@ -47,10 +59,14 @@ describe('the session notifies by construction', () => {
     );
     await d.settled();
 
-    expect(notified).toBeGreaterThanOrEqual(1);
+    // The boarding's last notification shows the passenger on the list and his queued call.
+    expect(drawn.at(-1)).toEqual([1, 1]);
     expect(queue()).not.toBe(queueBefore);
-    expect(queue()).toHaveLength(1);
-    expect(driver()).toBe(driverBefore);
+    expect(queued().value).toBe(1);
+    expect(driverName()).toBe(nameBefore);
+    // The boarding pushed onto the current travel's own list: the selector of it sees the passenger.
+    expect(passengers()).not.toBe(passengersBefore);
+    expect(passengers().value?.map((p) => p.rut)).toEqual([passengerRut(1)]);
     expect(d.state.storedTravel(id)?.passengers.map((p) => p.rut)).toEqual([passengerRut(1)]);
   });
 

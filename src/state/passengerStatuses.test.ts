@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fc from 'fast-check';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { registerAppAdapters } from '../model/adapters/registerAppAdapters';
 import { PassengerStatus } from '../model/PassengerStatus';
 import { Place } from '../model/Place';
@@ -16,6 +16,7 @@ import { AuthState } from './AuthState';
 import { RutIndex } from './RutIndex';
 import { coreOf } from './SessionCore';
 import { Device } from './testing/device';
+import { pendingStatuses } from './testing/pendingStatuses';
 import { demoLogin, startServer, type DemoServer } from './testing/server';
 
 const HOUR = 3_600_000;
@@ -23,8 +24,10 @@ const HOUR = 3_600_000;
 function offlineState(travel: Travel | null = null) {
   const platform = createMemoryPlatform();
   const lines: string[] = [];
+  const statuses = pendingStatuses();
   const state = new AuthState({
     platform,
+    statuses,
     restClient: () => {
       throw new Error('no request is expected');
     },
@@ -34,7 +37,7 @@ function offlineState(travel: Travel | null = null) {
     log: (line) => lines.push(line),
   });
   state.updateTravel(travel);
-  return { state, platform, lines };
+  return { state, platform, lines, jobs: statuses.jobs };
 }
 
 const travelTo = (site: string | null) => new Travel({ id: 3, endPlace: new Place({ id: 10, site }) });
@@ -116,24 +119,20 @@ describe('starting a download', () => {
     },
     { what: 'with the site stamp in the future', travel: '12', all: T, site: S + 200 * HOUR, args: [12, T] },
   ])('$what', async ({ travel, all, site, args }) => {
-    const { state, platform } = offlineState(travel === null ? null : travelTo(travel));
+    const { state, platform, jobs } = offlineState(travel === null ? null : travelTo(travel));
     platform.clock.set(T + 100 * HOUR);
     if (all !== null) await platform.preferences.set('downloadAllTimestamp', String(all));
     if (site !== null) await platform.preferences.set('downloadForCurrentSiteTimestamp', String(site));
-    const download = vi.spyOn(state, 'updateDate').mockResolvedValue();
     await state.tryToDownloadPassengerData();
-    expect(download).toHaveBeenCalledTimes(1);
-    const [givenSite, since] = download.mock.calls[0];
-    expect([givenSite, since?.ms ?? null]).toEqual(args);
+    expect(jobs.map((job) => [job.site, job.changesSince?.ms ?? null])).toEqual([args]);
     expect([state.isDownloading, state.downloadedCount, state.downloadTotal]).toEqual([true, 0, 1]);
   });
 
   it('skips a download that is not due, saying so', async () => {
-    const { state, platform, lines } = offlineState();
+    const { state, platform, lines, jobs } = offlineState();
     await platform.preferences.set('downloadAllTimestamp', String(platform.clock.now()));
-    const download = vi.spyOn(state, 'updateDate');
     await state.tryToDownloadPassengerData();
-    expect(download).not.toHaveBeenCalled();
+    expect(jobs).toEqual([]);
     expect(state.isDownloading).toBe(false);
     expect(lines).toContain('---> tryToDownloadPassengerData SKIP');
   });
@@ -148,13 +147,16 @@ describe('starting a download', () => {
   });
 
   it('leaves a running download and its counters alone', async () => {
-    const { state } = offlineState();
+    const { state, jobs } = offlineState();
     const core = coreOf(state);
     Object.assign(core, { isUpdating: true, downloadTotal: 250, downloadedCount: 120 });
-    const download = vi.spyOn(state, 'updateDate');
     await state.tryToDownloadPassengerData();
-    expect(download).not.toHaveBeenCalled();
+    expect(jobs).toEqual([]);
     expect([state.isDownloading, state.downloadedCount, state.downloadTotal]).toEqual([false, 120, 250]);
+    // The same trigger once the download has ended starts one, which is due: never downloaded.
+    core.isUpdating = false;
+    await state.tryToDownloadPassengerData();
+    expect(jobs).toHaveLength(1);
   });
 });
 

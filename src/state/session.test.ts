@@ -7,11 +7,16 @@ import { createMemoryPlatform } from '../platform/index';
 import type { ConnectionKind } from '../platform/ConnectivityMonitor';
 import { AuthState } from './AuthState';
 import { coreOf } from './SessionCore';
-import { AUTHENTICATION_PROBLEM_TEXT, CONNECTION_PROBLEM_TEXT, PASSWORD_CHARACTERS_TEXT } from './session';
 import { Device } from './testing/device';
+import { pendingStatuses } from './testing/pendingStatuses';
 import { loginRefusal } from '../../demo-server/texts';
 import { demoServerPerFile } from './testing/demoFixture';
 import { DEMO_RUT, OTHER_RUT, demoLogin, passengerRut } from './testing/server';
+
+// The login's own texts, as the driver reads them.
+const AUTHENTICATION_PROBLEM = 'Authentication problem';
+const CONNECTION_PROBLEM = 'Por favor revisa el estado de tu conexión a Internet';
+const PASSWORD_CHARACTERS = 'La contraseña contiene caracteres no válidos';
 
 const demo = demoServerPerFile();
 const { device } = demo;
@@ -82,35 +87,35 @@ describe('login', () => {
       situation: 'a refusal whose body has no "message"',
       login: demoLogin(),
       faults: [{ path: 'auth', status: 500, body: 'not json' }],
-      text: AUTHENTICATION_PROBLEM_TEXT,
+      text: AUTHENTICATION_PROBLEM,
       stored: false,
     },
     {
       situation: 'an accepted login whose reply has no token',
       login: demoLogin(),
       faults: [{ path: 'auth', status: 200, body: '{}', contentType: 'application/json' }],
-      text: AUTHENTICATION_PROBLEM_TEXT,
+      text: AUTHENTICATION_PROBLEM,
       stored: false,
     },
     {
       situation: 'a driver search that fails',
       login: demoLogin(),
       faults: [{ path: 'driver', status: 500 }],
-      text: AUTHENTICATION_PROBLEM_TEXT,
+      text: AUTHENTICATION_PROBLEM,
       stored: true,
     },
     {
       situation: 'a dropped connection',
       login: demoLogin(),
       faults: [{ path: 'auth', drop: true }],
-      text: CONNECTION_PROBLEM_TEXT,
+      text: CONNECTION_PROBLEM,
       stored: false,
     },
     {
       situation: 'a password with a letter a header cannot carry',
       login: new LoginData(DEMO_RUT, 'clave€'),
       faults: [],
-      text: PASSWORD_CHARACTERS_TEXT,
+      text: PASSWORD_CHARACTERS,
       stored: false,
     },
   ])('$situation gives its text', async ({ login, faults, text, stored }) => {
@@ -344,7 +349,7 @@ describe('two drivers on one phone', () => {
     expect(refusal).toContain('Falla simulada');
     d.attempts.splice(0);
     await demo.server.setFaults({ rules: [{ path: 'driver', status: 500 }] });
-    expect(await d.state.authUser(demoLogin(OTHER_RUT))).toBe(AUTHENTICATION_PROBLEM_TEXT);
+    expect(await d.state.authUser(demoLogin(OTHER_RUT))).toBe(AUTHENTICATION_PROBLEM);
     expect(d.state.driver).toBeNull();
     d.setConnection(['mobile']);
     await d.state.tryToStartUploadData();
@@ -391,15 +396,25 @@ describe('connectivity', () => {
     { kinds: ['wifi'], loggedIn: false, starts: false },
   ])(
     '$kinds with a driver: $loggedIn starts the upload and download: $starts',
-    ({ kinds, loggedIn, starts }) => {
+    async ({ kinds, loggedIn, starts }) => {
       const platform = createMemoryPlatform();
       platform.connectivity.set(['bluetooth']);
-      const state = new AuthState({ platform, restClient: () => null as never, boxes: () => null as never });
+      const statuses = pendingStatuses();
+      const jobs = statuses.jobs;
+      const state = new AuthState({
+        platform,
+        restClient: () => null as never,
+        boxes: () => null as never,
+        statuses,
+        log: () => {},
+      });
       if (loggedIn) coreOf(state).driver = new Driver({ id: 1, transportCompanyId: 1, rut: DEMO_RUT });
-      const upload = vi.spyOn(state, 'tryToStartUploadData').mockResolvedValue();
-      const download = vi.spyOn(state, 'tryToDownloadPassengerData').mockResolvedValue();
       platform.connectivity.set(kinds);
-      expect([upload.mock.calls.length, download.mock.calls.length]).toEqual(starts ? [1, 1] : [0, 0]);
+      // The replay starts at once; the download after its check of the stamps.
+      const uploading = state.isUploading;
+      await vi.waitFor(() => expect(jobs).toHaveLength(starts ? 1 : 0));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect([uploading, jobs.length]).toEqual(starts ? [true, 1] : [false, 0]);
       state.dispose();
     },
   );

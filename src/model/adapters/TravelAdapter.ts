@@ -1,4 +1,4 @@
-import { recordAdapter } from '../../store/recordAdapter';
+import { recordAdapter, type FieldSpec } from '../../store/recordAdapter';
 import type { Passenger } from '../Passenger';
 import { Travel, type TravelInit } from '../Travel';
 import type { TravelFile } from '../TravelFile';
@@ -9,71 +9,39 @@ import { PlaceAdapter } from './PlaceAdapter';
  * Number 15 is not used. The drivers are not stored: a travel read back has an empty driver list. The two
  * lists are read as general lists; their elements are checked where they are used.
  */
+const TRAVEL_FIELDS: readonly FieldSpec<Travel>[] = [
+  { no: 0, name: 'id', kind: 'integer' },
+  { no: 1, name: 'transportCompanyId', kind: 'integer' },
+  { no: 2, name: 'companyName', kind: 'text' },
+  { no: 3, name: 'plate', kind: 'text' },
+  { no: 4, name: 'movementType', kind: { adapter: TravelMovementTypeAdapter } },
+  { no: 5, name: 'startPlaceId', kind: 'integer' },
+  { no: 6, name: 'startPlaceName', kind: 'text' },
+  { no: 7, name: 'startDate', kind: 'dateTime' },
+  { no: 8, name: 'endPlaceId', kind: 'integer' },
+  { no: 9, name: 'endPlaceName', kind: 'text' },
+  { no: 10, name: 'endDate', kind: 'dateTime' },
+  { no: 11, name: 'finished', kind: 'bool' },
+  { no: 12, name: 'km', kind: 'integer' },
+  { no: 13, name: 'startPlace', kind: { adapter: PlaceAdapter } },
+  { no: 14, name: 'endPlace', kind: { adapter: PlaceAdapter } },
+  { no: 16, name: 'passengers', kind: 'list', required: true },
+  { no: 17, name: 'documents', kind: 'list', required: true },
+  { no: 18, name: 'driverRut', kind: 'text' },
+  { no: 19, name: 'type', kind: { adapter: TravelTypeAdapter } },
+];
+
 export const TravelAdapter = recordAdapter<Travel>({
   typeId: 0,
   typeName: 'Travel',
   type: Travel,
-  fields: [
-    { no: 0, name: 'id', kind: 'integer' },
-    { no: 1, name: 'transportCompanyId', kind: 'integer' },
-    { no: 2, name: 'companyName', kind: 'text' },
-    { no: 3, name: 'plate', kind: 'text' },
-    { no: 4, name: 'movementType', kind: { adapter: TravelMovementTypeAdapter } },
-    { no: 5, name: 'startPlaceId', kind: 'integer' },
-    { no: 6, name: 'startPlaceName', kind: 'text' },
-    { no: 7, name: 'startDate', kind: 'dateTime' },
-    { no: 8, name: 'endPlaceId', kind: 'integer' },
-    { no: 9, name: 'endPlaceName', kind: 'text' },
-    { no: 10, name: 'endDate', kind: 'dateTime' },
-    { no: 11, name: 'finished', kind: 'bool' },
-    { no: 12, name: 'km', kind: 'integer' },
-    { no: 13, name: 'startPlace', kind: { adapter: PlaceAdapter } },
-    { no: 14, name: 'endPlace', kind: { adapter: PlaceAdapter } },
-    { no: 16, name: 'passengers', kind: 'list', required: true },
-    { no: 17, name: 'documents', kind: 'list', required: true },
-    { no: 18, name: 'driverRut', kind: 'text' },
-    { no: 19, name: 'type', kind: { adapter: TravelTypeAdapter } },
-  ],
-  create([
-    id,
-    transportCompanyId,
-    companyName,
-    plate,
-    movementType,
-    startPlaceId,
-    startPlaceName,
-    startDate,
-    endPlaceId,
-    endPlaceName,
-    endDate,
-    finished,
-    km,
-    startPlace,
-    endPlace,
-    passengers,
-    documents,
-    driverRut,
-    type,
-  ]) {
-    const travel = new Travel({
-      id,
-      transportCompanyId,
-      companyName,
-      plate,
-      movementType,
-      startPlaceId,
-      startPlaceName,
-      startDate,
-      endPlaceId,
-      endPlaceName,
-      endDate,
-      finished,
-      km,
-      startPlace,
-      endPlace,
-      driverRut,
-      type,
-    } as TravelInit);
+  fields: TRAVEL_FIELDS,
+  // Travels are few, so their fields are picked by name rather than by a third list of the same nineteen.
+  create(values) {
+    const init: Record<string, unknown> = {};
+    TRAVEL_FIELDS.forEach((field, at) => (init[field.name] = values[at]));
+    const { passengers, documents, ...fields } = init;
+    const travel = new Travel(fields as TravelInit);
     travel.passengers = passengers as Passenger[];
     travel.documents = documents as TravelFile[];
     return travel;

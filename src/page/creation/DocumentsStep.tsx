@@ -1,27 +1,23 @@
 import type { UseFormReturn } from 'react-hook-form';
-import { required } from '../../helper/validators';
 import { TRAVEL_DOCUMENTS } from '../../model/travelDocuments';
-import type { PhotoPicker, PickedImage } from '../../platform/PhotoPicker';
-import { FormImageField } from '../../widget/form/FormImageField';
+import type { PhotoPicker } from '../../platform/PhotoPicker';
+import { DocumentFields, type DocumentsForm } from '../documents/DocumentFields';
 
-export type DocumentsForm = Record<string, PickedImage[]>;
+export type { DocumentsForm };
 
-const REQUIRED = [required];
+const NAMES = TRAVEL_DOCUMENTS.map(({ name }) => name);
 
-/** The five photographs every travel needs, each field named after its document. */
-export function DocumentsStep({ form, picker }: { form: UseFormReturn<DocumentsForm>; picker: PhotoPicker }) {
+/** The five photographs every travel needs. */
+export function DocumentsStep({
+  form,
+  picker,
+}: {
+  form: UseFormReturn<DocumentsForm>;
+  picker: PhotoPicker | undefined;
+}) {
   return (
     <form className="trz-creation__form" onSubmit={(event) => event.preventDefault()} noValidate>
-      {TRAVEL_DOCUMENTS.map(({ name }) => (
-        <FormImageField
-          key={name}
-          control={form.control}
-          name={name}
-          label={name}
-          picker={picker}
-          validators={REQUIRED}
-        />
-      ))}
+      <DocumentFields form={form} names={NAMES} picker={picker} />
     </form>
   );
 }

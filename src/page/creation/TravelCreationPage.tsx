@@ -17,20 +17,20 @@ import { useShown } from '../../kit/useShown';
 import { DateTime } from '../../model/DateTime';
 import { Travel } from '../../model/Travel';
 import type { TravelDriver } from '../../model/TravelDriver';
-import type { PhotoPicker } from '../../platform/PhotoPicker';
 import { BackButton } from '../../widget/BackButton';
 import { useAppForm } from '../../widget/form/formRules';
 import { showAlert, showBanner, showConnectionBanner } from '../../widget/overlays';
 import { warning } from 'ionicons/icons';
 import { openDriverFormBottomSheet } from '../driver/DriverFormBottomSheet';
-import { attachDocuments, missingDocuments } from '../documents/attachDocuments';
+import { missingDocuments, pickedDocuments } from '../documents/attachDocuments';
+import { attachThenDownload, type AttachingTexts } from '../documents/attachThenDownload';
 import { withSession } from '../outcome';
 import { createDeclaredTravel, refusedForTravelInProgress } from './createTravel';
 import { DocumentsStep, type DocumentsForm } from './DocumentsStep';
 import { DriversStep } from './DriversStep';
 import { PLACES_BANNERS, PlaceLists, type PlaceFailure } from './placeLists';
 import { TripStep, TripSummary, type TripForm } from './TripStep';
-import { checkVehicle, vehicleFieldErrors, vehicleRefusalTitle } from '../vehicleCheck';
+import { validateVehicle, vehicleFieldErrors } from '../vehicleCheck';
 import './creation.css';
 
 const STEP_TITLES = ['Viaje', 'Conductores', 'Documentos'] as const;
@@ -39,7 +39,11 @@ const CREATION_ERROR_TITLE = 'Error en la creación de viaje';
 /** A reply that names no travel: the server may or may not hold it, so the driver is sent to check. */
 const NO_TRAVEL_ID_MESSAGE =
   'El servidor no confirmó la creación del viaje. Revisa tus viajes antes de intentarlo nuevamente.';
-const noPicker: PhotoPicker = { pick: async () => null };
+const DOCUMENTS_TEXTS: AttachingTexts = {
+  failedHeader: 'Error al guardar documentos',
+  doneHeader: 'Documentos guardados',
+  doneMessage: 'Puedes comenzar tu viaje',
+};
 
 /**
  * Declares a travel on the spot: the vehicle, places and dates ("Viaje"), the drivers with their sleepiness
@@ -110,18 +114,15 @@ export default function TravelCreationPage() {
     if (kmError) tripForm.setError('km', { type: 'server', message: kmError });
   };
 
-  const validateVehicle = async (plate: string, transportCompanyId: number, km: number): Promise<boolean> => {
-    const check = await checkVehicle(auth, plate, transportCompanyId, km);
-    if (check.kind === 'accepted') return true;
-    if (!shown()) return false;
-    if (check.kind === 'no reply') {
-      void showConnectionBanner();
-      return false;
-    }
-    markVehicleFields(check.message);
-    await showAlert({ header: vehicleRefusalTitle(check.message), message: check.message });
-    return false;
-  };
+  const checkTheVehicle = (plate: string, transportCompanyId: number, km: number) =>
+    validateVehicle(auth, plate, transportCompanyId, km, {
+      shown,
+      noReply: () => void showConnectionBanner(),
+      refused: async (header, message) => {
+        markVehicleFields(message);
+        await showAlert({ header, message });
+      },
+    });
 
   const nextFromTrip = async () => {
     if (creation.current() === 2) return setCurrentStep(1);
@@ -132,7 +133,7 @@ export default function TravelCreationPage() {
       const values = tripForm.getValues();
       const plate = values.patente.toUpperCase();
       const km = Number.parseInt(values.km, 10);
-      if (!(await validateVehicle(plate, driver.transportCompanyId, km)) || !shown()) return;
+      if (!(await checkTheVehicle(plate, driver.transportCompanyId, km)) || !shown()) return;
       const start = values.lugar_inicio!;
       const end = values.lugar_termino!;
       const declared = travel.current ?? new Travel();
@@ -195,31 +196,21 @@ export default function TravelCreationPage() {
     const declared = travel.current;
     const id = declared?.id;
     if (!declared || id == null) return;
-    let saved = false;
-    await upload.run(async () => {
-      if (!(await documentsForm.trigger()) || !shown()) return;
-      // The refresh the creation started may have stored the server's copy in place of the declared one.
-      const stored = auth.storedTravel(id) ?? declared;
-      const picked = missingDocuments(stored).flatMap((name) => {
-        const image = documentsForm.getValues(name)?.[0];
-        return image ? [{ name, image }] : [];
-      });
-      const failed = await attachDocuments(auth, services.platform.documents, stored, picked, shown);
-      if (!shown()) return;
-      if (failed !== null) {
-        await showAlert({
-          header: 'Error al guardar documentos',
-          message: `No se pudo guardar el documento "${failed}". Vuelve a intentarlo.`,
-        });
-        return;
-      }
-      return (saved = true);
-    });
-    if (!saved || !shown()) return;
-    await showAlert({ header: 'Documentos guardados', message: 'Puedes comenzar tu viaje' });
-    if (!shown()) return;
-    await auth.tryToDownloadPassengerData();
-    if (shown()) close(true);
+    await upload.run(
+      async () => {
+        if (!(await documentsForm.trigger()) || !shown()) return undefined;
+        // The refresh the creation started may have stored the server's copy in place of the declared one.
+        const stored = auth.storedTravel(id) ?? declared;
+        const picked = pickedDocuments(missingDocuments(stored), (name) => documentsForm.getValues(name));
+        const screen = {
+          shown,
+          alert: (header: string, message: string) => showAlert({ header, message }),
+          close: () => close(true),
+        };
+        return attachThenDownload(auth, services.platform.documents, stored, picked, screen, DOCUMENTS_TEXTS);
+      },
+      (outcome) => outcome?.kind === 'accepted',
+    );
   };
 
   const next = () => {
@@ -270,7 +261,7 @@ export default function TravelCreationPage() {
           onRemove={removeDriver}
         />
       );
-    return <DocumentsStep form={documentsForm} picker={services.platform.photoPicker ?? noPicker} />;
+    return <DocumentsStep form={documentsForm} picker={services.platform.photoPicker} />;
   };
 
   return (

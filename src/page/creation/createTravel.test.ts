@@ -51,7 +51,10 @@ describe('creating a declared travel', () => {
     demo.travelsInProgress.push({ id, rut: DEMO_RUT });
     const names = missingDocuments(declared);
     const picked = names.map((name, n) => ({ name, image: photo(n) }));
-    expect(await attachDocuments(d.state, documents, declared, picked, () => true)).toBeNull();
+    expect(await attachDocuments(d.state, documents, declared, picked, () => true)).toEqual({
+      kind: 'accepted',
+      value: undefined,
+    });
     expect(held).toBe(true);
 
     await d.settled();

@@ -3,7 +3,7 @@ import type { Travel } from '../../model/Travel';
 import { responseText } from '../../server/refusalText';
 import type { ServerResponse } from '../../server/RequestFailure';
 import type { AuthState } from '../../state/AuthState';
-import { accepted, askServer, type Outcome } from '../outcome';
+import { accepted, askServer, type RequestOutcome } from '../outcome';
 
 /** The refusal that means the driver already has a travel in progress on the server. */
 export const TRAVEL_IN_PROGRESS =
@@ -24,7 +24,7 @@ export function refusedForTravelInProgress(response: ServerResponse): boolean {
 export async function createDeclaredTravel(
   auth: AuthState,
   declared: Travel,
-): Promise<Outcome<Travel | null>> {
+): Promise<RequestOutcome<Travel | null>> {
   const outcome = await askServer(auth, (rest, token) => rest.createTravel(token, declared));
   if (outcome.kind === 'no reply') return outcome;
   if (outcome.kind === 'refused') {

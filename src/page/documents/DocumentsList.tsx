@@ -6,26 +6,23 @@ import { useBackGuard, useCloseScreen } from '../../kit/navigation';
 import { useScreens, type ScreenArgs } from '../../kit/namedScreens';
 import { useGuardedAction } from '../../kit/useGuardedAction';
 import { useShown } from '../../kit/useShown';
-import { required } from '../../helper/validators';
 import type { Travel } from '../../model/Travel';
-import type { PhotoPicker, PickedImage } from '../../platform/PhotoPicker';
 import { BackButton } from '../../widget/BackButton';
 import { BusyButton } from '../../widget/BusyButton';
-import { FormImageField } from '../../widget/form/FormImageField';
 import { useAppForm } from '../../widget/form/formRules';
 import { showAlert, showConfirm } from '../../widget/overlays';
-import { attachDocuments, missingDocuments } from './attachDocuments';
+import { missingDocuments, pickedDocuments } from './attachDocuments';
+import { DocumentFields, type DocumentsForm } from './DocumentFields';
+import { attachThenDownload, type AttachingTexts } from './attachThenDownload';
 import './DocumentsList.css';
 
 export type DocumentsListProps = ScreenArgs['documentsList'];
 
-type DocumentForm = Record<string, PickedImage[]>;
-
-const REQUIRED = [required];
-const noPicker: PhotoPicker = { pick: async () => null };
-
-// The travel's records change in place, so the names it lacks are picked as one text to compare.
-const missingNames = (travel: Travel | null): string => (travel ? missingDocuments(travel).join('\n') : '');
+const TEXTS: AttachingTexts = {
+  failedHeader: 'Error al adjuntar',
+  doneHeader: 'Viaje iniciado',
+  doneMessage: 'Ahora puedes terminar el viaje cuando llegues al destino.',
+};
 
 /**
  * Where the driver photographs the documents the current travel still lacks. He cannot go back while one
@@ -34,18 +31,15 @@ const missingNames = (travel: Travel | null): string => (travel ? missingDocumen
 export default function DocumentsList(_props: DocumentsListProps) {
   const auth = useSessionOperations();
   const travel = useSession((session) => session.currentTravel);
-  const missingText = useSession((session) => missingNames(session.currentTravel));
   const services = useAppServices();
   const navigator = useScreens();
   const close = useCloseScreen();
   const shown = useShown();
-  const form = useAppForm<DocumentForm>();
-  // After a successful run the button stays spent, so it cannot act twice.
+  const form = useAppForm<DocumentsForm>();
   const uploading = useGuardedAction(shown);
   const loggingOut = useGuardedAction(shown);
-  const picker = services.platform.photoPicker ?? noPicker;
 
-  const missing = missingText === '' ? [] : missingText.split('\n');
+  const missing = travel ? missingDocuments(travel) : [];
 
   useBackGuard(async () => {
     const current = auth.currentTravel;
@@ -60,30 +54,21 @@ export default function DocumentsList(_props: DocumentsListProps) {
   });
 
   const upload = (current: Travel) =>
-    uploading.run(async () => {
-      const names = missingDocuments(current);
-      if (names.length > 0 && !(await form.trigger(names))) return;
-      const picked = names.flatMap((name) => {
-        const image = form.getValues(name)?.[0];
-        return image ? [{ name, image }] : [];
-      });
-      const failed = await attachDocuments(auth, services.platform.documents, current, picked, shown);
-      if (!shown()) return;
-      if (failed !== null) {
-        await showAlert({
-          header: 'Error al adjuntar',
-          message: `No se pudo guardar el documento "${failed}". Vuelve a intentarlo.`,
-        });
-        return;
-      }
-      await showAlert({
-        header: 'Viaje iniciado',
-        message: 'Ahora puedes terminar el viaje cuando llegues al destino.',
-      });
-      await auth.tryToDownloadPassengerData().catch(() => undefined);
-      if (shown()) close();
-      return true;
-    });
+    uploading.run(
+      async () => {
+        const names = missingDocuments(current);
+        if (names.length > 0 && !(await form.trigger(names))) return undefined;
+        const picked = pickedDocuments(names, (name) => form.getValues(name));
+        const screen = {
+          shown,
+          alert: (header: string, message: string) => showAlert({ header, message }),
+          close,
+        };
+        return attachThenDownload(auth, services.platform.documents, current, picked, screen, TEXTS);
+      },
+      // Once attached the button stays spent, so it cannot act twice.
+      (outcome) => outcome?.kind === 'accepted',
+    );
 
   const _goToLogin = () =>
     loggingOut.run(async () => {
@@ -114,16 +99,7 @@ export default function DocumentsList(_props: DocumentsListProps) {
       <IonContent className="trz-documents__content">
         {travel && (
           <form className="trz-documents__form" onSubmit={(event) => event.preventDefault()} noValidate>
-            {missing.map((name) => (
-              <FormImageField
-                key={name}
-                control={form.control}
-                name={name}
-                label={name}
-                picker={picker}
-                validators={REQUIRED}
-              />
-            ))}
+            <DocumentFields form={form} names={missing} picker={services.platform.photoPicker} />
             <BusyButton
               className="trz-documents__start"
               label="Iniciar Viaje"

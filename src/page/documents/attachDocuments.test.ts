@@ -39,9 +39,10 @@ describe('attaching the picked document photos', () => {
     const names = missingDocuments(travel);
     expect(names).toEqual(['Checklist de Vehículos', 'Plan de Viaje 1', 'Plan de Viaje 2', 'Vats', 'Vats 2']);
 
-    expect(
-      await attachDocuments(d.state, d.platform.documents, travel, picked(names), () => true),
-    ).toBeNull();
+    expect(await attachDocuments(d.state, d.platform.documents, travel, picked(names), () => true)).toEqual({
+      kind: 'accepted',
+      value: undefined,
+    });
     expect(travel.documents.map((doc) => doc.name)).toEqual(names);
     const uploads = d.state.asyncServerCalls.filter((call) => call.action === TravelAction.DOCUMENT_UPLOAD);
     expect(uploads.map((call) => call.documentName)).toEqual(names);
@@ -63,14 +64,17 @@ describe('attaching the picked document photos', () => {
       if (path.endsWith('/Plan de Viaje 2')) throw new Error('disk full');
       return write(path, bytes);
     });
-    const failed = await attachDocuments(
+    const outcome = await attachDocuments(
       d.state,
       documents,
       travel,
       picked(missingDocuments(travel)),
       () => true,
     );
-    expect(failed).toBe('Plan de Viaje 2');
+    expect(outcome).toEqual({
+      kind: 'failed',
+      message: 'No se pudo guardar el documento "Plan de Viaje 2". Vuelve a intentarlo.',
+    });
     expect(missingDocuments(travel)).toEqual(['Plan de Viaje 2', 'Vats', 'Vats 2']);
     expect(d.state.asyncServerCalls.map((call) => call.documentName)).toEqual([
       'Checklist de Vehículos',
@@ -83,7 +87,7 @@ describe('attaching the picked document photos', () => {
     const { d, travel } = await offlineDeviceWithTravel();
     expect(
       await attachDocuments(d.state, d.platform.documents, travel, picked(['Vats']), () => false),
-    ).toBeNull();
+    ).toEqual({ kind: 'left' });
     expect(missingDocuments(travel)).toHaveLength(5);
     expect(d.state.asyncServerCalls).toEqual([]);
   });
@@ -100,7 +104,9 @@ describe('attaching the picked document photos', () => {
     await s.createTravel(created);
     const names = missingDocuments(created);
 
-    expect(await attachDocuments(s, d.platform.documents, created, picked(names), () => true)).toBeNull();
+    expect((await attachDocuments(s, d.platform.documents, created, picked(names), () => true)).kind).toBe(
+      'accepted',
+    );
 
     expect(created.documents.map((doc) => doc.name)).toEqual(names);
     expect(older.documents).toEqual([]);

@@ -1,7 +1,6 @@
 import { IonButton } from '@ionic/react';
-import { useEffect, useState } from 'react';
-import { useGuardedAction } from '../../kit/useGuardedAction';
-import { useAuthState } from '../../kit/AppServicesContext';
+import { useEffect } from 'react';
+import { useSession } from '../../kit/AppServicesContext';
 import { RUTValidator } from '../../helper/RUTValidator';
 import { required } from '../../helper/validators';
 import type { Travel } from '../../model/Travel';
@@ -10,10 +9,10 @@ import { FormSliderField } from '../../widget/form/FormSliderField';
 import { FormTextField } from '../../widget/form/FormTextField';
 import { useAppForm } from '../../widget/form/formRules';
 import { openSheet, showAlert } from '../../widget/overlays';
-import { useSheetShown } from '../../widget/useSheetShown';
 import { startSheetOptions } from '../startSheets';
 import { SurveyButton } from './SurveyButton';
-import { declareDriver, driverFieldError } from './driverCheck';
+import { driverFieldError } from './driverRefusal';
+import { useDriverDeclaration } from './useDriverDeclaration';
 
 interface DriverForm {
   rut: string;
@@ -43,14 +42,10 @@ export function openDriverFormBottomSheet(travel: Travel): Promise<TravelDriver 
  * answered, whatever its outcome.
  */
 export function DriverFormBottomSheet({ travel, close }: DriverFormBottomSheetProps) {
-  const auth = useAuthState();
-  const { anchor, shown } = useSheetShown();
+  const { anchor, shown, isValidating, declare } = useDriverDeclaration(close);
   const ownDriver = travel.drivers.length === 0;
-  const ownRut = (auth.driver?.rut ?? '').toUpperCase();
+  const ownRut = useSession((s) => s.driver?.rut ?? '').toUpperCase();
   const form = useAppForm<DriverForm>({ rut: ownDriver ? ownRut : '', temperatura: 37 });
-  const [isValidating, setIsValidating] = useState(false);
-  // Held from the press until the survey page has closed: one press, one check, one survey.
-  const declaring = useGuardedAction(shown);
 
   // Any edit of the RUT takes away the short refusal under the field.
   useEffect(() => {
@@ -62,36 +57,33 @@ export function DriverFormBottomSheet({ travel, close }: DriverFormBottomSheetPr
 
   const setRutError = (message: string) => form.setError('rut', { type: 'server', message });
 
-  const createDriver = () =>
-    declaring.run(async () => {
-      form.clearErrors('rut');
-      if (!ownDriver) {
-        form.setValue('rut', RUTValidator.formatFromText(form.getValues('rut') ?? '').toUpperCase());
-      }
-      if (!(await form.trigger()) || !shown()) return;
-      // The first driver is the logged-in one, whatever the disabled field shows.
-      const rut = ownDriver ? ownRut : form.getValues('rut').toUpperCase();
-      const temperature = form.getValues('temperatura');
-      if (travel.isDriverAlreadyAdded(rut)) {
-        setRutError(DUPLICATE_FIELD_ERROR);
-        await showAlert({
-          header: 'Conductor repetido',
-          message: 'El conductor ingresado ya fue agregado al viaje.',
-        });
-        return;
-      }
-      setIsValidating(true);
-      const driver = await declareDriver(auth, rut, temperature, {
-        shown,
-        onRefused: async (message) => {
-          const short = driverFieldError(message);
-          if (short) setRutError(short);
-          await showAlert({ header: 'Conductor inválido', message });
-        },
-        onChecked: () => shown() && setIsValidating(false),
+  /** The RUT and temperature to check, or undefined when the form or a repeated RUT stops it. */
+  const prepare = async () => {
+    form.clearErrors('rut');
+    if (!ownDriver) {
+      form.setValue('rut', RUTValidator.formatFromText(form.getValues('rut') ?? '').toUpperCase());
+    }
+    if (!(await form.trigger()) || !shown()) return undefined;
+    // The first driver is the logged-in one, whatever the disabled field shows.
+    const rut = ownDriver ? ownRut : form.getValues('rut').toUpperCase();
+    if (travel.isDriverAlreadyAdded(rut)) {
+      setRutError(DUPLICATE_FIELD_ERROR);
+      await showAlert({
+        header: 'Conductor repetido',
+        message: 'El conductor ingresado ya fue agregado al viaje.',
       });
-      if (driver) close(driver);
-    });
+      return undefined;
+    }
+    return { rut, temperature: form.getValues('temperatura') };
+  };
+
+  const refused = async (message: string) => {
+    const short = driverFieldError(message);
+    if (short) setRutError(short);
+    await showAlert({ header: 'Conductor inválido', message });
+  };
+
+  const createDriver = () => declare(prepare, refused);
 
   return (
     <div className="trz-start-sheet__body trz-driver-sheet" ref={anchor}>

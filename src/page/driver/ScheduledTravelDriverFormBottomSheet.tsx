@@ -1,14 +1,12 @@
 import { IonButton } from '@ionic/react';
-import { useState } from 'react';
-import { useGuardedAction } from '../../kit/useGuardedAction';
-import { useAuthState } from '../../kit/AppServicesContext';
+import { useSession } from '../../kit/AppServicesContext';
 import type { TravelDriver } from '../../model/TravelDriver';
 import { debugLog } from '../../helper/DebugLog';
 import { openSheet } from '../../widget/overlays';
-import { useSheetShown } from '../../widget/useSheetShown';
 import { startSheetOptions } from '../startSheets';
 import { SurveyButton } from './SurveyButton';
-import { declareDriver, showDriverRefusal } from './driverCheck';
+import { showDriverRefusal } from './DriverRefusalDialog';
+import { useDriverDeclaration } from './useDriverDeclaration';
 
 /** Declares the logged-in driver for a plan: gives him with his answered survey, or undefined. */
 export function openScheduledTravelDriverSheet(): Promise<TravelDriver | undefined> {
@@ -23,24 +21,14 @@ export function openScheduledTravelDriverSheet(): Promise<TravelDriver | undefin
  * driver whatever the survey's outcome: the server decides with the survey's id.
  */
 export function ScheduledTravelDriverFormBottomSheet({ close }: { close: (driver?: TravelDriver) => void }) {
-  const auth = useAuthState();
-  const { anchor, shown } = useSheetShown();
-  const [isValidating, setIsValidating] = useState(false);
-  // Held from the press until the survey page has closed, so that one press opens one check and one page.
-  const declaring = useGuardedAction(shown);
+  const ownRut = useSession((s) => s.driver?.rut ?? '');
+  const { anchor, isValidating, declare } = useDriverDeclaration(close);
 
   const createDriver = () =>
-    declaring.run(async () => {
-      setIsValidating(true);
+    declare(async () => {
       debugLog('form values: {}');
-      const rut = (auth.driver?.rut ?? '').toUpperCase();
-      const driver = await declareDriver(auth, rut, null, {
-        onRefused: showDriverRefusal,
-        shown,
-        onChecked: () => shown() && setIsValidating(false),
-      });
-      if (driver) close(driver);
-    });
+      return { rut: ownRut.toUpperCase(), temperature: null };
+    }, showDriverRefusal);
 
   return (
     <div className="trz-start-sheet__body" ref={anchor}>

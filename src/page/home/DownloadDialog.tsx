@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useAuthState } from '../../kit/AppServicesContext';
+import { useSession } from '../../kit/AppServicesContext';
 import type { AuthState } from '../../state/AuthState';
 import { showDialog } from '../../widget/overlays';
 
@@ -36,7 +36,9 @@ export function _valueProgress(backgroundColor: string, percent: number) {
 }
 
 function DownloadProgress({ close, started }: { close: () => void; started: Promise<unknown> | null }) {
-  const auth = useAuthState();
+  const running = useSession((s) => s.isDownloading || s.isUpdating);
+  const downloaded = useSession((s) => s.downloadedCount);
+  const total = useSession((s) => s.downloadTotal);
   // A download started together with the dialog sets its flags only after its check: until that check has
   // answered, the dialog waits instead of closing at once.
   const [checked, setChecked] = useState(started === null);
@@ -50,7 +52,6 @@ function DownloadProgress({ close, started }: { close: () => void; started: Prom
     };
   }, [started]);
 
-  const running = auth.isDownloading || auth.isUpdating;
   useEffect(() => {
     if (checked && !running && !closed.current) {
       closed.current = true;
@@ -61,11 +62,11 @@ function DownloadProgress({ close, started }: { close: () => void; started: Prom
   return (
     <div className="trz-download">
       <div className="trz-download__row">
-        {_valueProgress('rgba(1, 63, 0, 0.15)', (auth.downloadedCount / auth.downloadTotal) * 100)}
+        {_valueProgress('rgba(1, 63, 0, 0.15)', (downloaded / total) * 100)}
         <span className="trz-download__text">Descargando información de pasajeros</span>
       </div>
       <div className="trz-download__count">
-        {auth.downloadedCount}/{auth.downloadTotal}
+        {downloaded}/{total}
       </div>
     </div>
   );

@@ -8,27 +8,25 @@ import { ellipsisVertical, logOutOutline, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import logo from '../../../assets/images/logo.svg';
 import { useAddressedRoutes } from '../../kit/addressedRoute';
-import { useAppServices, useAuthState } from '../../kit/AppServicesContext';
+import { useAppServices, useSession, useSessionOperations } from '../../kit/AppServicesContext';
 import { useScreens } from '../../kit/namedScreens';
 import { useGuardedAction } from '../../kit/useGuardedAction';
 import { useShown } from '../../kit/useShown';
 import type { ScheduledTravel } from '../../model/ScheduledTravel';
 import type { Travel } from '../../model/Travel';
-import { hasDataLink, type ConnectionKind } from '../../platform/ConnectivityMonitor';
+import { hasDataLink } from '../../platform/ConnectivityMonitor';
 import type { AuthState } from '../../state/AuthState';
 import { useStagedParts } from '../../widget/useStagedParts';
 import { isOffline } from '../../kit/useOffline';
 import { showConfirm, showConnectionBanner, showSnackbar } from '../../widget/overlays';
 import { openRefresher } from '../../widget/openRefresher';
 import { _buildArrivalDialog, showDownloadDialogWhenRunning } from './DownloadDialog';
+import { watchDownloadOnReconnect } from './downloadOnReconnect';
 import { InstallButton } from './InstallButton';
 import { PendingDataCard } from './PendingDataCard';
 import { TravelList } from './TravelList';
 import { logoutQuestion } from './logoutText';
 import './HomePage.css';
-
-/** How long after a connectivity change a download that begins is still taken as started by it. */
-const DOWNLOAD_START_WAIT_MS = 5000;
 
 const downloadRunning = (auth: AuthState) => auth.isUpdating || auth.isDownloading;
 
@@ -44,14 +42,18 @@ const LATER_PARTS = ['travels', 'barButtons', 'pendingData', 'refresher', 'refre
  * the passenger-status download and the logout. Everything shown comes from the session.
  */
 export default function HomePage() {
-  const auth = useAuthState();
+  const auth = useSessionOperations();
+  const driver = useSession((s) => s.driver);
+  const travel = useSession((s) => s.currentTravel);
+  const plans = useSession((s) => s.scheduledTravels);
+  // The pending-data card asks the session again after each of its changes.
+  const revision = useSession((s) => s.version);
   const services = useAppServices();
   const navigator = useScreens();
   const shown = useShown();
   const { run: guardRefresh, current: refreshState } = useGuardedAction(shown);
   const refresher = useRef<HTMLIonRefresherElement>(null);
   const [menu, setMenu] = useState<{ open: boolean; event?: Event }>({ open: false });
-  const version = auth.getSnapshot();
   const drawn = useStagedParts(LATER_PARTS);
   useAddressedRoutes();
 
@@ -144,36 +146,17 @@ export default function HomePage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Back on a data link, a running download shows its progress here. The session starts its download on
-  // the same change, after a check of its own, so a download that begins shortly after counts as well.
-  useEffect(() => {
-    let stopWatching = () => {};
-    const unsubscribe = services.platform.connectivity.subscribe((kinds: readonly ConnectionKind[]) => {
-      if (!kinds.includes('wifi') && !kinds.includes('mobile')) return;
-      stopWatching();
-      if (downloadRunning(auth)) return showDownloadIfRunning();
-      const unwatch = auth.subscribe(() => {
-        if (downloadRunning(auth)) {
-          stopWatching();
-          showDownloadIfRunning();
-        }
-      });
-      const timer = setTimeout(() => stopWatching(), DOWNLOAD_START_WAIT_MS);
-      stopWatching = () => {
-        unwatch();
-        clearTimeout(timer);
-        stopWatching = () => {};
-      };
-    });
-    return () => {
-      unsubscribe();
-      stopWatching();
-    };
-  }, [services, auth, showDownloadIfRunning]);
-
-  const driver = auth.driver;
-  const travel = auth.currentTravel;
-  const plans = auth.scheduledTravels;
+  // Back on a data link, a running download shows its progress here.
+  useEffect(
+    () =>
+      watchDownloadOnReconnect(
+        services.platform.connectivity,
+        auth,
+        services.platform.clock,
+        showDownloadIfRunning,
+      ),
+    [services, auth, showDownloadIfRunning],
+  );
 
   return (
     <IonPage className="trz-home">
@@ -241,7 +224,7 @@ export default function HomePage() {
             </strong>
           </div>
           {drawn('pendingData') && <InstallButton />}
-          {drawn('pendingData') && <PendingDataCard auth={auth} version={version} onPress={startDownload} />}
+          {drawn('pendingData') && <PendingDataCard auth={auth} version={revision} onPress={startDownload} />}
           {drawn('travels') && (
             <TravelList travel={travel} plans={plans} onOpenTravel={openTravel} onOpenPlan={openPlan} />
           )}

@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useMemo, useState } from 'react';
-import { useAppServices } from '../../kit/AppServicesContext';
+import { useAppServices, useSessionOperations } from '../../kit/AppServicesContext';
 import { useScreens, useWarmUp } from '../../kit/namedScreens';
 import { useShown } from '../../kit/useShown';
 import { RUTValidator } from '../../helper/RUTValidator';
@@ -15,8 +15,7 @@ export default function LoginScreen() {
   const services = useAppServices();
   const navigator = useScreens();
   const shown = useShown();
-  // Read without listening: nothing on this screen follows the session's changes.
-  const auth = services.authState();
+  const auth = useSessionOperations();
   const rutValidator = useMemo(() => new RUTValidator(INVALID_RUT_MESSAGE), []);
   const [version, setVersion] = useState<string | null>(null);
 

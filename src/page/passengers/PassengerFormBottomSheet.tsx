@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { personAdd, qrCode, warning } from 'ionicons/icons';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { useAppServices, useAuthState } from '../../kit/AppServicesContext';
+import { useAppServices, useSessionOperations } from '../../kit/AppServicesContext';
 import { useGuardedAction } from '../../kit/useGuardedAction';
 import { required } from '../../helper/validators';
 import { RUTValidator } from '../../helper/RUTValidator';
@@ -65,7 +65,7 @@ export function PassengerFormBottomSheet({
   close: (result?: PassengerFormResult) => void;
   bannerAnchor?: string;
 }) {
-  const auth = useAuthState();
+  const auth = useSessionOperations();
   const { platform } = useAppServices();
   const form = useAppForm<RutForm>({ rut: '' });
   const [rutError, setRutError] = useState<string | null>(null);

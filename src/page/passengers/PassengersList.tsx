@@ -4,7 +4,7 @@ import { IonHeader, IonTitle, IonToolbar } from '../../widget/ionic/bars';
 import { IonFab, IonFabButton } from '../../widget/ionic/fab';
 import { IonList } from '../../widget/ionic/list';
 import { peopleOutline, personAdd, warning } from 'ionicons/icons';
-import { useAuthState } from '../../kit/AppServicesContext';
+import { useSession, useSessionOperations } from '../../kit/AppServicesContext';
 import { useGuardedAction } from '../../kit/useGuardedAction';
 import { useShown } from '../../kit/useShown';
 import type { Passenger } from '../../model/Passenger';
@@ -30,13 +30,13 @@ const NO_RECORD_BANNER = {
 
 /** The passengers of the current travel: boarding more, and removing one the server already knows. */
 export default function PassengersList() {
-  const auth = useAuthState();
+  const auth = useSessionOperations();
   const shown = useShown();
   // One sheet at a time: a double tap would stack two.
   const formOpen = useGuardedAction(shown);
   // A second tap while the confirmation is open would ask twice and queue two removals.
   const { run: removeRun } = useGuardedAction(shown);
-  const travel = auth.currentTravel;
+  const travel = useSession((s) => s.currentTravel);
   const passengers = travel?.passengers ?? [];
 
   const showPassengerForm = () =>

@@ -4,13 +4,7 @@ import { PassengerStatus } from '../../model/PassengerStatus';
 import { Travel } from '../../model/Travel';
 import { demoServerPerFile } from '../../state/testing/demoFixture';
 import { DEMO_RUT, passengerRut } from '../../state/testing/server';
-import {
-  boardingCheckOf,
-  boardPassenger,
-  INVALID_WITHOUT_REASONS,
-  NO_RECORD_OBSERVATION,
-  rutFromQrText,
-} from './boarding';
+import { boardingCheckOf, boardPassenger, rutFromQrText } from './boarding';
 
 describe('the RUT of an identity card QR code', () => {
   it.each([
@@ -33,7 +27,7 @@ describe('what a status means for the boarding', () => {
     { status: new PassengerStatus({ valid: true }), check: { eligible: true } },
     {
       status: null,
-      check: { eligible: false, observation: NO_RECORD_OBSERVATION, reasons: [] },
+      check: { eligible: false, observation: 'Sin registros', reasons: [] },
     },
     {
       // The blank middle reason is not a bullet, but the observation keeps the text as the server gave it.
@@ -47,11 +41,11 @@ describe('what a status means for the boarding', () => {
     {
       // Without reasons the passenger must still be listed as not enabled.
       status: new PassengerStatus({ valid: false, problems: '' }),
-      check: { eligible: false, observation: INVALID_WITHOUT_REASONS, reasons: [] },
+      check: { eligible: false, observation: 'Pasajero con información inválida', reasons: [] },
     },
     {
       status: new PassengerStatus({ valid: null, problems: null }),
-      check: { eligible: false, observation: INVALID_WITHOUT_REASONS, reasons: [] },
+      check: { eligible: false, observation: 'Pasajero con información inválida', reasons: [] },
     },
   ])('$status.valid / $status.problems', ({ status, check }) => {
     expect(boardingCheckOf(status)).toEqual(check);
@@ -76,7 +70,7 @@ describe('boarding on the travel the check began on', () => {
     d.state.updateTravel(other);
 
     expect(
-      await boardPassenger(d.state, id, passengerRut(1), NO_RECORD_OBSERVATION, DateTime.local(Date.now())),
+      await boardPassenger(d.state, id, passengerRut(1), 'Sin registros', DateTime.local(Date.now())),
     ).toBe('no travel');
     expect(d.state.asyncServerCalls).toEqual([]);
     expect(d.boxes.travels.get(id)?.passengers).toEqual([]);

@@ -12,7 +12,7 @@ import { showAlert, showConfirm, showConnectionBanner } from '../../widget/overl
 import { openScheduledTravelDriverSheet } from '../driver/ScheduledTravelDriverFormBottomSheet';
 import { movementIcon, typeIcon } from '../home/TravelTiles';
 import { movementTitle, travelTypeTitle } from '../home/tileTexts';
-import { startPlan } from './startPlan';
+import { startPlan, type PlanStart } from './startPlan';
 import { trailerIcon } from './trailerIcon';
 import { openValidateLoadSheet } from './ValidateLoadBottomSheet';
 import { openValidateVehicleSheet } from './ValidateVehicleBottomSheet';
@@ -60,18 +60,19 @@ export default function ScheduledTravelDetails({ scheduledTravel: plan }: Schedu
   // What an attempt gained that the next one need not ask again: the approved load survey (the server holds
   // it already), and a start whose request got no reply, which a new press sends again as it was.
   const approvedLoad = useRef<OversizedSurvey | null>(null);
-  const unsentStart = useRef(false);
+  const unsentStart = useRef<PlanStart | null>(null);
 
   const beforeStart = useRef<number | null>(null);
 
-  const sendStart = async () => {
-    const resent = unsentStart.current;
+  const sendStart = async (start: PlanStart) => {
+    const resent = unsentStart.current !== null;
     if (!resent) beforeStart.current = auth.currentTravel?.id ?? null;
-    const outcome = await startPlan(auth, plan, { resent, before: beforeStart.current }, async () => {
+    const attempt = { resent, before: beforeStart.current };
+    const outcome = await startPlan(auth, plan, start, attempt, async () => {
       if (shown())
         await showAlert({ header: 'Información almacenada', message: STORED_TEXT, backdropDismiss: true });
     });
-    unsentStart.current = outcome.kind === 'no reply';
+    unsentStart.current = outcome.kind === 'no reply' ? start : null;
     if (!shown()) return;
     if (outcome.kind === 'no reply') {
       void showConnectionBanner();
@@ -87,14 +88,12 @@ export default function ScheduledTravelDetails({ scheduledTravel: plan }: Schedu
   const _showAddDriverBottomSheen = async (km: number) => {
     const driver = await openScheduledTravelDriverSheet();
     if (!driver || !shown()) return;
-    plan.km = km;
     // Taken whatever his sleepiness survey said: the survey's id goes with him and the server decides.
-    plan.driver = driver;
-    await sendStart();
+    await sendStart({ km, driver });
   };
 
   const runStart = async () => {
-    if (unsentStart.current) return sendStart();
+    if (unsentStart.current) return sendStart(unsentStart.current);
     if (!(await showConfirm('Iniciar Viaje', CONFIRM_TEXT)) || !shown()) return;
     const km = await openValidateVehicleSheet(plan);
     if (km === undefined || !shown()) return;

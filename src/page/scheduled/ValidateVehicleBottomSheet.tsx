@@ -8,7 +8,7 @@ import { FormTextField } from '../../widget/form/FormTextField';
 import { useAppForm } from '../../widget/form/formRules';
 import { openSheet, showAlert, showConnectionBanner } from '../../widget/overlays';
 import { useSheetShown } from '../../widget/useSheetShown';
-import { checkVehicle, vehicleRefusalTitle } from '../vehicleCheck';
+import { validateVehicle } from '../vehicleCheck';
 import { startSheetOptions } from '../startSheets';
 
 /** Ten digits at most: every such reading is a whole number the app carries exactly. */
@@ -38,19 +38,12 @@ export function ValidateVehicleBottomSheet({ scheduledTravel, close }: ValidateV
   const validating = useGuardedAction(shown);
 
   /** True when the server accepts the vehicle; a refusal or a missing connection is shown here. */
-  const _validateVehicle = async (
-    plate: string,
-    transportCompanyId: number,
-    km: number,
-  ): Promise<boolean> => {
-    const check = await checkVehicle(auth, plate, transportCompanyId, km);
-    if (check.kind === 'accepted') return true;
-    if (!shown()) return false;
-    if (check.kind === 'refused')
-      await showAlert({ header: vehicleRefusalTitle(check.message), message: check.message });
-    else void showConnectionBanner();
-    return false;
-  };
+  const _validateVehicle = (plate: string, transportCompanyId: number, km: number) =>
+    validateVehicle(auth, plate, transportCompanyId, km, {
+      shown,
+      noReply: () => void showConnectionBanner(),
+      refused: (header, message) => showAlert({ header, message }),
+    });
 
   const onContinue = () =>
     validating.run(async () => {

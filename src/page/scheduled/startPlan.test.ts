@@ -22,8 +22,11 @@ const START = 'scheduled_travel_3/*';
 describe('starting a scheduled travel', () => {
   it('gives the travel of the id the reply names, once the session holds it', async () => {
     const d = await loggedIn(await demo.device());
-    const outcome = await startPlan(d.state, await readyPlan(d, 102), { resent: false, before: null });
+    const [plan, start] = await readyPlan(d, 102);
+    const outcome = await startPlan(d.state, plan, start, { resent: false, before: null });
     expect(outcome.kind).toBe('accepted');
+    // The declared km and driver went to the server on a copy; the session's plan is as it gave it.
+    expect([plan.km, plan.driver]).toEqual([null, null]);
     const travel = outcome.kind === 'accepted' ? outcome.value : null;
     expect(travel?.plate).toBe('BCDF34');
     demo.travelsInProgress.push({ id: travel!.id!, rut: DEMO_RUT });
@@ -37,7 +40,8 @@ describe('starting a scheduled travel', () => {
     await demo.server.setFaults({
       rules: [{ path: START, method: 'PUT', status: 200, body: '{"messages":{"success":"ok"}}' }],
     });
-    const outcome = await startPlan(d.state, await readyPlan(d, 105), { resent: false, before });
+    const [plan, start] = await readyPlan(d, 105);
+    const outcome = await startPlan(d.state, plan, start, { resent: false, before });
     expect(outcome).toEqual({ kind: 'accepted', value: null });
   });
 
@@ -45,11 +49,13 @@ describe('starting a scheduled travel', () => {
     // Short time-outs, so that the stalled reply of the first start is lost while the server has started it.
     const d = await loggedIn(await Device.open(demo.server.apiBase, { receiveTimeoutMs: 300 }));
     try {
-      const plan = await readyPlan(d, 104);
+      const [plan, start] = await readyPlan(d, 104);
       await demo.server.setFaults({ rules: [{ path: START, method: 'PUT', stallBodyMs: 3000, times: 1 }] });
-      expect(await startPlan(d.state, plan, { resent: false, before: null })).toEqual({ kind: 'no reply' });
+      expect(await startPlan(d.state, plan, start, { resent: false, before: null })).toEqual({
+        kind: 'no reply',
+      });
 
-      const outcome = await startPlan(d.state, plan, { resent: true, before: null });
+      const outcome = await startPlan(d.state, plan, start, { resent: true, before: null });
       expect(outcome.kind).toBe('accepted');
       const travel = outcome.kind === 'accepted' ? outcome.value : null;
       expect(travel?.plate).toBe('GHJK56');
@@ -61,15 +67,17 @@ describe('starting a scheduled travel', () => {
 
   it('a re-sent start refused while the plan is still scheduled stays refused with the server text', async () => {
     const d = await loggedIn(await demo.device());
-    const plan = await readyPlan(d, 101);
+    const [plan, start] = await readyPlan(d, 101);
     await demo.server.setFaults({
       rules: [
         { path: START, method: 'PUT', drop: true, times: 1 },
         { path: START, method: 'PUT', status: 400, body: '{"messages":{"error":"Conductor sancionado"}}' },
       ],
     });
-    expect(await startPlan(d.state, plan, { resent: false, before: null })).toEqual({ kind: 'no reply' });
-    const outcome = await startPlan(d.state, plan, { resent: true, before: null });
+    expect(await startPlan(d.state, plan, start, { resent: false, before: null })).toEqual({
+      kind: 'no reply',
+    });
+    const outcome = await startPlan(d.state, plan, start, { resent: true, before: null });
     expect(outcome).toMatchObject({ kind: 'refused', message: 'Conductor sancionado' });
   });
 });

@@ -1,8 +1,15 @@
 import { travelIdOf } from '../../model/replies';
-import type { ScheduledTravel } from '../../model/ScheduledTravel';
+import { ScheduledTravel } from '../../model/ScheduledTravel';
+import type { TravelDriver } from '../../model/TravelDriver';
 import type { Travel } from '../../model/Travel';
 import type { AuthState } from '../../state/AuthState';
-import { accepted, askServer, type Outcome } from '../outcome';
+import { accepted, askServer, type RequestOutcome } from '../outcome';
+
+/** What the start's sheets declared: the odometer and the driver with his answered survey. */
+export interface PlanStart {
+  km: number;
+  driver: TravelDriver;
+}
 
 export interface StartAttempt {
   /** The same start sent again after one whose reply was lost. */
@@ -12,7 +19,8 @@ export interface StartAttempt {
 }
 
 /**
- * Sends the start of the plan (with its km and driver set) and waits until the session holds the travel it
+ * Sends the start of the plan with the declared km and driver (on a copy: the plan is the session's record,
+ * which only the session changes) and waits until the session holds the travel it
  * made. Accepted with that travel, or with null when the session holds none that is surely it (the screen
  * then closes); `whileRefreshing` runs once the server has accepted, beside the refresh (the screen's
  * "stored" dialog). A re-sent start that the server refuses counts as accepted when the refresh shows that
@@ -21,10 +29,13 @@ export interface StartAttempt {
 export async function startPlan(
   auth: AuthState,
   plan: ScheduledTravel,
+  start: PlanStart,
   attempt: StartAttempt,
   whileRefreshing: () => Promise<unknown> = async () => undefined,
-): Promise<Outcome<Travel | null>> {
-  const outcome = await askServer(auth, (rest, token) => rest.startScheduledTravel(token, plan));
+): Promise<RequestOutcome<Travel | null>> {
+  const outcome = await askServer(auth, (rest, token) =>
+    rest.startScheduledTravel(token, Object.assign(new ScheduledTravel(), plan, start)),
+  );
   if (outcome.kind === 'no reply') return outcome;
   if (outcome.kind === 'refused') {
     const travel = attempt.resent ? await startedTravel(auth, plan, null, attempt.before) : null;

@@ -17,7 +17,7 @@ import type { StepperStep } from '../../widget/stepper/StepperStep';
 import { CHOOSE_AN_OPTION } from './SleepinessSurveyPage';
 import { SurveyFrame } from './SurveyFrame';
 import { createOversizedSurvey, refusalDescription, sendMissingPhotos } from './surveyUpload';
-import type { Outcome } from '../outcome';
+import type { RequestOutcome } from '../outcome';
 import { SurveyLeaveGuard } from './leaveGuard';
 
 export const ATTACH_A_PHOTO = 'debes adjuntar una imágen o documento';
@@ -93,7 +93,7 @@ export function OversizedSurveyPage({ scheduledTravel, close, guard: given }: Ov
     : undefined;
 
   /** Tells how a step failed; false in every case, for the caller to return. */
-  const failed = async (header: string, outcome: Outcome<unknown>, bannerMs: number) => {
+  const failed = async (header: string, outcome: RequestOutcome<unknown>, bannerMs: number) => {
     if (!shown()) return false;
     if (outcome.kind === 'refused') await showAlert({ header, message: refusalDescription(outcome) });
     else showConnectionProblem(bannerMs);

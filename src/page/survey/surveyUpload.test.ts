@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { addDebugLogSink, MemoryLogSink } from '../../helper/DebugLog';
 import { OversizedSurvey } from '../../model/OversizedSurvey';
 import { Survey } from '../../model/Survey';
 import { demoServerPerFile } from '../../state/testing/demoFixture';
@@ -30,6 +31,8 @@ describe('the survey uploads', () => {
 
   it('an oversized survey is created once, and a retry sends only the photos the server lacks', async () => {
     const d = await demo.loggedIn();
+    const log = new MemoryLogSink();
+    onTestFinished(addDebugLogSink(log));
     const survey = new OversizedSurvey(103);
     survey.evaluate();
     const withPhoto = survey.answers.filter((answer) => answer.document !== null);
@@ -38,6 +41,8 @@ describe('the survey uploads', () => {
       await d.platform.documents.writeFile(path, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
       answer.file = { path };
     }
+    await demo.server.setFaults({ rules: [{ path: 'oversized_survey', status: 500, times: 1, body: '' }] });
+    expect((await createOversizedSurvey(d.state, survey)).kind).toBe('refused');
     expect((await createOversizedSurvey(d.state, survey)).kind).toBe('accepted');
 
     await demo.server.setFaults({
@@ -45,6 +50,8 @@ describe('the survey uploads', () => {
     });
     const sent = vi.fn();
     expect((await sendMissingPhotos(d.state, survey, sent)).kind).toBe('refused');
+    // The lines a support person reads: the refused creation, then each photo sent and the refused one.
+    expect(log.lines).toEqual(['--> response: 500 ', '->> sending Documents ', 'response: 500 ']);
     expect(sent).not.toHaveBeenCalled();
     expect((await sendMissingPhotos(d.state, survey, sent)).kind).toBe('accepted');
     expect(sent).toHaveBeenCalledTimes(withPhoto.length);

@@ -1,17 +1,21 @@
 import type { OversizedSurvey } from '../../model/OversizedSurvey';
 import type { Survey } from '../../model/Survey';
+import { debugLog } from '../../helper/DebugLog';
 import type { AuthState } from '../../state/AuthState';
-import { accepted, askServer, type Outcome } from '../outcome';
+import { accepted, askServer, type RequestOutcome } from '../outcome';
 
 /** The text of a refused survey request: the server's, or its status when the server gave none. */
-export function refusalDescription(refusal: Extract<Outcome<unknown>, { kind: 'refused' }>): string {
+export function refusalDescription(refusal: Extract<RequestOutcome<unknown>, { kind: 'refused' }>): string {
   return refusal.message !== ''
     ? refusal.message
     : `El servidor respondió con el código ${refusal.response.status}.`;
 }
 
 /** Sends the sleepiness survey; once accepted the survey carries the id the server gave it. */
-export async function uploadSleepinessSurvey(auth: AuthState, survey: Survey): Promise<Outcome<Survey>> {
+export async function uploadSleepinessSurvey(
+  auth: AuthState,
+  survey: Survey,
+): Promise<RequestOutcome<Survey>> {
   return withServerId(
     survey,
     await askServer(auth, (rest, token) => rest.createSleepinessSurvey(token, survey)),
@@ -22,17 +26,19 @@ export async function uploadSleepinessSurvey(auth: AuthState, survey: Survey): P
 export async function createOversizedSurvey(
   auth: AuthState,
   survey: OversizedSurvey,
-): Promise<Outcome<OversizedSurvey>> {
+): Promise<RequestOutcome<OversizedSurvey>> {
   return withServerId(
     survey,
-    await askServer(auth, (rest, token) => rest.createOversizedSurvey(token, survey)),
+    await askServer(auth, (rest, token) => rest.createOversizedSurvey(token, survey), {
+      replyLine: '--> response: ',
+    }),
   );
 }
 
 function withServerId<S extends { id: number | null }>(
   survey: S,
-  outcome: Outcome<{ id: number | null }>,
-): Outcome<S> {
+  outcome: RequestOutcome<{ id: number | null }>,
+): RequestOutcome<S> {
   if (outcome.kind !== 'accepted') return outcome;
   survey.id = outcome.value.id;
   return accepted(survey);
@@ -46,10 +52,11 @@ export async function sendMissingPhotos(
   auth: AuthState,
   survey: OversizedSurvey,
   onSent: () => void,
-): Promise<Outcome<OversizedSurvey>> {
+): Promise<RequestOutcome<OversizedSurvey>> {
   for (const question of survey.answers) {
     const { file, document } = question;
     if (file === null || question.uploaded || document === null) continue;
+    debugLog('->> sending Documents ');
     const outcome = await askServer(auth, (rest, token) =>
       rest.createOversizedSurveyResponseFile(token, survey, file, document),
     );

@@ -13,7 +13,7 @@ import {
   sync,
 } from 'ionicons/icons';
 import { useState } from 'react';
-import { useAuthState } from '../../kit/AppServicesContext';
+import { useSession, useSessionOperations } from '../../kit/AppServicesContext';
 import { useCloseScreen } from '../../kit/navigation';
 import { useScreens, type ScreenArgs } from '../../kit/namedScreens';
 import { useGuardedAction } from '../../kit/useGuardedAction';
@@ -27,6 +27,7 @@ import { openSheet, showAlert, showConnectionBanner, showTopBanner } from '../..
 import { useLongPress } from '../../widget/useLongPress';
 import { movementTitle } from '../home/tileTexts';
 import { movementIcon } from '../home/TravelTiles';
+import { finishBlocker } from './finishBlocker';
 import { sendFinish } from './finishTravel';
 import { seatIcon, syncProblemIcon } from './icons';
 import './TravelDetails.css';
@@ -91,7 +92,12 @@ function PlaceTile({ heading, name, when }: { heading: string; name: string | nu
  * queued calls, and its finish on the server.
  */
 export default function TravelDetails(_props: TravelDetailsProps) {
-  const auth = useAuthState();
+  const auth = useSessionOperations();
+  const current = useSession((s) => s.currentTravel);
+  const status = useSession((s) => s.currentSyncStatus);
+  const queued = useSession((s) => s.asyncServerCalls.length);
+  const notReceived = useSession((s) => s.boardingsNotReceived.length);
+  const companyName = useSession((s) => s.driver?.companyName ?? '');
   const navigator = useScreens();
   const close = useCloseScreen();
   const shown = useShown();
@@ -103,8 +109,7 @@ export default function TravelDetails(_props: TravelDetailsProps) {
   // drawing the finished one until it closes.
   const [leaving, setLeaving] = useState<Travel | null>(null);
 
-  const travel = auth.currentTravel ?? leaving;
-  const status = auth.currentSyncStatus;
+  const travel = current ?? leaving;
 
   const _synchronize = () => {
     if (auth.asyncServerCalls.length === 0) {
@@ -153,19 +158,9 @@ export default function TravelDetails(_props: TravelDetailsProps) {
     const current = auth.currentTravel;
     if (!current) return;
     return finishGuard.run(async () => {
-      if (current.pendingTravelFilesLength > 0) {
-        await showAlert({
-          header: 'Documentos pendientes',
-          message: 'Debes adjuntar todos los documentos pendientes antes de finalizar el viaje',
-        });
-        return;
-      }
-      if (auth.asyncServerCalls.length > 0) {
-        await showAlert({
-          header: 'Sincronización pendiente',
-          message:
-            'Debes sincronizar los datos de viaje antes de finalizar la ruta. Asegúrate de tener buena conectividad y presiona el botón que está en la parte superior derecha. ',
-        });
+      const blocker = finishBlocker(auth, current);
+      if (blocker) {
+        await showAlert(blocker);
         return;
       }
       await finishing.run(async () => {
@@ -225,7 +220,7 @@ export default function TravelDetails(_props: TravelDetailsProps) {
             </div>
             <div className="trz-details__row">
               <IonIcon icon={business} aria-hidden="true" />
-              <span className="trz-details__company">{auth.driver?.companyName ?? ''}</span>
+              <span className="trz-details__company">{companyName}</span>
               <span className="trz-details__km">{kmText(travel)}</span>
             </div>
             <PlaceTile
@@ -239,8 +234,8 @@ export default function TravelDetails(_props: TravelDetailsProps) {
               onAttach={() => void navigator.push('documentsList', { travel })}
             />
             <PendingCallsTile
-              count={auth.asyncServerCalls.length}
-              notReceived={auth.boardingsNotReceived.length}
+              count={queued}
+              notReceived={notReceived}
               onOpen={() => void navigator.push('synchronization', {})}
             />
           </div>

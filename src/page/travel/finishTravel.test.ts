@@ -76,8 +76,8 @@ describe('a plan started at any hour is finished', () => {
     try {
       expect(await d.state.authUser(demoLogin())).toBeNull();
       await d.settled();
-      const plan = await readyPlan(d, planId, (km += 1000));
-      const started = await startPlan(d.state, plan, { resent: false, before: null });
+      const [plan, start] = await readyPlan(d, planId, (km += 1000));
+      const started = await startPlan(d.state, plan, start, { resent: false, before: null });
       const travel = started.kind === 'accepted' ? started.value : null;
       expect(travel?.id).toBeTruthy();
       travel!.documents = TRAVEL_DOCUMENTS.map((doc) => new TravelFile(doc.name, `/x/${doc.name}`));

@@ -1,6 +1,6 @@
 import { Travel } from '../../model/Travel';
 import type { AuthState } from '../../state/AuthState';
-import { askServer, type Outcome } from '../outcome';
+import { askServer, type RequestOutcome } from '../outcome';
 
 /** The travel as the server is to receive it: marked finished, while the travel itself stays unmarked. */
 export function finishedCopy(travel: Travel): Travel {
@@ -13,7 +13,7 @@ export function finishedCopy(travel: Travel): Travel {
  * the device, where every refresh would bring it back and a second finish would be refused.
  * Failures other than a failed request propagate.
  */
-export async function sendFinish(auth: AuthState, travel: Travel): Promise<Outcome<string>> {
+export async function sendFinish(auth: AuthState, travel: Travel): Promise<RequestOutcome<string>> {
   const id = travel.id;
   if (id === null) throw new Error('A travel without id cannot be finished on the server.');
   const outcome = await askServer(auth, (rest, token) => rest.updateTravel(token, id, finishedCopy(travel)));

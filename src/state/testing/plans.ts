@@ -5,15 +5,18 @@ import type { Device } from './device';
 import { DEMO_RUT } from './server';
 
 /**
- * The driver's plan as the start's sheets leave it: the odometer declared, the driver with his answered and
- * approved sleepiness survey, which the server has stored.
+ * The driver's plan and what the start's sheets declare for it: the odometer, the driver with his answered
+ * and approved sleepiness survey, which the server has stored. The plan itself, the session's record, is
+ * left as the session holds it.
  */
-export async function readyPlan(d: Device, id: number, km: number): Promise<ScheduledTravel> {
+export async function readyPlan(
+  d: Device,
+  id: number,
+  km: number,
+): Promise<[ScheduledTravel, { km: number; driver: TravelDriver }]> {
   const plan = d.state.scheduledTravels.find((p) => p.id === id)!;
   const survey = new Survey(DEMO_RUT);
   survey.evaluate();
   survey.id = (await d.restClient().createSleepinessSurvey(d.state.requestToken, survey)).id;
-  plan.driver = new TravelDriver(DEMO_RUT, null, survey);
-  plan.km = km;
-  return plan;
+  return [plan, { km, driver: new TravelDriver(DEMO_RUT, null, survey) }];
 }
