@@ -180,14 +180,16 @@ test.describe('the queue sent with the app closed', () => {
 
   test('a refused boarding keeps both queued, and the next sync sends them', async () => {
     await withQueueAndAppClosed(async (p, travelId) => {
-      await server.setFaults({ rules: [{ path: 'passenger', method: 'POST', status: 500, times: 1 }] });
+      // Refused as long as the fault stands: the browser's own sync, fired as it came online, may try too.
+      await server.setFaults({ rules: [{ path: 'passenger', method: 'POST', status: 500 }] });
       await p.sync().catch(() => undefined);
-      await expect.poll(boardingsSent, { timeout: 20_000 }).toBe(1);
+      await expect.poll(boardingsSent, { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
       expect(await boardedOnServer(server, travelId)).toEqual([]);
       const page = await passengersAtNextStart(p.context);
       await expect(passengerTiles(page).filter({ hasText: QUEUED })).toHaveCount(2);
       await page.close();
       await p.appClosed();
+      await server.clearFaults();
       await p.context.setOffline(false);
 
       await p.sync();
