@@ -13,6 +13,9 @@ export default defineConfig({
   reporter: 'list',
   use: {
     viewport: { width: 412, height: 915 },
+    // A journey that fails once is traced on its retry, so that a failure seen only on a loaded machine can
+    // be read afterwards (`npx playwright show-trace test-results/.../trace.zip`).
+    trace: 'on-first-retry',
     // The drivers' zone, with its clock changes; the pages' clocks are set to the demo server's (e2e/fixtures).
     timezoneId: 'America/Santiago',
     launchOptions: {
