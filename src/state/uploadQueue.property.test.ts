@@ -275,10 +275,13 @@ it('every queued call reaches the server in order, once unless its reply was los
           const key = `${a.method} ${a.path} ${a.subject}`;
           byCall.set(key, [...(byCall.get(key) ?? []), a]);
         }
-        // In queue order, each call reached the server for the first time.
+        // In queue order, each call reached the server for the first time. A removal the server answers
+        // "not found" leaves the passenger there, and the refresh that answer starts brings him back, so the
+        // same removal can be queued again: a call counts from the first time it was queued.
         const firstSent = [...byCall.keys()];
-        expect(firstSent.filter((key) => queued.includes(key))).toEqual(
-          queued.filter((key) => byCall.has(key)),
+        const firstQueued = [...new Set(queued)];
+        expect(firstSent.filter((key) => firstQueued.includes(key))).toEqual(
+          firstQueued.filter((key) => byCall.has(key)),
         );
         expect(new Set(firstSent)).toEqual(new Set(queued));
         let lostOnTheWay = 0;
@@ -299,6 +302,10 @@ it('every queued call reaches the server in order, once unless its reply was los
             else if (typeof earlier.outcome === 'number' && earlier.outcome < 300) {
               // A 2xx the app could not take as the server's answer.
               unreadable++;
+            } else if (earlier.outcome === 404) {
+              // Dropped as not found; the refresh that answer starts brought the passenger back from the
+              // server, and the driver removed him anew.
+              dropped404++;
             } else if (typeof earlier.outcome === 'number') {
               expect([key, earlier.outcome >= 500]).toEqual([key, true]);
               refused++;
