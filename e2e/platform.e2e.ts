@@ -243,10 +243,12 @@ test('the web platform bundle assembles in the browser', async ({ page }) => {
     return { keys: Object.keys(platform).sort(), version: await platform.packageInfo.version() };
   });
   expect(parts.keys).toEqual([
+    'backgroundSync',
     'clock',
     'connectivity',
     'crashReporter',
     'documents',
+    'installer',
     'packageInfo',
     'photoPicker',
     'preferences',
