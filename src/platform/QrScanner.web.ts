@@ -163,6 +163,6 @@ function button(label: string): HTMLButtonElement {
   b.type = 'button';
   b.textContent = label;
   b.style.cssText =
-    'min-height:48px;padding:0 20px;border:0;border-radius:4px;background:rgba(255,255,255,.9);color:#000;font:500 16px sans-serif';
+    'min-height:48px;padding:0 20px;border:0;border-radius:4px;background:rgba(255,255,255,.9);color:#000;font:500 1rem sans-serif';
   return b;
 }

@@ -30,6 +30,6 @@ export const DEFAULT_STEPPER_CONFIG: StepperConfig = {
   ofText: 'DE',
   finishText: 'TERMINAR',
   // A grey dark enough to read on the tinted header.
-  titleStyle: { color: '#616161', fontSize: 14, fontWeight: 700 },
-  subtitleStyle: { color: '#000000', fontSize: 18, fontWeight: 600 },
+  titleStyle: { color: '#616161', fontSize: '0.875rem', fontWeight: 700 },
+  subtitleStyle: { color: '#000000', fontSize: '1.125rem', fontWeight: 600 },
 };
