@@ -32,8 +32,8 @@ export function FormSelectField<T extends FieldValues, V>(props: FormSelectField
           <IonSelect
             className={`trz-field${fieldState.error ? ' ion-invalid ion-touched' : ''}`}
             fill="solid"
-            label={label}
-            labelPlacement="floating"
+            // Above the choice, in an element of its own: Ionic cuts a label given as text to one line.
+            labelPlacement="stacked"
             interface="action-sheet"
             disabled={props.disabled}
             cancelText="Cancelar"
@@ -41,6 +41,9 @@ export function FormSelectField<T extends FieldValues, V>(props: FormSelectField
             errorText={fieldState.error?.message}
             onIonChange={(event) => field.onChange(options[Number(event.detail.value)]?.value ?? null)}
           >
+            <div slot="label" className="trz-field__label">
+              {label}
+            </div>
             {options.map((option, i) => (
               <IonSelectOption key={i} value={String(i)}>
                 {option.label}

@@ -36,7 +36,8 @@ export function FormTextField<T extends FieldValues>(props: FormTextFieldProps<T
           className={`trz-field${fieldState.error || props.errorText ? ' ion-invalid ion-touched' : ''}`}
           fill="solid"
           label={label}
-          labelPlacement="floating"
+          // Above the text, where a label too long for one line wraps; a floating label keeps to one.
+          labelPlacement="stacked"
           name={name}
           type={props.type ?? 'text'}
           inputmode={props.inputmode}

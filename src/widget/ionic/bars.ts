@@ -19,6 +19,7 @@ import {
   IonToolbar as ToolbarElement,
 } from '@ionic/core/components/ion-toolbar.js';
 import type * as Ionic from '@ionic/react';
+import { createElement, type ComponentProps } from 'react';
 import { ionicComponent } from './component';
 
 /** The title and bottom bars of the screens after the login. */
@@ -32,11 +33,19 @@ export const IonToolbar = /*@__PURE__*/ ionicComponent<typeof Ionic.IonToolbar>(
   ToolbarElement,
   defineToolbar,
 );
-export const IonTitle = /*@__PURE__*/ ionicComponent<typeof Ionic.IonTitle>(
+const IonicTitle = /*@__PURE__*/ ionicComponent<typeof Ionic.IonTitle>(
   'ion-title',
   TitleElement,
   defineTitle,
 );
+
+/**
+ * A screen's title. Ionic keeps a title on one line and ends it with an ellipsis where it does not fit, which
+ * at a large text size leaves "Tu viaje …": the words sit in a span of their own that wraps instead.
+ */
+export function IonTitle({ children, ...props }: ComponentProps<typeof Ionic.IonTitle>) {
+  return createElement(IonicTitle, props, createElement('span', { className: 'trz-title' }, children));
+}
 export const IonButtons = /*@__PURE__*/ ionicComponent<typeof Ionic.IonButtons>(
   'ion-buttons',
   ButtonsElement,

@@ -20,15 +20,21 @@ export interface AnimatedButtonProps {
 // The touch target of a button: 48 pixels.
 const HEIGHT = 48;
 
-/** Width of the label measured at size 10, plus 45, kept between 120 and 240. */
+/**
+ * Width of the label at the size it is drawn in (0.875rem: 14 px at the phone's usual text size) with room
+ * either side, at least 120: the label never loses its end at a larger text size.
+ */
 export function buttonWidth(text: string): number {
   const context = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
-  let measured = text.length * 6;
+  const rem =
+    typeof document === 'undefined' ? 16 : parseFloat(getComputedStyle(document.documentElement).fontSize);
+  const size = 0.875 * (rem || 16);
+  let measured = text.length * size * 0.6;
   if (context) {
-    context.font = "600 10px 'Mulish', sans-serif";
+    context.font = `600 ${size}px 'Mulish', sans-serif`;
     measured = context.measureText(text).width;
   }
-  return Math.min(240, Math.max(120, Math.round(measured + 45)));
+  return Math.max(120, Math.round(measured + 40));
 }
 
 /**
