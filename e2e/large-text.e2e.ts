@@ -22,7 +22,7 @@ import {
   travelWithDocuments,
 } from './fixtures/app/passengers';
 import { controlFaults, keepDataGranted, reflowFaults, setTextSize } from './fixtures/app/reflow';
-import { documentsTitle, finishButton, startButton as documentsStart } from './fixtures/app/travel';
+import { finishButton, logInToDocuments, startButton as documentsStart } from './fixtures/app/travel';
 import {
   confirmStart,
   declareKm,
@@ -121,6 +121,7 @@ for (const size of TEXT_SIZES) {
 
     test('the travel details, drivers sheet, passenger list, boarding sheet and synchronisation', async ({
       page,
+      context,
     }) => {
       await logInFromStart(page, server, ON_A_TRAVEL);
       await expectHolds(page, 'home with a travel', [page.locator('.trz-tile').first()]);
@@ -152,13 +153,14 @@ for (const size of TEXT_SIZES) {
       await goBack(page);
       await synchronizationFromDetails(page);
       await expectHolds(page, 'synchronisation', [button(page, 'Sincronizar')]);
+      await context.setOffline(true);
+      await expect(page.getByRole('status').filter({ hasText: 'Sin conexión' })).toBeVisible();
+      await expectHolds(page, 'synchronisation, offline', [button(page, 'Sincronizar')]);
+      await context.setOffline(false);
     });
 
     test('the documents list of a travel that lacks three', async ({ page }) => {
-      await page.goto(appUrl(server));
-      await expectLoginScreen(page);
-      await submitLogin(page, MISSING_DOCUMENTS, 'trazalba');
-      await expect(documentsTitle(page)).toBeVisible({ timeout: 20_000 });
+      await logInToDocuments(page, server, MISSING_DOCUMENTS);
       await expectHolds(page, 'documents', [
         documentsStart(page),
         page.getByRole('button', { name: /Agregar imagen/ }).first(),
