@@ -55,6 +55,13 @@ for (const phone of [
       const day = await picker.getByRole('button', { name: 'sábado, 20 de marzo' }).boundingBox();
       expect(Math.min(day!.width, day!.height)).toBeGreaterThanOrEqual(47.5);
 
+      // Today's date keeps its Spanish name when the months are drawn again.
+      await picker.getByRole('button', { name: 'Mes siguiente' }).click();
+      await expect(picker.getByRole('button', { name: 'abril de 2027, elegir mes y año' })).toBeVisible();
+      await picker.getByRole('button', { name: 'Mes anterior' }).click();
+      await expect(today).toBeVisible();
+      await expectSpanish(picker, 'calendar, back from April');
+
       const month = picker.getByRole('button', { name: 'marzo de 2027, elegir mes y año' });
       await month.click();
       await expect(picker.getByRole('slider', { name: 'Año' })).toBeVisible();
