@@ -248,6 +248,7 @@ test('the web platform bundle assembles in the browser', async ({ page }) => {
     'connectivity',
     'crashReporter',
     'documents',
+    'feedback',
     'installer',
     'packageInfo',
     'photoPicker',
@@ -255,6 +256,7 @@ test('the web platform bundle assembles in the browser', async ({ page }) => {
     'qrScanner',
     'secureStore',
     'storage',
+    'wakeLock',
   ]);
   expect(parts.version).toMatch(/^\d+\.\d+\.\d+/);
 });
