@@ -27,7 +27,7 @@ export class BrowserScreenWakeLock implements ScreenWakeLock {
   private requesting = false;
 
   constructor(
-    private readonly wakeLock: WakeLockLike | undefined = navigator.wakeLock,
+    private readonly wakeLock: WakeLockLike | null = navigator.wakeLock ?? null,
     private readonly page: VisibilityLike = document,
   ) {
     page.addEventListener('visibilitychange', () => {
