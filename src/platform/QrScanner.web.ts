@@ -110,7 +110,7 @@ function stopStream(stream: MediaStream): void {
 function takeOverPage(root: HTMLElement, cancel: () => void): () => void {
   const before = document.activeElement;
   const silenced = [...document.body.children].filter(
-    (el): el is HTMLElement => el !== root && el instanceof HTMLElement && !el.inert,
+    (el): el is HTMLElement => el instanceof HTMLElement && !el.contains(root) && !el.inert,
   );
   for (const el of silenced) el.inert = true;
   const keepFocus = (event: FocusEvent) => {

@@ -85,6 +85,9 @@ export function PassengerFormBottomSheet({
   // The screen stays on while the sheet is open, through a whole run of cards: the driver has the phone in
   // one hand and the cards in the other.
   useEffect(() => platform.wakeLock?.hold(), [platform]);
+  // A camera left open over a sheet that has gone would have nothing to fill in.
+  const giveUpScan = useRef<AbortController | null>(null);
+  useEffect(() => () => giveUpScan.current?.abort(), []);
 
   // The keyboard comes up with the sheet: the RUT is what the driver has to give.
   const formRef = useCallback(
@@ -217,6 +220,7 @@ export function PassengerFormBottomSheet({
       // The camera's view lies over the sheet: back gives up the scan, as its cancel button does, and
       // closes nothing beneath it.
       const giveUp = new AbortController();
+      giveUpScan.current = giveUp;
       const history = backStack.enter(() => giveUp.abort());
       let text: string | null = null;
       try {
@@ -231,6 +235,7 @@ export function PassengerFormBottomSheet({
         text = null;
       } finally {
         history.leave();
+        giveUpScan.current = null;
       }
       if (!isOpen()) return;
       const run = rutFromQrText(text);
