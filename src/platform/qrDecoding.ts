@@ -4,8 +4,8 @@ import jsQR from 'jsqr';
 export const FRAME_SIDE = 640;
 /**
  * The longest side a gallery picture is read at by the bundled decoder. A phone's photo is 4000 pixels or
- * more, which costs seconds; at this size the code of a card that fills a quarter of the picture still has
- * several pixels a module.
+ * more on its long side, and read whole it takes about ten times as long as at this size; here the code of
+ * a card that fills a quarter of the picture still has several pixels a module.
  */
 export const PICTURE_SIDE = 1280;
 
