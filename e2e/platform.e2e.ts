@@ -309,9 +309,10 @@ test.describe('QR scanner', () => {
     const outcome = await page.evaluate(() =>
       new window.harness.CameraQrScanner().scan().then(
         () => 'scanned',
-        () => (document.querySelector('[data-qr-scanner]') === null ? 'failed cleanly' : 'view left behind'),
+        (error: Error) =>
+          document.querySelector('[data-qr-scanner]') === null ? error.message : 'view left behind',
       ),
     );
-    expect(outcome).toBe('failed cleanly');
+    expect(outcome).toBe('No se pudo abrir la cámara.');
   });
 });

@@ -1,11 +1,5 @@
 import { DEFAULT_SCAN_OPTIONS, type QrScanner, type QrScanOptions } from './QrScanner';
-import {
-  FRAME_SIDE,
-  qrDecoder,
-  readQrPicture,
-  type OpenedPicture,
-  type QrDecoder,
-} from './qrDecoding';
+import { FRAME_SIDE, qrDecoder, readQrPicture, type OpenedPicture, type QrDecoder } from './qrDecoding';
 
 export { decodeQrPixels } from './qrDecoding';
 
@@ -249,13 +243,15 @@ function buildView(opts: Required<Omit<QrScanOptions, 'signal'>>): ScannerView {
   line.dataset.scanLine = '';
   line.setAttribute('aria-hidden', 'true');
   line.style.cssText = `position:absolute;left:10%;right:10%;top:50%;height:2px;background:${opts.lineColor};box-shadow:0 0 8px ${opts.lineColor}`;
-  // The line sweeps the middle of the view, so the driver sees that the scanner is reading.
-  line.animate?.([{ top: '25%' }, { top: '75%' }], {
-    duration: 1800,
-    iterations: Infinity,
-    direction: 'alternate',
-    easing: 'ease-in-out',
-  });
+  // The line sweeps the middle of the view, so the driver sees that the scanner is reading; where the phone
+  // asks for less motion it stands still.
+  if (!window.matchMedia('(prefers-reduced-motion: reduce)').matches)
+    line.animate?.([{ top: '25%' }, { top: '75%' }], {
+      duration: 1800,
+      iterations: Infinity,
+      direction: 'alternate',
+      easing: 'ease-in-out',
+    });
 
   const bar = document.createElement('div');
   bar.style.cssText =
