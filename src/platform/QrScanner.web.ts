@@ -47,6 +47,7 @@ export class CameraQrScanner implements QrScanner {
     const cancel = () => finish(null);
     const releasePage = takeOverPage(view.root, cancel);
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let over = false;
     try {
       signal?.addEventListener('abort', cancel);
       view.cancel.addEventListener('click', cancel);
@@ -65,11 +66,13 @@ export class CameraQrScanner implements QrScanner {
         } catch {
           // A frame that cannot be read is skipped; the next one may be fine.
         }
-        timer = setTimeout(tick, FRAME_INTERVAL_MS);
+        // A frame still being read when the scan ended must not start the next one.
+        if (!over) timer = setTimeout(tick, FRAME_INTERVAL_MS);
       };
       void tick();
       return await done;
     } finally {
+      over = true;
       clearTimeout(timer);
       finish = () => undefined;
       signal?.removeEventListener('abort', cancel);
