@@ -119,6 +119,13 @@ describe('the status download with the app closed', () => {
     expect(first.query).toContainEqual(['site', site]);
   });
 
+  it("is asked for at the app's login and no longer after a logout", async () => {
+    const { d } = await closedAfterDownload(0);
+    expect(d.platform.backgroundSync.periodic).toBe(true);
+    await d.state.logoutUser();
+    expect(d.platform.backgroundSync.periodic).toBe(false);
+  });
+
   it('with nobody logged in, asks nothing and leaves it to the app', async () => {
     const d = await demo.device();
     await demo.server.clearCapturedRequests();
