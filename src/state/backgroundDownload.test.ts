@@ -31,10 +31,15 @@ function added() {
 async function closedAfterDownload(hours: number, options: { withTravel?: boolean } = {}) {
   if (options.withTravel) await demo.travelOnServer();
   const d = await demo.device({ statusesWhenComplete: true });
+  // The phone's clock past every change the server has stamped so far, and the office's changes after the
+  // download's stamp: the next download "since" that stamp brings the added statuses and nothing else.
+  const serverNow = await demo.server.now();
+  d.platform.clock.set(serverNow + 60_000);
   expect(await d.state.authUser(demoLogin())).toBeNull();
   await d.settled();
   const stored = d.boxes.passengers_status.length;
   expect(stored).toBeGreaterThan(0);
+  await demo.server.setNow(serverNow + 120_000);
   const statuses = added();
   await demo.server.upsertPassengerStatuses(statuses);
   await d.restart();
