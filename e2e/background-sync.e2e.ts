@@ -132,14 +132,20 @@ async function boardOfflineAndClose({ context, appClosed }: Phone): Promise<void
   await context.setOffline(false);
 }
 
-/** The next start, offline so that what it shows is what the phone stored: the passengers and their state. */
-async function passengersAtNextStart(context: BrowserContext): Promise<Page> {
+/** The next start, offline so that what it shows is what the phone stored, up to the passenger list. */
+async function passengerListAtNextStart(context: BrowserContext): Promise<Page> {
   await context.setOffline(true);
   const page = await context.newPage();
   await page.goto(appUrl(server));
   await expectHomeScreen(page);
   await openTravelDetails(page);
   await passengersFromDetails(page);
+  return page;
+}
+
+/** The next start's passengers and their state. */
+async function passengersAtNextStart(context: BrowserContext): Promise<Page> {
+  const page = await passengerListAtNextStart(context);
   await expect(passengerTiles(page)).toHaveCount(2);
   return page;
 }
@@ -325,12 +331,7 @@ test.describe('the status list kept fresh with the app closed', () => {
 
   /** The next start, offline: boards the added passenger, checked against the list the phone holds. */
   async function boardAddedOffline(context: BrowserContext): Promise<Page> {
-    await context.setOffline(true);
-    const page = await context.newPage();
-    await page.goto(appUrl(server));
-    await expectHomeScreen(page);
-    await openTravelDetails(page);
-    await passengersFromDetails(page);
+    const page = await passengerListAtNextStart(context);
     await boardPassenger(page, rutDisplay(ADDED_BODY));
     return page;
   }

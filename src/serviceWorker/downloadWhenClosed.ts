@@ -2,7 +2,7 @@
 import { debugLog } from '../helper/DebugLog';
 import type { BoxName } from '../model/boxes';
 import type { BackgroundDownloadEnd } from '../state/backgroundDownload';
-import { whenClosed, WINDOW_OPEN } from './whenClosed';
+import { oneAtATime, whenClosed, WINDOW_OPEN } from './whenClosed';
 
 /**
  * The boxes the download reads and writes: the stored travel (its destination chooses the stamp and the
@@ -13,19 +13,12 @@ const DOWNLOAD_BOXES: readonly BoxName[] = ['travels', 'settings', 'passengers_s
 /** How the periodic sync event was answered. */
 export type ClosedDownloadEnd = BackgroundDownloadEnd | typeof WINDOW_OPEN;
 
-let running: Promise<ClosedDownloadEnd> | null = null;
-
 /**
  * The `periodicsync` event's work: with no window of the app open, downloads the statuses when the app's
  * own rule finds them due. Never fails: the browser does not retry a periodic sync sooner for a failure,
  * and the next one (or the app's own start) checks again; a window that is open downloads by itself.
  */
-export function downloadWhenClosed(scope: ServiceWorkerGlobalScope): Promise<ClosedDownloadEnd> {
-  running ??= downloadUnlessOpen(scope).finally(() => (running = null));
-  return running;
-}
-
-async function downloadUnlessOpen(scope: ServiceWorkerGlobalScope): Promise<ClosedDownloadEnd> {
+export const downloadWhenClosed = oneAtATime(async (scope): Promise<ClosedDownloadEnd> => {
   const end = await whenClosed(
     scope,
     DOWNLOAD_BOXES,
@@ -34,4 +27,4 @@ async function downloadUnlessOpen(scope: ServiceWorkerGlobalScope): Promise<Clos
   );
   debugLog(`---> background download: ${end}`);
   return end;
-}
+});

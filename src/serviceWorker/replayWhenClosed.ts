@@ -2,7 +2,7 @@
 import { debugLog } from '../helper/DebugLog';
 import type { BoxName } from '../model/boxes';
 import type { BackgroundReplayEnd } from '../state/backgroundReplay';
-import { whenClosed, WINDOW_OPEN } from './whenClosed';
+import { oneAtATime, whenClosed, WINDOW_OPEN } from './whenClosed';
 
 /** The boxes the replay reads and writes, "travels" first as every start takes it first. */
 const REPLAY_BOXES: readonly BoxName[] = ['travels', 'async_server_calls', 'settings'];
@@ -10,21 +10,13 @@ const REPLAY_BOXES: readonly BoxName[] = ['travels', 'async_server_calls', 'sett
 /** How the sync event was answered. */
 export type ClosedReplayEnd = BackgroundReplayEnd | typeof WINDOW_OPEN;
 
-/** The replay running in this worker: a second sync event meanwhile waits for it instead of starting one. */
-let running: Promise<ClosedReplayEnd> | null = null;
-
 /**
  * The `sync` event's work: with no window of the app open, replays the queue with the app's own session and
  * box engine. Fails, so that the browser tries again later, when calls are still queued, and when a window
  * is open: that window replays the queue, and should it close before it has sent everything, the next try
  * finds what is left.
  */
-export function replayWhenClosed(scope: ServiceWorkerGlobalScope): Promise<ClosedReplayEnd> {
-  running ??= replayUnlessOpen(scope).finally(() => (running = null));
-  return running;
-}
-
-async function replayUnlessOpen(scope: ServiceWorkerGlobalScope): Promise<ClosedReplayEnd> {
+export const replayWhenClosed = oneAtATime(async (scope): Promise<ClosedReplayEnd> => {
   const end = await whenClosed(
     scope,
     REPLAY_BOXES,
@@ -35,4 +27,4 @@ async function replayUnlessOpen(scope: ServiceWorkerGlobalScope): Promise<Closed
   if (end === 'retry' || end === WINDOW_OPEN)
     throw new Error(`The background replay is to be tried again later (${end}).`);
   return end;
-}
+});

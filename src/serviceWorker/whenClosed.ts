@@ -35,6 +35,17 @@ const noDataLink: ConnectivityMonitor = {
   subscribe: () => () => {},
 };
 
+/**
+ * The work of one kind of event, one run at a time: an event that comes while a run is under way waits for
+ * it instead of starting another.
+ */
+export function oneAtATime<T>(
+  run: (scope: ServiceWorkerGlobalScope) => Promise<T>,
+): (scope: ServiceWorkerGlobalScope) => Promise<T> {
+  let running: Promise<T> | null = null;
+  return (scope) => (running ??= run(scope).finally(() => (running = null)));
+}
+
 /** What a window of the app does instead, or another run of this worker that holds the boxes. */
 export const WINDOW_OPEN = 'a window is open';
 
