@@ -103,7 +103,7 @@ export class BoxStatusStore implements PassengerStatusStore {
 }
 
 /** A sink that holds every page back until the download has them all, then hands them on at once. */
-export function storedWhenComplete(sink: StatusPageSink): StatusPageSink {
+function storedWhenComplete(sink: StatusPageSink): StatusPageSink {
   const pages: (readonly PassengerStatus[])[] = [];
   return {
     store: (statuses) => void pages.push(statuses),
