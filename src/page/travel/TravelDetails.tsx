@@ -65,7 +65,11 @@ function createDriverList(drivers: readonly TravelDriver[]) {
     <div className="trz-drivers">
       <h2 className="trz-drivers__title">Conductores del viaje</h2>
       <div className="trz-rule" aria-hidden="true" />
-      <ul className="trz-drivers__list">{drivers.map(_travelDriverTile)}</ul>
+      {drivers.length === 0 ? (
+        <p className="trz-drivers__empty">No hay conductores registrados en este viaje</p>
+      ) : (
+        <ul className="trz-drivers__list">{drivers.map(_travelDriverTile)}</ul>
+      )}
     </div>
   );
 }
