@@ -27,6 +27,7 @@ import { openSheet, showAlert, showConnectionBanner, showTopBanner } from '../..
 import { useLongPress } from '../../widget/useLongPress';
 import { movementTitle } from '../home/tileTexts';
 import { movementIcon } from '../home/TravelTiles';
+import { pendingCallsTitle } from '../synchronization/syncTexts';
 import { finishBlocker } from './finishBlocker';
 import { sendFinish } from './finishTravel';
 import { seatIcon, syncProblemIcon } from './icons';
@@ -343,9 +344,4 @@ function pendingCallsSubtitle(count: number, notReceived: number): string {
   return notReceived === 1
     ? 'El servidor no recibió 1 pasajero. Toca para ver el detalle'
     : `El servidor no recibió ${notReceived} pasajeros. Toca para ver el detalle`;
-}
-
-function pendingCallsTitle(count: number): string {
-  if (count === 0) return 'SIN ENVÍOS PENDIENTES';
-  return count === 1 ? '1 ENVÍO PENDIENTE' : `${count} ENVÍOS PENDIENTES`;
 }
