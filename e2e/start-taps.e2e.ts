@@ -15,7 +15,7 @@ const server = demoAppPerFile();
 
 const DOCUMENTS = ['Checklist de Vehículos', 'Plan de Viaje 1', 'Plan de Viaje 2', 'Vats', 'Vats 2'];
 /** What the whole start may cost the driver at most. */
-const MOST_TAPS = 42;
+const MOST_TAPS = 41;
 
 /** Waits a moment for the step to move on by itself; false when it stays. */
 async function movesOnByItself(page: Page, from: string): Promise<boolean> {
