@@ -8,6 +8,7 @@ import {
   startPlanToSurvey,
   stepperNext,
 } from './fixtures/start/start';
+import { screenSettled } from './fixtures/settle';
 import { TapCounter } from './fixtures/taps';
 import { stripedPng } from './fixtures/widgets/png';
 
@@ -107,6 +108,12 @@ test('a chosen answer moves on by itself, once; back shows it, and a changed ans
   // A double tap on one answer, then two answers in quick succession: each step moves on once.
   await radio('No').dblclick();
   await expect(counter).toHaveText('PASO 2 DE 18');
+  // The focus goes to the new question, for a screen reader to read it, and the page stays in place.
+  const question = current.locator('.trz-stepper-view__subtitle');
+  await expect(question).toBeFocused();
+  await expect(question).toHaveText('¿Siente cansancio?');
+  await screenSettled(page);
+  await expect(question).toBeInViewport({ ratio: 1 });
   await radio('Sí').click();
   await radio('No').click();
   await expect(counter).toHaveText('PASO 3 DE 18');

@@ -50,11 +50,22 @@ export function CoolStepper({
   const cancelMoveOn = () => clearTimeout(moveOnTimer.current);
   useEffect(() => cancelMoveOn, []);
 
+  const track = useRef<HTMLDivElement>(null);
+  const movedForward = useRef(false);
   const goForward = (from: number) => {
     cancelMoveOn();
+    movedForward.current = true;
     setCurrentStep(from + 1);
-    (document.activeElement as HTMLElement | null)?.blur?.();
   };
+  // The keyboard focus leaves the fields for the next question, which a screen reader then reads; without
+  // scrolling, which would shift the pages' track.
+  useEffect(() => {
+    if (!movedForward.current) return;
+    movedForward.current = false;
+    track.current?.children[currentStep]
+      ?.querySelector<HTMLElement>('.trz-stepper-view__subtitle')
+      ?.focus({ preventScroll: true });
+  }, [currentStep]);
 
   /**
    * A second choice within the pause starts it again, so the step moves once, after the last choice; a
@@ -95,7 +106,11 @@ export function CoolStepper({
   return (
     <div className="trz-stepper">
       <div className="trz-stepper__pages">
-        <div className="trz-stepper__track" style={{ transform: `translateX(${-100 * currentStep}%)` }}>
+        <div
+          ref={track}
+          className="trz-stepper__track"
+          style={{ transform: `translateX(${-100 * currentStep}%)` }}
+        >
           {steps.map((step, index) => (
             <div
               key={index}
