@@ -7,7 +7,11 @@ export function focusWhenPresented(element: HTMLElement | null): (() => void) | 
   const sheet = element?.closest('ion-modal');
   if (!element || !sheet) return undefined;
   const presented = (event: Event) => {
-    if (event.target === sheet) void element.querySelector<HTMLIonInputElement>('ion-input')?.setFocus();
+    if (event.target !== sheet) return;
+    // A driver quicker than the sheet may already be in the field, or past it on a button: left there.
+    const active = document.activeElement;
+    if (active && active !== sheet && sheet.contains(active)) return;
+    void element.querySelector<HTMLIonInputElement>('ion-input')?.setFocus();
   };
   sheet.addEventListener('ionModalDidPresent', presented);
   return () => sheet.removeEventListener('ionModalDidPresent', presented);
