@@ -24,6 +24,7 @@ import { _buildArrivalDialog, showDownloadDialogWhenRunning } from './DownloadDi
 import { watchDownloadOnReconnect } from './downloadOnReconnect';
 import { InstallButton } from './InstallButton';
 import { PendingDataCard } from './PendingDataCard';
+import { PendingSends } from './PendingSends';
 import { TravelList } from './TravelList';
 import { logoutQuestion } from './logoutText';
 import './HomePage.css';
@@ -223,6 +224,7 @@ export default function HomePage() {
               {driver?.formattedName ?? ''} {driver?.formattedLastName ?? ''}
             </strong>
           </div>
+          {drawn('pendingData') && <PendingSends onOpen={() => void navigator.push('synchronization', {})} />}
           {drawn('pendingData') && <InstallButton />}
           {drawn('pendingData') && <PendingDataCard auth={auth} version={revision} onPress={startDownload} />}
           {drawn('travels') && (

@@ -27,6 +27,7 @@ import { openSheet, showAlert, showConnectionBanner, showTopBanner } from '../..
 import { useLongPress } from '../../widget/useLongPress';
 import { movementTitle } from '../home/tileTexts';
 import { movementIcon } from '../home/TravelTiles';
+import { pendingCallsTitle } from '../synchronization/syncTexts';
 import { finishBlocker } from './finishBlocker';
 import { sendFinish } from './finishTravel';
 import { seatIcon, syncProblemIcon } from './icons';
@@ -65,7 +66,11 @@ function createDriverList(drivers: readonly TravelDriver[]) {
     <div className="trz-drivers">
       <h2 className="trz-drivers__title">Conductores del viaje</h2>
       <div className="trz-rule" aria-hidden="true" />
-      <ul className="trz-drivers__list">{drivers.map(_travelDriverTile)}</ul>
+      {drivers.length === 0 ? (
+        <p className="trz-drivers__empty">No hay conductores registrados en este viaje</p>
+      ) : (
+        <ul className="trz-drivers__list">{drivers.map(_travelDriverTile)}</ul>
+      )}
     </div>
   );
 }
@@ -339,9 +344,4 @@ function pendingCallsSubtitle(count: number, notReceived: number): string {
   return notReceived === 1
     ? 'El servidor no recibió 1 pasajero. Toca para ver el detalle'
     : `El servidor no recibió ${notReceived} pasajeros. Toca para ver el detalle`;
-}
-
-function pendingCallsTitle(count: number): string {
-  if (count === 0) return 'SIN ENVÍOS PENDIENTES';
-  return count === 1 ? '1 ENVÍO PENDIENTE' : `${count} ENVÍOS PENDIENTES`;
 }
