@@ -87,9 +87,13 @@ for (const size of TEXT_SIZES) {
       await expectHolds(page, 'driver sheet', [button(page, 'Llenar encuesta y agregar')]);
       await openDriverSurvey(page);
       await expectHolds(page, 'sleepiness survey, a yes/no step', [stepperNext(page)]);
+      // A single-choice answer moves on to the next step by itself.
       for (let step = 0; step < 13; step++) {
-        await page.getByRole('radio', { name: step === 9 ? 'Desayuno' : 'No', exact: true }).click();
-        await stepperNext(page).click();
+        await expect(page.locator('.trz-stepper__counter')).toHaveText(`PASO ${step + 1} DE 18`);
+        await page
+          .locator('.trz-stepper__page--current')
+          .getByRole('radio', { name: step === 9 ? 'Desayuno' : 'No', exact: true })
+          .click();
       }
       await expect(page.locator('.trz-stepper__counter')).toHaveText('PASO 14 DE 18');
       await expectHolds(page, 'sleepiness survey, an intensity step', [
