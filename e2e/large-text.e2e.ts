@@ -19,7 +19,6 @@ import {
   passengersButton,
   passengersFromDetails,
   synchronizationFromDetails,
-  travelWithDocuments,
 } from './fixtures/app/passengers';
 import { controlFaults, keepDataGranted, reflowFaults, setTextSize } from './fixtures/app/reflow';
 import { finishButton, logInToDocuments, startButton as documentsStart } from './fixtures/app/travel';
@@ -36,9 +35,12 @@ import { continueButton, declareTrip, openWizard } from './fixtures/creation/cre
 const ON_A_TRAVEL = demoData.acceptedDrivers[2];
 const MISSING_DOCUMENTS = demoData.acceptedDrivers[1];
 
+// The travels run on vehicles of their own: the wizard and the plans declare the accepted vehicle's km, which
+// a travel started on it would raise.
 const server = demoAppPerFile({
   ready: async (app) => {
-    await travelWithDocuments(app, ON_A_TRAVEL);
+    const running = await startTravelOnServer(app, ON_A_TRAVEL, { plate: 'GHJK56', lastKm: 310_000 });
+    await attachDocumentsOnServer(app, ON_A_TRAVEL, running, ALL_DOCUMENT_KEYS);
     const id = await startTravelOnServer(app, MISSING_DOCUMENTS, { plate: 'FRTH21', lastKm: 80_000 });
     await attachDocumentsOnServer(app, MISSING_DOCUMENTS, id, ALL_DOCUMENT_KEYS.slice(0, 2));
   },
