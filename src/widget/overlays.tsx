@@ -19,7 +19,11 @@ export function setOverlayWrapper(wrapper: Wrapper): void {
   wrapOverlay = wrapper;
 }
 
-/** What the system's back action does to an overlay on top: close it, or nothing. */
+/**
+ * What the system's back action does to an overlay on top: close it (with a value), or nothing. An overlay
+ * that closes leaves the back stack at once, before its closing animation, so that a second back gesture
+ * reaches what lies beneath it.
+ */
 type OnBack<T> = ((close: (value?: T) => void) => void | Promise<void>) | null;
 
 interface OverlayControls<T> {
@@ -46,7 +50,14 @@ function present<T>(
     const root = createRoot(host);
     let settled = false;
     let closeFromBack: (value?: T) => void = () => {};
-    const history = onBack ? backStack.enter(() => onBack((value) => closeFromBack(value))) : null;
+    const history = onBack
+      ? backStack.enter(() =>
+          onBack((value) => {
+            history?.leave();
+            closeFromBack(value);
+          }),
+        )
+      : null;
 
     function Frame() {
       const [open, setOpen] = useState(true);
@@ -82,10 +93,19 @@ export interface AlertOptions {
   backdropDismiss?: boolean;
 }
 
+/**
+ * The back action on an alert or dialog: one with a single button ("Ok", "Entendido") is acknowledged, as
+ * that button would; one with a choice is dismissed with no answer (null), as a tap outside would, which
+ * every caller reads as its cancel ("Cancelar", "No", "No subir"); one without buttons (a progress) closes.
+ */
+function backOnChoice(buttons: readonly string[]): OnBack<string | null> {
+  return (close) => close(buttons.length === 1 ? buttons[0] : null);
+}
+
 /** Shows an alert and gives the text of the button pressed, or null when it was closed another way. */
 export async function showAlert(options: AlertOptions): Promise<string | null> {
   const buttons = options.buttons ?? ['Ok'];
-  const pressed = await present<string>(
+  const pressed = await present<string | null>(
     ({ open, close, dismissed }) => (
       <IonAlert
         isOpen={open}
@@ -96,7 +116,7 @@ export async function showAlert(options: AlertOptions): Promise<string | null> {
         onDidDismiss={dismissed}
       />
     ),
-    options.backdropDismiss ? (close) => close() : () => {},
+    backOnChoice(buttons),
   );
   return pressed ?? null;
 }
@@ -150,7 +170,7 @@ export async function showDialog(options: DialogOptions): Promise<string | null>
         </div>
       </IonModal>
     ),
-    options.backdropDismiss ? (close) => close() : () => {},
+    backOnChoice(buttons),
   );
   return pressed ?? null;
 }
