@@ -128,7 +128,9 @@ test('back closes the home menu and the logout question, and the driver stays on
   await expectHomeScreen(page);
 });
 
-test('on the documents screen back closes its logout question first, then its own refusal', async ({ page }) => {
+test('on the documents screen back closes its logout question first, then its own refusal', async ({
+  page,
+}) => {
   const id = await startTravelOnServer(server, WITH_DOCUMENTS_MISSING);
   await attachDocumentsOnServer(server, WITH_DOCUMENTS_MISSING, id, ALL_DOCUMENT_KEYS.slice(0, 2));
   await logInToDocuments(page, server, WITH_DOCUMENTS_MISSING);
