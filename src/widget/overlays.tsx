@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { IonAlert, IonModal, IonToast } from './ionic/overlays';
 import { warning } from 'ionicons/icons';
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { backStack } from '../kit/backStack';
 import './overlays.css';
@@ -190,22 +190,61 @@ export interface BannerOptions {
   positionAnchor?: string;
 }
 
-/** Shows a banner (a toast, bottom, 5 s unless told otherwise) and resolves when it has gone. */
-export async function showBanner(options: BannerOptions): Promise<void> {
-  await present<void>(({ open, close, dismissed }) => (
+/**
+ * Where a bottom banner sits clear of the shown screen's bottom bar ("Finalizar Viaje", "PASAJEROS"): above
+ * it. Over an open sheet or dialog the screen's bar is covered already, and the banner takes the bottom.
+ */
+function bottomBarOfShownScreen(): HTMLElement | undefined {
+  if (document.querySelector('ion-modal.show-modal')) return undefined;
+  const pages = document.querySelectorAll<HTMLElement>('ion-nav > .ion-page:not(.ion-page-hidden)');
+  return pages[pages.length - 1]?.querySelector<HTMLElement>(':scope > ion-footer') ?? undefined;
+}
+
+/**
+ * A banner says how something on the screen ended: it goes when the screen changes, rather than lie over
+ * the next one, and it takes no tap meant for a control beneath it (one closed by a tap takes that tap).
+ */
+function ScreenBanner({
+  options,
+  open,
+  close,
+  dismissed,
+}: { options: BannerOptions } & OverlayControls<void>) {
+  const [anchor] = useState(() =>
+    (options.position ?? 'bottom') === 'bottom'
+      ? (options.positionAnchor ?? bottomBarOfShownScreen())
+      : undefined,
+  );
+  useEffect(() => {
+    // Ionic's navigator does not let this event bubble: it is heard on its way down.
+    const onScreenChange = () => close();
+    document.addEventListener('ionNavWillChange', onScreenChange, true);
+    return () => document.removeEventListener('ionNavWillChange', onScreenChange, true);
+  }, [close]);
+  return (
     <IonToast
       isOpen={open}
       header={options.title}
       message={options.message}
       icon={options.icon}
       position={options.position ?? 'bottom'}
-      positionAnchor={options.positionAnchor}
+      positionAnchor={options.position === 'top' ? options.positionAnchor : anchor}
       duration={options.durationMs ?? 5000}
-      className={options.className ?? 'trz-banner-warning'}
+      className={[
+        options.className ?? 'trz-banner-warning',
+        options.dismissOnTap ? '' : 'trz-banner--see-through',
+      ]
+        .filter(Boolean)
+        .join(' ')}
       onClick={options.dismissOnTap ? () => close() : undefined}
       onDidDismiss={dismissed}
     />
-  ));
+  );
+}
+
+/** Shows a banner (a toast, bottom, 5 s unless told otherwise) and resolves when it has gone. */
+export async function showBanner(options: BannerOptions): Promise<void> {
+  await present<void>((controls) => <ScreenBanner options={options} {...controls} />);
 }
 
 /** Closes the banners shown now, so that a sheet opening at the bottom of the screen is not covered. */
