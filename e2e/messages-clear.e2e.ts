@@ -55,6 +55,9 @@ test('offline, the finish and the synchronisation say so first, and the banner c
   await expect(connectionBanner(page)).toBeVisible();
   await expect(page.getByText('¿Deseas terminar el viaje actual?')).toHaveCount(0);
   await expect(finishButton(page)).toBeEnabled();
+  const bar = await page.locator('ion-footer.trz-details__footer').boundingBox();
+  const banner = await connectionBanner(page).locator('.toast-wrapper').boundingBox();
+  expect(banner!.y + banner!.height).toBeLessThanOrEqual(bar!.y + 1);
   // The banner lies above the bottom bar and lets taps through: "PASAJEROS" opens at once, and the banner
   // does not follow the driver to the next screen.
   await passengersButton(page).click(TAP_AT_ONCE);
@@ -87,6 +90,12 @@ test('offline, the finish and the synchronisation say so first, and the banner c
 
 const STORAGE_NOTICE = 'Guarde sus datos en el teléfono';
 
+/** The browser will not promise to keep the app's data, as Chromium answers a site not installed. */
+const refuseToKeepData = (page: Page) =>
+  page.addInitScript(() => {
+    StorageManager.prototype.persist = async () => false;
+  });
+
 for (const { what, rut, button, reached } of [
   {
     what: 'the travel',
@@ -104,9 +113,7 @@ for (const { what, rut, button, reached } of [
   test(`the storage notice covers nothing: opening ${what}, its bottom button answers the first tap`, async ({
     page,
   }) => {
-    await page.addInitScript(() => {
-      StorageManager.prototype.persist = async () => false;
-    });
+    await refuseToKeepData(page);
     if (rut === AT_HOME) await travelFor(rut);
     await logInFromStart(page, server, rut);
     const notice = page.getByText(STORAGE_NOTICE);
@@ -120,9 +127,7 @@ for (const { what, rut, button, reached } of [
 }
 
 test('the storage notice stays in the home screen until its own button closes it', async ({ page }) => {
-  await page.addInitScript(() => {
-    StorageManager.prototype.persist = async () => false;
-  });
+  await refuseToKeepData(page);
   await logInFromStart(page, server, WITH_ONE_PLAN);
   const notice = page.getByRole('status', { name: STORAGE_NOTICE });
   await expect(notice).toBeVisible({ timeout: 30_000 });

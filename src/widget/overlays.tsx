@@ -197,7 +197,7 @@ export interface BannerOptions {
 function bottomBarOfShownScreen(): HTMLElement | undefined {
   if (document.querySelector('ion-modal.show-modal')) return undefined;
   const pages = document.querySelectorAll<HTMLElement>('ion-nav > .ion-page:not(.ion-page-hidden)');
-  return pages[pages.length - 1]?.querySelector<HTMLElement>(':scope > ion-footer') ?? undefined;
+  return pages[pages.length - 1]?.querySelector<HTMLElement>('ion-footer') ?? undefined;
 }
 
 /**
