@@ -256,9 +256,21 @@ export async function dismissBanners(): Promise<void> {
 export const CONNECTION_TITLE = 'Problemas de conexión';
 export const CONNECTION_MESSAGE = 'Por favor revise su conexión a Internet';
 
-/** The banner every screen shows when a request got no reply. */
+let connectionBanner: Promise<void> | null = null;
+
+/**
+ * The banner every screen shows when a request got no reply; once at a time, so that a press repeated while
+ * it shows does not pile a second one on it.
+ */
 export function showConnectionBanner(): Promise<void> {
-  return showBanner({ title: CONNECTION_TITLE, message: CONNECTION_MESSAGE, icon: warning });
+  connectionBanner ??= showBanner({
+    title: CONNECTION_TITLE,
+    message: CONNECTION_MESSAGE,
+    icon: warning,
+  }).finally(() => {
+    connectionBanner = null;
+  });
+  return connectionBanner;
 }
 
 /** A plain snack bar at the bottom of the screen for 4 seconds. */
