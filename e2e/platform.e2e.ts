@@ -248,6 +248,7 @@ test('the web platform bundle assembles in the browser', async ({ page }) => {
     'connectivity',
     'crashReporter',
     'documents',
+    'feedback',
     'installer',
     'packageInfo',
     'photoPicker',
@@ -255,6 +256,7 @@ test('the web platform bundle assembles in the browser', async ({ page }) => {
     'qrScanner',
     'secureStore',
     'storage',
+    'wakeLock',
   ]);
   expect(parts.version).toMatch(/^\d+\.\d+\.\d+/);
 });
@@ -302,14 +304,56 @@ test.describe('QR scanner', () => {
     expect(result).toEqual({ text: null, viewLeft: true });
   });
 
+  test("reads frames with the browser's detector, and stops once cancelled even with a frame being read", async () => {
+    const reads = await withCamera(null, (page) =>
+      page.evaluate(async () => {
+        const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+        let detected = 0;
+        // A detector that knows QR codes and takes its time over each frame, as a phone's may.
+        (window as unknown as { BarcodeDetector: unknown }).BarcodeDetector = class {
+          static async getSupportedFormats() {
+            return ['qr_code'];
+          }
+          async detect() {
+            detected += 1;
+            reading = true;
+            await sleep(300);
+            reading = false;
+            return [];
+          }
+        };
+        let reading = false;
+        const scanning = new window.harness.CameraQrScanner().scan();
+        await sleep(600);
+        while (!reading) await sleep(10);
+        const realSetTimeout = window.setTimeout;
+        let scheduledAfter = 0;
+        window.setTimeout = ((handler: TimerHandler, ms?: number) => {
+          scheduledAfter += 1;
+          return realSetTimeout(handler, ms);
+        }) as typeof window.setTimeout;
+        [...document.querySelectorAll('[data-qr-scanner] button')]
+          .find((b) => b.textContent === 'Cancel')!
+          .dispatchEvent(new MouseEvent('click'));
+        const text = await scanning;
+        await sleep(800);
+        window.setTimeout = realSetTimeout;
+        return { text, detected: detected > 0, scheduledAfter };
+      }),
+    );
+    // sleep's own timer is the one scheduled after the cancel.
+    expect(reads).toEqual({ text: null, detected: true, scheduledAfter: 1 });
+  });
+
   test('fails, leaving nothing on screen, when there is no camera', async ({ page }) => {
     await openHarness(page);
     const outcome = await page.evaluate(() =>
       new window.harness.CameraQrScanner().scan().then(
         () => 'scanned',
-        () => (document.querySelector('[data-qr-scanner]') === null ? 'failed cleanly' : 'view left behind'),
+        (error: Error) =>
+          document.querySelector('[data-qr-scanner]') === null ? error.message : 'view left behind',
       ),
     );
-    expect(outcome).toBe('failed cleanly');
+    expect(outcome).toBe('No se pudo abrir la cámara.');
   });
 });

@@ -6,9 +6,14 @@ export interface QrScanOptions {
   showFlash?: boolean;
   /** Text of the button that gives up scanning. */
   cancelLabel?: string;
+  /**
+   * Gives up the scan from outside, as the cancel button does (the phone's back gesture): the scan ends
+   * with null and its view goes away.
+   */
+  signal?: AbortSignal;
 }
 
-export const DEFAULT_SCAN_OPTIONS: Required<QrScanOptions> = {
+export const DEFAULT_SCAN_OPTIONS: Required<Omit<QrScanOptions, 'signal'>> = {
   lineColor: '#ff6666',
   showFlash: true,
   cancelLabel: 'Cancel',
@@ -16,7 +21,10 @@ export const DEFAULT_SCAN_OPTIONS: Required<QrScanOptions> = {
 
 /** The camera QR scanner: one code read and handed back as its text. */
 export interface QrScanner {
-  /** The decoded text, or null when the user cancelled. Fails when the camera cannot be started. */
+  /**
+   * The decoded text, or null when the scan was given up (its cancel button, the signal) or a picture
+   * chosen instead holds no readable code. Fails when the camera cannot be started.
+   */
   scan(options?: QrScanOptions): Promise<string | null>;
 }
 
@@ -32,7 +40,7 @@ export class ScriptedQrScanner implements QrScanner {
 
   async scan(options: QrScanOptions = {}): Promise<string | null> {
     this.calls.push(options);
-    if (this.results.length === 0) return null;
+    if (this.results.length === 0 || options.signal?.aborted) return null;
     const next = this.results.shift()!;
     if (next instanceof Error) throw next;
     return next;

@@ -4,12 +4,14 @@ import { FakeClock, type Clock } from './Clock';
 import { FakeConnectivityMonitor, type ConnectivityMonitor } from './ConnectivityMonitor';
 import { MemoryCrashReporter, type CrashReporter } from './CrashReporter';
 import type { DocumentFiles } from './DocumentFiles';
+import { RecordingFeedback, type Feedback } from './Feedback';
 import { MemoryDocumentFiles } from './MemoryDocumentFiles';
 import { FixedPackageInfo, type PackageInfo } from './PackageInfo';
 import type { PhotoPicker } from './PhotoPicker';
 import { MemoryPersistentStorage, type PersistentStorage } from './PersistentStorage';
 import { MemoryPreferences, type Preferences } from './Preferences';
 import { ScriptedQrScanner, type QrScanner } from './QrScanner';
+import { CountingWakeLock, type ScreenWakeLock } from './ScreenWakeLock';
 import { MemorySecureCredentialStore, type SecureCredentialStore } from './SecureCredentialStore';
 
 /** Every platform service the app reaches, handed down by the root. */
@@ -24,6 +26,10 @@ export interface Platform {
   storage: PersistentStorage;
   qrScanner?: QrScanner;
   photoPicker?: PhotoPicker;
+  /** A vibration and a sound the driver notices without looking, where the phone gives them. */
+  feedback?: Feedback;
+  /** Keeps the screen on while the driver works with the phone in his hand. */
+  wakeLock?: ScreenWakeLock;
   /** Where the platform can install the app on the home screen (a browser; not the native shell). */
   installer?: AppInstaller;
   /** Where the platform can replay the upload queue with the app closed. */
@@ -41,6 +47,8 @@ export interface MemoryPlatform extends Platform {
   clock: FakeClock;
   storage: MemoryPersistentStorage;
   qrScanner: ScriptedQrScanner;
+  feedback: RecordingFeedback;
+  wakeLock: CountingWakeLock;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -54,6 +62,8 @@ export function createMemoryPlatform(): MemoryPlatform {
     clock: new FakeClock(),
     storage: new MemoryPersistentStorage(),
     qrScanner: new ScriptedQrScanner(),
+    feedback: new RecordingFeedback(),
+    wakeLock: new CountingWakeLock(),
   };
 }
 
@@ -84,10 +94,12 @@ export type {
   ConnectivityMonitor,
   CrashReporter,
   DocumentFiles,
+  Feedback,
   PackageInfo,
   PersistentStorage,
   PhotoPicker,
   Preferences,
   QrScanner,
+  ScreenWakeLock,
   SecureCredentialStore,
 };

@@ -4,12 +4,14 @@ import { systemClock } from './Clock';
 import { BrowserConnectivityMonitor } from './ConnectivityMonitor.web';
 import { DeferredCrashReporter, type CrashReporter, type CrashReporterOptions } from './CrashReporter';
 import { OpfsDocumentFiles } from './DocumentFiles.web';
+import { WebFeedback } from './Feedback.web';
 import type { Platform } from './index';
 import { webPackageInfo } from './PackageInfo.web';
 import { WebPhotoPicker } from './PhotoPicker.web';
 import { WebPersistentStorage } from './PersistentStorage.web';
 import { IdbPreferences } from './Preferences.web';
 import type { QrScanner, QrScanOptions } from './QrScanner';
+import { BrowserScreenWakeLock } from './ScreenWakeLock.web';
 import { WebCryptoSecureCredentialStore } from './SecureCredentialStore.web';
 
 /**
@@ -43,6 +45,8 @@ export function webPlatform(): Platform {
     storage: new WebPersistentStorage(),
     qrScanner: new DeferredQrScanner(),
     photoPicker: new WebPhotoPicker(),
+    feedback: new WebFeedback(),
+    wakeLock: new BrowserScreenWakeLock(),
     installer: new BrowserAppInstaller(),
     backgroundSync: new ServiceWorkerBackgroundSync(),
   };

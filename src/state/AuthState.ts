@@ -13,6 +13,7 @@ import type { RestClient } from '../server/RestClient';
 import { boardingState, boardingsNotReceived, type BoardingState } from './boardings';
 import { ChangeNotifier } from './ChangeNotifier';
 import type { AuthStateDependencies } from './dependencies';
+import { downloadInBackground, type BackgroundDownloadEnd } from './backgroundDownload';
 import { replayInBackground, type BackgroundReplayEnd } from './backgroundReplay';
 import * as statuses from './passengerStatuses';
 import { sweepPhotoFiles } from './photoFiles';
@@ -288,6 +289,14 @@ export class AuthState extends ChangeNotifier {
 
   updateDate(site: number | null, changesSince: DateTime | null): Promise<void> {
     return statuses.updateDate(this.core, site, changesSince);
+  }
+
+  /**
+   * The download of a session opened with the app closed (a service worker's): when one is due, logs in
+   * with the stored credentials and downloads the statuses, awaited to the end.
+   */
+  downloadInBackground(): Promise<BackgroundDownloadEnd> {
+    return downloadInBackground(this.core);
   }
 
   validatePassenger(rut: string): Promise<PassengerStatus | null> {

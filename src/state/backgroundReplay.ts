@@ -1,4 +1,4 @@
-import { logInForReplay, storedCredentials } from './session';
+import { logInInBackground, storedLoginFor, type BackgroundWork } from './backgroundLogin';
 import type { SessionCore } from './SessionCore';
 
 /** How a replay made while the app is closed ended. */
@@ -10,34 +10,21 @@ export type BackgroundReplayEnd =
   /** Nothing was sent, and trying again would not change that: the app replays the queue at its start. */
   | 'left to the app';
 
+const REPLAY: BackgroundWork = { name: 'background replay', leftOver: 'the queue' };
+
 /**
  * Replays the queue of the last driver with the app closed: a session of its own logs in with the stored
- * credentials, as the app's start does, and the app's own replay sends the driver's calls in queue order
- * with the token the server confirmed for him, stores the passengers' server ids in their travels and takes
- * the calls out of their box. A refusal of the stored credentials is not for a replay to settle: the app
- * shows it at its next start, so the queue is left to it.
+ * credentials, and the app's own replay sends the driver's calls in queue order with the token the server
+ * confirmed for him, stores the passengers' server ids in their travels and takes the calls out of their
+ * box.
  */
 export async function replayInBackground(s: SessionCore): Promise<BackgroundReplayEnd> {
   // Nothing queued by anybody (a window sent it meanwhile): no login for nothing.
   if (s.callsBox.length === 0) return 'sent';
-  const data = await storedCredentials(s);
-  if (data === null) {
-    s.log('---> background replay: no stored login; the queue waits for the app');
-    return 'left to the app';
-  }
-  const outcome = await logInForReplay(s, data);
-  switch (outcome.kind) {
-    case 'logged in':
-      break;
-    case 'refused':
-      s.log(
-        `---> background replay: the stored login was refused (${outcome.text}); the queue waits for the app`,
-      );
-      return 'left to the app';
-    default:
-      s.log(`---> background replay: the login failed (${outcome.kind}); tried again later`);
-      return 'retry';
-  }
+  const data = await storedLoginFor(s, REPLAY);
+  if (data === null) return 'left to the app';
+  const login = await logInInBackground(s, REPLAY, data);
+  if (login !== 'logged in') return login;
   await s.ops.loadAsyncCallsFromBox();
   const queued = s.asyncServerCalls.length;
   await s.ops.uploadData();

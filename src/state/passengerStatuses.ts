@@ -40,11 +40,28 @@ export async function mustUpdateData(s: SessionCore): Promise<boolean> {
 
 /** Starts a download when one is due, for the destination's site when the current travel has one. */
 export async function tryToDownloadPassengerData(s: SessionCore): Promise<void> {
+  const started = await startDownloadIfDue(s);
+  if (started !== null) s.background(started.download, 'The passenger download');
+}
+
+/**
+ * The same, awaited to its end: for a session that has nothing else to do meanwhile (the one of a service
+ * worker, whose work must be over before its event is). False when no download was due.
+ */
+export async function downloadPassengerDataIfDue(s: SessionCore): Promise<boolean> {
+  const started = await startDownloadIfDue(s);
+  if (started === null) return false;
+  await started.download;
+  return true;
+}
+
+/** The running download when one was due and has started, else null (wrapped: an async result is no promise). */
+async function startDownloadIfDue(s: SessionCore): Promise<{ download: Promise<void> } | null> {
   // Two triggers at once (a login and a new connection) would otherwise both pass the check below, and a
   // trigger during a download must leave the running download's counters alone.
-  if (s.downloadStarting || s.isUpdating) return;
+  if (s.downloadStarting || s.isUpdating) return null;
   s.downloadStarting = true;
-  let started = false;
+  let started: { download: Promise<void> } | null = null;
   try {
     const due = await mustUpdateData(s);
     s.isDownloading = true;
@@ -52,21 +69,18 @@ export async function tryToDownloadPassengerData(s: SessionCore): Promise<void> 
     s.downloadTotal = 1;
     if (!due) {
       s.log('---> tryToDownloadPassengerData SKIP');
-      return;
+      return null;
     }
     const prefs = s.platform.preferences;
     const site = siteOfCurrentTravel(s);
     const all = trusted(s, await getInteger(prefs, PreferenceKeys.downloadAllTimestamp));
     const since = site === null ? all : (trusted(s, await getInteger(prefs, timestampKey(site))) ?? all);
-    s.background(
-      s.ops.updateDate(site, since === null ? null : DateTime.local(since)),
-      'The passenger download',
-    );
-    started = true;
+    started = { download: s.ops.updateDate(site, since === null ? null : DateTime.local(since)) };
+    return started;
   } finally {
     s.downloadStarting = false;
     // Not due, or a preference that could not be read: no download runs, so the dialog must close.
-    if (!started && s.isDownloading) {
+    if (started === null && s.isDownloading) {
       s.isDownloading = false;
     }
   }

@@ -91,7 +91,10 @@ async function logIn(
     s.loginOwed = false;
     s.loginRefusal = null;
     credentials.push(stored(s, storeDriverProfile(s, driver), 'the driver profile'));
-    if (options.loadAccount) await syncUserAccount(s);
+    if (options.loadAccount) {
+      keepStatusesFreshWhileClosed(s);
+      await syncUserAccount(s);
+    }
   } catch (error) {
     if (!isRequestFailure(error)) throw error;
     s.log(`---> authUser: ${error.message}`);
@@ -111,6 +114,22 @@ async function logIn(
  */
 export function logInForReplay(s: SessionCore, data: LoginData): Promise<LoginOutcome> {
   return logIn(s, data, { loadAccount: false });
+}
+
+/**
+ * Asks the platform for the periodic status download with the app closed, at every login of the app: a
+ * browser that grants it only later (once the app is installed) is asked again. Not waited for; where it
+ * is refused, the app downloads while open, as ever: only logged.
+ */
+function keepStatusesFreshWhileClosed(s: SessionCore): void {
+  s.platform.backgroundSync
+    ?.registerPeriodic()
+    .then((asked) => {
+      if (!asked) s.log('---> authUser: no periodic status download here');
+    })
+    .catch((error: unknown) => {
+      s.log(`---> authUser: no periodic status download: ${errorMessage(error)}`);
+    });
 }
 
 /**
@@ -258,6 +277,10 @@ export async function logoutUser(s: SessionCore): Promise<void> {
       preferences.remove(PreferenceKeys.downloadForCurrentSiteTimestamp),
       preferences.remove(PreferenceKeys.downloadAllTimestamp),
       forgetDriverProfile(s),
+      // Nobody's list to keep fresh; a refusal only leaves checks that find no stored login.
+      s.platform.backgroundSync?.unregisterPeriodic().catch((error: unknown) => {
+        s.log(`---> logoutUser: the periodic status download stays asked for: ${errorMessage(error)}`);
+      }),
     ]);
   } finally {
     // A store that refuses fails the logout, but must not leave a download marked as running.

@@ -27,6 +27,16 @@ export interface PassengerStatusStore {
   findByRut(rut: string): Promise<PassengerStatus | null>;
 }
 
+export interface BoxStatusStoreOptions {
+  /**
+   * Keeps the pages until the last has arrived and stores them all in one turn, so that the box writes
+   * them in as few appends as its batches allow. For a file back-end whose every append rewrites the whole
+   * file (the service worker's), where one append a page would cost the square of the pages. A download cut
+   * mid-way then stores none of its pages.
+   */
+  storeWhenComplete?: boolean;
+}
+
 /** The statuses in a box of this thread, found by RUT through the index kept beside it. */
 export class BoxStatusStore implements PassengerStatusStore {
   private readonly index = new RutIndex();
@@ -35,6 +45,7 @@ export class BoxStatusStore implements PassengerStatusStore {
     private readonly box: () => Box<PassengerStatus>,
     private readonly restClient: () => RestClient,
     private readonly log: (line: string) => void = () => {},
+    private readonly options: BoxStatusStoreOptions = {},
   ) {}
 
   /** Builds the RUT index now, so that the first lookup does not. */
@@ -46,7 +57,8 @@ export class BoxStatusStore implements PassengerStatusStore {
     job: StatusDownloadJob,
     progress: (progress: StatusDownloadProgress) => void,
   ): Promise<StatusDownloadEnd> {
-    return downloadStatusPages(this.restClient(), job, this.sink(), progress);
+    const sink = this.options.storeWhenComplete ? storedWhenComplete(this.sink()) : this.sink();
+    return downloadStatusPages(this.restClient(), job, sink, progress);
   }
 
   /** The RUT lookups packed, to be answered elsewhere. */
@@ -88,6 +100,18 @@ export class BoxStatusStore implements PassengerStatusStore {
       },
     };
   }
+}
+
+/** A sink that holds every page back until the download has them all, then hands them on at once. */
+function storedWhenComplete(sink: StatusPageSink): StatusPageSink {
+  const pages: (readonly PassengerStatus[])[] = [];
+  return {
+    store: (statuses) => void pages.push(statuses),
+    flush: () => {
+      for (const page of pages.splice(0)) sink.store(page);
+      return sink.flush();
+    },
+  };
 }
 
 /**

@@ -1,7 +1,8 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { personAdd, qrCode, warning } from 'ionicons/icons';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppServices, useSessionOperations } from '../../kit/AppServicesContext';
+import { backStack } from '../../kit/backStack';
 import { useGuardedAction } from '../../kit/useGuardedAction';
 import { required } from '../../helper/validators';
 import { RUTValidator } from '../../helper/RUTValidator';
@@ -81,6 +82,13 @@ export function PassengerFormBottomSheet({
   const rutValidator = useMemo(() => new RUTValidator('RUT no válido.'), []);
   const hasText = (form.watch('rut') ?? '') !== '';
 
+  // The screen stays on while the sheet is open, through a whole run of cards: the driver has the phone in
+  // one hand and the cards in the other.
+  useEffect(() => platform.wakeLock?.hold(), [platform]);
+  // A camera left open over a sheet that has gone would have nothing to fill in.
+  const giveUpScan = useRef<AbortController | null>(null);
+  useEffect(() => () => giveUpScan.current?.abort(), []);
+
   // The keyboard comes up with the sheet: the RUT is what the driver has to give.
   const formRef = useCallback(
     (element: HTMLFormElement | null) => {
@@ -134,6 +142,7 @@ export function PassengerFormBottomSheet({
   ): Promise<boolean | null> => {
     const check = boardingCheckOf(status);
     if (check.eligible) return true;
+    platform.feedback?.warning();
     const pressed = await showDialog({
       header: status === null ? 'Pasajero sin registros' : 'Pasajero con información inválida',
       content: <BoardingWarning status={status} reasons={check.reasons} />,
@@ -208,6 +217,11 @@ export function PassengerFormBottomSheet({
     if (boarding.current() !== 0) return;
     let read: string | null = null;
     await scanning.run(async () => {
+      // The camera's view lies over the sheet: back gives up the scan, as its cancel button does, and
+      // closes nothing beneath it.
+      const giveUp = new AbortController();
+      giveUpScan.current = giveUp;
+      const history = backStack.enter(() => giveUp.abort());
       let text: string | null = null;
       try {
         text =
@@ -215,15 +229,22 @@ export function PassengerFormBottomSheet({
             lineColor: '#ff6666',
             showFlash: true,
             cancelLabel: 'Cancel',
+            signal: giveUp.signal,
           })) ?? null;
       } catch {
         text = null;
+      } finally {
+        history.leave();
+        giveUpScan.current = null;
       }
       if (!isOpen()) return;
       const run = rutFromQrText(text);
       if (run === null) {
+        // A code was read but is not a card's: the driver, looking at the card, must notice it.
+        if (text !== null) platform.feedback?.warning();
         setRutError(QR_READ_ERROR);
       } else {
+        platform.feedback?.read();
         form.setValue('rut', run);
         form.clearErrors('rut');
         setRutError(null);

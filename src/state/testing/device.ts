@@ -20,6 +20,7 @@ import type { BoxFiles } from '../../store/BoxFiles';
 import { BoxStore } from '../../store/BoxStore';
 import { NodeBoxFiles } from '../../store/node/NodeBoxFiles';
 import { AuthState } from '../AuthState';
+import { BoxStatusStore } from '../statusStore';
 import { FLOW_NOW } from './server';
 import type { SessionPlatform } from '../dependencies';
 
@@ -41,6 +42,8 @@ export interface DeviceOptions {
   clock?: FakeClock;
   /** The phone's storage for the box files; real files in the device's folder by default. */
   boxFiles?: (directory: string) => BoxFiles;
+  /** Downloaded statuses stored once every page is in, as the service worker's session stores them. */
+  statusesWhenComplete?: boolean;
 }
 
 /** One request as the app saw it end. */
@@ -126,11 +129,20 @@ export class Device {
     });
     this.boxes = await openAppBoxes(this.store);
     const boxes = this.boxes;
+    const log = (line: string) => this.lines.push(line);
     this.state = new AuthState({
       platform: this.platform,
       restClient: () => this.restClient(),
       boxes: (name: BoxName) => boxes[name],
-      log: (line) => this.lines.push(line),
+      statuses: this.options.statusesWhenComplete
+        ? new BoxStatusStore(
+            () => boxes.passengers_status,
+            () => this.restClient(),
+            log,
+            { storeWhenComplete: true },
+          )
+        : undefined,
+      log,
     });
   }
 

@@ -1,13 +1,15 @@
 import { IonButton } from '@ionic/react';
 import { IonDatetime } from '../ionic/datetime';
 import { IonInput } from '../ionic/input';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Controller, type Control, type FieldPath, type FieldValues } from 'react-hook-form';
 import { formatChosenDateTime, formatPickerText, noonOf, parsePickerText } from '../../model/dateFormats';
 import type { Validator } from '../../helper/validators';
 import { openSheet } from '../overlays';
+import { keepDatetimeSpanish } from './datetimeSpanish';
 import { validationRule } from './formRules';
 import './form.css';
+import './datetime.css';
 
 export interface FormDateTimeFieldProps<T extends FieldValues> {
   control: Control<T>;
@@ -38,9 +40,7 @@ export function FormDateTimeField<T extends FieldValues>(props: FormDateTimeFiel
         const choose = async () => {
           const chosen = await openSheet<Date>(
             (close) => <DateTimeChooser initial={value} min={min} max={max} onDone={close} />,
-            {
-              height: 560,
-            },
+            { height: DATETIME_SHEET_HEIGHT, label },
           );
           if (chosen) field.onChange(chosen);
         };
@@ -62,6 +62,9 @@ export function FormDateTimeField<T extends FieldValues>(props: FormDateTimeFiel
   );
 }
 
+/** Tall enough for six weeks of 48-pixel days, the time and the buttons; a shorter screen scrolls it. */
+const DATETIME_SHEET_HEIGHT = 600;
+
 interface DateTimeChooserProps {
   initial: Date | null;
   min?: Date;
@@ -71,9 +74,12 @@ interface DateTimeChooserProps {
 
 function DateTimeChooser({ initial, min, max, onDone }: DateTimeChooserProps) {
   const [iso, setIso] = useState(() => formatPickerText(clamp(initial ?? noonOf(new Date()), min, max)));
+  const picker = useRef<HTMLIonDatetimeElement>(null);
+  useEffect(() => (picker.current ? keepDatetimeSpanish(picker.current) : undefined), []);
   return (
     <div className="trz-datetime">
       <IonDatetime
+        ref={picker}
         presentation="date-time"
         locale="es-CL"
         firstDayOfWeek={1}
@@ -82,7 +88,9 @@ function DateTimeChooser({ initial, min, max, onDone }: DateTimeChooserProps) {
         min={min ? formatPickerText(min) : undefined}
         max={max ? formatPickerText(max) : undefined}
         onIonChange={(event) => typeof event.detail.value === 'string' && setIso(event.detail.value)}
-      />
+      >
+        <span slot="time-label">Hora</span>
+      </IonDatetime>
       <div className="trz-datetime__buttons">
         <IonButton fill="clear" onClick={() => onDone()}>
           Cancelar

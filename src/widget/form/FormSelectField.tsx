@@ -4,6 +4,7 @@ import type { Validator } from '../../helper/validators';
 import type { Choice } from './FormRadioGroupField';
 import { validationRule } from './formRules';
 import './form.css';
+import './select.css';
 
 export interface FormSelectFieldProps<T extends FieldValues, V> {
   control: Control<T>;
@@ -35,8 +36,11 @@ export function FormSelectField<T extends FieldValues, V>(props: FormSelectField
             label={label}
             labelPlacement="floating"
             interface="action-sheet"
+            // The list of choices opens as a dialog of its own: the field's label heads and names it.
+            interfaceOptions={{ header: label, cssClass: 'trz-select-sheet' }}
             disabled={props.disabled}
             cancelText="Cancelar"
+            okText="Aceptar"
             value={index < 0 ? undefined : String(index)}
             errorText={fieldState.error?.message}
             onIonChange={(event) => field.onChange(options[Number(event.detail.value)]?.value ?? null)}
