@@ -211,9 +211,9 @@ function ScreenBanner({
   dismissed,
 }: { options: BannerOptions } & OverlayControls<void>) {
   const [anchor] = useState(() =>
-    (options.position ?? 'bottom') === 'bottom'
-      ? (options.positionAnchor ?? bottomBarOfShownScreen())
-      : undefined,
+    options.position === 'top'
+      ? options.positionAnchor
+      : (options.positionAnchor ?? bottomBarOfShownScreen()),
   );
   useEffect(() => {
     // Ionic's navigator does not let this event bubble: it is heard on its way down.
@@ -228,7 +228,7 @@ function ScreenBanner({
       message={options.message}
       icon={options.icon}
       position={options.position ?? 'bottom'}
-      positionAnchor={options.position === 'top' ? options.positionAnchor : anchor}
+      positionAnchor={anchor}
       duration={options.durationMs ?? 5000}
       className={[
         options.className ?? 'trz-banner-warning',
