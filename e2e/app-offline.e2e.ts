@@ -15,7 +15,9 @@ import {
 import {
   boardedOnServer,
   boardPassenger,
+  goBack,
   openPassengersList,
+  openTravelDetails,
   passengerTiles,
 } from './fixtures/app/passengers';
 
@@ -46,6 +48,17 @@ test('with the network cut, a reload opens the home screen from the stored data;
   await expect(page.getByText('Juan Carlos Pérez Soto')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Viaje en curso' })).toBeVisible();
   await expect(page.locator('.trz-tile')).toHaveCount(1);
+
+  // The stored travel kept its driver.
+  await openTravelDetails(page);
+  await page.getByRole('button', { name: 'CONDUCTORES (1)' }).click();
+  const drivers = page.locator('ion-modal.trz-drivers-sheet');
+  await expect(drivers.getByRole('heading', { name: 'Conductores del viaje' })).toBeVisible();
+  await expect(drivers.locator('.trz-drivers__row')).toHaveText([demoData.DEMO_RUT]);
+  await page.goBack();
+  await expect(drivers).toHaveCount(0);
+  await goBack(page);
+  await expectHomeScreen(page);
 
   // Nothing the server answered was kept by the service worker.
   const cached = await page.evaluate(async () => {

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demoData, logInFromStart, demoAppPerFile } from './fixtures/app/app';
+import { landmarkProblems } from './fixtures/app/a11y';
 import { storedPhotos } from './fixtures/app/storage';
 import {
   answerOversizedSurvey,
@@ -45,6 +46,7 @@ test('an oversized load: refused stops before the driver, approved goes on, a re
 
     // Leaving the survey by the back gesture closes the load sheet with nothing.
     await toLoadSurvey(page);
+    expect(await landmarkProblems(page), 'load survey: landmarks').toEqual([]);
     await page.goBack();
     await expect(loadSheet(page)).toBeHidden();
     await expect(startButton(page)).toContainText('Iniciar Viaje');

@@ -1,6 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demoData, logInFromStart, serverTexts, demoAppPerFile } from './fixtures/app/app';
-import { expectAccessible, seriousViolations, smallTouchTargets } from './fixtures/app/a11y';
+import {
+  expectAccessible,
+  landmarkProblems,
+  seriousViolations,
+  smallTouchTargets,
+} from './fixtures/app/a11y';
 import {
   confirmStart,
   declareKm,
@@ -173,4 +178,5 @@ test('the plan, its sheets and the survey page meet AA and have touch targets of
   // page covers, so it is left out here.
   expect(await seriousViolations(page), 'survey: axe').toEqual([]);
   expect(await smallTouchTargets(page), 'survey: touch targets').toEqual([]);
+  expect(await landmarkProblems(page), 'survey: landmarks').toEqual([]);
 });

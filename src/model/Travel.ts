@@ -74,7 +74,7 @@ export class Travel {
   driverRut: string | null;
   /** Nothing sets it; it is stored and restored empty. */
   type: TravelType | null;
-  /** Not kept in the local store. */
+  /** Kept in the local store without their surveys. */
   drivers: TravelDriver[] = [];
 
   constructor(init: TravelInit = {}) {

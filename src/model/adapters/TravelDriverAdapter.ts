@@ -2,7 +2,7 @@ import { recordAdapter } from '../../store/recordAdapter';
 import { Survey } from '../Survey';
 import { TravelDriver } from '../TravelDriver';
 
-/** A survey has no adapter, so only a driver without one can be stored; no box stores drivers. */
+/** A survey has no adapter, so only a driver without one can be stored: a travel stores its drivers so. */
 export const TravelDriverAdapter = recordAdapter<TravelDriver>({
   typeId: 4,
   typeName: 'TravelDriver',

@@ -113,13 +113,13 @@ describe('stored forms', () => {
     expect(decode(encode(status))).toEqual(status);
   });
 
-  it('writes a travel as 19 fields with its passengers and an empty document list as general lists', () => {
+  it('writes a travel as 20 fields with its passengers, drivers and an empty document list as general lists', () => {
     const bytes = encode(sampleTravel());
     const reader = new BoxReader(registry, bytes);
-    expect([reader.readByte(), reader.readByte()]).toEqual([0x20, 19]);
+    expect([reader.readByte(), reader.readByte()]).toEqual([0x20, 20]);
     const numbers: number[] = [];
     const tags = new Map<number, number>();
-    for (let i = 0; i < 19; i++) {
+    for (let i = 0; i < 20; i++) {
       const no = reader.readByte();
       numbers.push(no);
       const at = reader.position;
@@ -130,8 +130,10 @@ describe('stored forms', () => {
         expect((value as unknown[]).map((p) => p instanceof Passenger)).toEqual([true, true]);
       }
       if (no === 17) expect(hex(bytes.subarray(at, reader.position))).toBe('0a 00 00 00 00');
+      // A list of one TravelDriver record (tag 36), a type every version knows.
+      if (no === 20) expect(hex(bytes.subarray(at, at + 6))).toBe('0a 01 00 00 00 24');
     }
-    expect(numbers).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 16, 17, 18, 19]);
+    expect(numbers).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 16, 17, 18, 19, 20]);
     expect([
       tags.get(4),
       tags.get(7),
@@ -143,15 +145,36 @@ describe('stored forms', () => {
     ]).toEqual([38, 18, 39, 0, 10, 10, 42]);
   });
 
-  it('reads a travel back with every stored field and without its drivers', () => {
+  it('reads a travel back with every stored field, its drivers too, without their surveys', () => {
     const travel = sampleTravel();
     const read = decode(encode(travel)) as Travel;
     expect(read).toBeInstanceOf(Travel);
-    expect(read.drivers).toEqual([]);
     expect(read.passengers[0]).toBeInstanceOf(Passenger);
     expect(read.startPlace).toBeInstanceOf(Place);
     expect(read.movementType).toBe(TravelMovementType.DOWN);
-    expect({ ...read, drivers: travel.drivers }).toEqual({ ...travel });
+    expect(read.drivers[0]).toBeInstanceOf(TravelDriver);
+    expect({ ...read }).toEqual({ ...travel });
+
+    // A driver who answered his survey in the creation wizard: the survey stays in memory only.
+    const survey = new Survey('9.876.543-3');
+    survey.id = 31;
+    travel.drivers.push(new TravelDriver('9.876.543-3', 36.5, survey));
+    expect((decode(encode(travel)) as Travel).drivers).toEqual([
+      new TravelDriver('12.345.678-5'),
+      new TravelDriver('9.876.543-3', 36.5),
+    ]);
+    expect(travel.drivers[1].survey).toBe(survey);
+  });
+
+  it('reads a travel stored before its drivers were, with an empty driver list', () => {
+    const read = decode(
+      payload(0x20, [
+        [0, 5],
+        [16, []],
+        [17, []],
+      ]),
+    ) as Travel;
+    expect(read.drivers).toEqual([]);
   });
 
   it('keeps a queued call with its map body', () => {
@@ -332,6 +355,7 @@ describe('the app boxes', () => {
 
     boxes = await openAppBoxes(store());
     expect(boxes.travels.get(881)!.passengers.map((p) => p.rut)).toEqual(['9.876.543-3', '11.111.111-1']);
+    expect(boxes.travels.get(881)!.drivers.map((d) => d.rut)).toEqual(['12.345.678-5']);
     expect(boxes.async_server_calls.values().map((c) => c.body)).toEqual([call.body, call.body]);
     expect(boxes.passengers_status.get(17)!.invalidReasonsList()).toEqual(['Sin curso']);
     expect(boxes.settings.length).toBe(0);

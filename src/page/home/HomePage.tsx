@@ -25,6 +25,7 @@ import { _buildArrivalDialog, showDownloadDialogWhenRunning } from './DownloadDi
 import { watchDownloadOnReconnect } from './downloadOnReconnect';
 import { InstallButton } from './InstallButton';
 import { PendingDataCard } from './PendingDataCard';
+import { PendingSends } from './PendingSends';
 import { TravelList } from './TravelList';
 import { logoutQuestion } from './logoutText';
 import './HomePage.css';
@@ -225,6 +226,7 @@ export default function HomePage() {
             </strong>
           </div>
           {drawn('pendingData') && <HomeNoticeCard />}
+          {drawn('pendingData') && <PendingSends onOpen={() => void navigator.push('synchronization', {})} />}
           {drawn('pendingData') && <InstallButton />}
           {drawn('pendingData') && <PendingDataCard auth={auth} version={revision} onPress={startDownload} />}
           {drawn('travels') && (

@@ -19,6 +19,7 @@ import { SurveyFrame } from './SurveyFrame';
 import { createOversizedSurvey, refusalDescription, sendMissingPhotos } from './surveyUpload';
 import type { RequestOutcome } from '../outcome';
 import { SurveyLeaveGuard } from './leaveGuard';
+import { useChooseAnswer } from './useChooseAnswer';
 
 export const ATTACH_A_PHOTO = 'debes adjuntar una imágen o documento';
 const RETRY_MESSAGE = 'Por favor revise su conexión a Internet y presiona nuevamente el botón terminar.';
@@ -53,6 +54,13 @@ function showConnectionProblem(durationMs: number): void {
     position: 'top',
     durationMs,
   });
+}
+
+/** A yes/no question of the load, which has no photo: answered for the first time, it moves on by itself. */
+function LoadYesNo(props: { question: SurveyQuestionAnswer; locked: boolean; changed: () => void }) {
+  const { question, locked, changed } = props;
+  const choose = useChooseAnswer(question, changed);
+  return <YesNoSelector selectedValue={question.answer ?? ''} answerLocked={locked} onChanged={choose} />;
 }
 
 export interface OversizedSurveyPageProps {
@@ -163,7 +171,7 @@ export function OversizedSurveyPage({ scheduledTravel, close, guard: given }: Ov
           }}
         />
       ) : (
-        <YesNoSelector selectedValue={question.answer ?? ''} answerLocked={locked} onChanged={choose} />
+        <LoadYesNo question={question} locked={locked} changed={redraw} />
       );
     return {
       title: question.section ?? '',

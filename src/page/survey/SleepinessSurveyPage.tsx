@@ -16,6 +16,7 @@ import type { StepperStep } from '../../widget/stepper/StepperStep';
 import { SurveyFrame } from './SurveyFrame';
 import { refusalDescription, uploadSleepinessSurvey } from './surveyUpload';
 import { SurveyLeaveGuard } from './leaveGuard';
+import { useChooseAnswer } from './useChooseAnswer';
 
 export const CHOOSE_AN_OPTION = 'selecciona una opción';
 const NOT_AUTHORISED = 'Conductor sin autorización para viajar';
@@ -42,11 +43,7 @@ function unanswered(question: SurveyQuestionAnswer): boolean {
 }
 
 function AnswerControl({ question, changed }: { question: SurveyQuestionAnswer; changed: () => void }) {
-  const choose = (answer: string, intensity: number | null = null) => {
-    question.answer = answer;
-    if (intensity !== null) question.intensity = intensity;
-    changed();
-  };
+  const choose = useChooseAnswer(question, changed);
   const observe = (text: string) => {
     question.observation = text;
   };

@@ -4,7 +4,11 @@ import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import './survey.css';
 
-/** A survey's full page: its title bar with a back arrow, and the wizard filling the rest. */
+/**
+ * A survey's full page: its title bar with a back arrow, and the wizard filling the rest. The page is a
+ * dialog over the screen that opened it, whose app bar is the document's banner: the survey's own bar is the
+ * dialog's heading, not a second banner.
+ */
 export function SurveyFrame(props: {
   title: string;
   onBack: () => void;
@@ -15,7 +19,7 @@ export function SurveyFrame(props: {
   const { title, onBack, anchor, children } = props;
   return (
     <IonPage className="trz-survey" ref={anchor}>
-      <IonHeader>
+      <IonHeader role="none">
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Volver" onClick={onBack}>

@@ -11,6 +11,12 @@ const TITLES = new Map<TravelAction, string>([
   [TravelAction.TRAVEL_FINISH, 'Finalizar viaje'],
 ]);
 
+/** The queue's length as the travel details and the home screen show it: "2 ENVÍOS PENDIENTES". */
+export function pendingCallsTitle(count: number): string {
+  if (count === 0) return 'SIN ENVÍOS PENDIENTES';
+  return count === 1 ? '1 ENVÍO PENDIENTE' : `${count} ENVÍOS PENDIENTES`;
+}
+
 /** A queued call's tile title, by what it does. */
 export function callTitle(action: TravelAction): string {
   return TITLES.get(action) ?? action.name;

@@ -28,8 +28,8 @@ import { BusyButton } from '../../widget/BusyButton';
 import { openSheet, showAlert, showConnectionBanner, showTopBanner } from '../../widget/overlays';
 import { useLongPress } from '../../widget/useLongPress';
 import { movementTitle } from '../home/tileTexts';
-import { OFFLINE_SYNC_MESSAGE } from '../synchronization/syncTexts';
 import { movementIcon } from '../home/TravelTiles';
+import { OFFLINE_SYNC_MESSAGE, pendingCallsTitle } from '../synchronization/syncTexts';
 import { finishBlocker } from './finishBlocker';
 import { sendFinish } from './finishTravel';
 import { seatIcon, syncProblemIcon } from './icons';
@@ -68,7 +68,11 @@ function createDriverList(drivers: readonly TravelDriver[]) {
     <div className="trz-drivers">
       <h2 className="trz-drivers__title">Conductores del viaje</h2>
       <div className="trz-rule" aria-hidden="true" />
-      <ul className="trz-drivers__list">{drivers.map(_travelDriverTile)}</ul>
+      {drivers.length === 0 ? (
+        <p className="trz-drivers__empty">No hay conductores registrados en este viaje</p>
+      ) : (
+        <ul className="trz-drivers__list">{drivers.map(_travelDriverTile)}</ul>
+      )}
     </div>
   );
 }
@@ -353,9 +357,4 @@ function pendingCallsSubtitle(count: number, notReceived: number): string {
   return notReceived === 1
     ? 'El servidor no recibió 1 pasajero. Toca para ver el detalle'
     : `El servidor no recibió ${notReceived} pasajeros. Toca para ver el detalle`;
-}
-
-function pendingCallsTitle(count: number): string {
-  if (count === 0) return 'SIN ENVÍOS PENDIENTES';
-  return count === 1 ? '1 ENVÍO PENDIENTE' : `${count} ENVÍOS PENDIENTES`;
 }

@@ -1,8 +1,9 @@
 import { IonButton, IonSpinner } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useGuardedAction } from '../../kit/useGuardedAction';
 import { useShown } from '../../kit/useShown';
 import { showSnackbar } from '../overlays';
+import { MOVE_ON_PAUSE_MS, StepMoveOnContext } from './stepMoveOn';
 import { DEFAULT_STEPPER_CONFIG, type StepperConfig, type StepperStep } from './StepperStep';
 import { StepperView } from './StepperView';
 import './stepper.css';
@@ -21,7 +22,9 @@ export interface CoolStepperProps {
 
 /**
  * A wizard showing one step at a time; a step is left forward only when its validation passes. The caller
- * learns of the end only through `onCompleted`: the wizard does not close itself.
+ * learns of the end only through `onCompleted`: the wizard does not close itself. A step's answer control
+ * may ask to move on by itself once its answer is chosen (`useStepMoveOn`); "SIGUIENTE" and "ANTERIOR"
+ * work as ever.
  */
 export function CoolStepper({
   steps,
@@ -35,8 +38,48 @@ export function CoolStepper({
   /** The step whose forward press failed: its message shows while its validation still fails. */
   const [refusedStep, setRefusedStep] = useState<number | null>(null);
   // A second press can arrive before the redraw that shows the spinner.
-  const completing = useGuardedAction(useShown());
+  const shown = useShown();
+  const completing = useGuardedAction(shown);
   const last = steps.length - 1;
+  // Read when a pause ends, which may be several drawings after the choice that started it.
+  const latest = useRef({ currentStep, steps });
+  useEffect(() => {
+    latest.current = { currentStep, steps };
+  });
+  const moveOnTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const cancelMoveOn = () => clearTimeout(moveOnTimer.current);
+  useEffect(() => cancelMoveOn, []);
+
+  const track = useRef<HTMLDivElement>(null);
+  const movedForward = useRef(false);
+  const goForward = (from: number) => {
+    cancelMoveOn();
+    movedForward.current = true;
+    setCurrentStep(from + 1);
+  };
+  // The keyboard focus leaves the fields for the next question, which a screen reader then reads; without
+  // scrolling, which would shift the pages' track.
+  useEffect(() => {
+    if (!movedForward.current) return;
+    movedForward.current = false;
+    track.current?.children[currentStep]
+      ?.querySelector<HTMLElement>('.trz-stepper-view__subtitle')
+      ?.focus({ preventScroll: true });
+  }, [currentStep]);
+
+  /**
+   * A second choice within the pause starts it again, so the step moves once, after the last choice; a
+   * step the driver has left meanwhile (by either button) stays where he took it.
+   */
+  const moveOnFrom = (step: number) => {
+    cancelMoveOn();
+    if (step >= last) return;
+    moveOnTimer.current = setTimeout(() => {
+      const now = latest.current;
+      if (!shown() || now.currentStep !== step || now.steps[step].validation()) return;
+      goForward(step);
+    }, MOVE_ON_PAUSE_MS);
+  };
 
   const onStepNext = async () => {
     const message = steps[currentStep].validation();
@@ -46,14 +89,14 @@ export function CoolStepper({
       return;
     }
     if (currentStep < last) {
-      setCurrentStep(currentStep + 1);
-      (document.activeElement as HTMLElement | null)?.blur?.();
+      goForward(currentStep);
       return;
     }
     await completing.run(onCompleted);
   };
 
   const onStepBack = () => {
+    cancelMoveOn();
     if (currentStep > 0) setCurrentStep(currentStep - 1);
   };
 
@@ -63,7 +106,11 @@ export function CoolStepper({
   return (
     <div className="trz-stepper">
       <div className="trz-stepper__pages">
-        <div className="trz-stepper__track" style={{ transform: `translateX(${-100 * currentStep}%)` }}>
+        <div
+          ref={track}
+          className="trz-stepper__track"
+          style={{ transform: `translateX(${-100 * currentStep}%)` }}
+        >
           {steps.map((step, index) => (
             <div
               key={index}
@@ -71,7 +118,9 @@ export function CoolStepper({
               aria-hidden={index !== currentStep}
               inert={index !== currentStep}
             >
-              <StepperView step={step} config={texts} contentPadding={contentPadding} />
+              <StepMoveOnContext.Provider value={() => moveOnFrom(index)}>
+                <StepperView step={step} config={texts} contentPadding={contentPadding} />
+              </StepMoveOnContext.Provider>
             </div>
           ))}
         </div>

@@ -13,7 +13,7 @@ export function StepperView(props: { step: StepperStep; config: StepperConfig; c
         <div className="trz-stepper-view__title" style={config.titleStyle}>
           {step.title.toUpperCase()}
         </div>
-        <div className="trz-stepper-view__subtitle" style={config.subtitleStyle}>
+        <div className="trz-stepper-view__subtitle" style={config.subtitleStyle} tabIndex={-1}>
           {step.subtitle}
         </div>
       </div>
