@@ -64,11 +64,11 @@ test('the splash, login and home screens meet AA in each of their states', async
   await expectAccessible(page, 'home');
 
   // Once the home screen is at rest it tells, once, how to keep the app's data, which this browser will not
-  // promise to keep. Closed here, or the next Escape would go to it instead of the menu.
+  // promise to keep, in the screen's flow; its own button closes it.
   const storageNotice = page.getByText('Guarde sus datos en el teléfono');
   await expect(storageNotice).toBeVisible();
   await expectAccessible(page, 'home, storage notice');
-  await storageNotice.click();
+  await page.getByRole('button', { name: 'Entendido' }).click();
   await expect(storageNotice).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Más opciones' }).click();

@@ -173,8 +173,9 @@ test('pull-to-refresh and the floating button fetch the plans again; a failure i
     await server.clearFaults();
     await page.context().setOffline(true);
     await page.getByRole('button', { name: 'Actualizar viajes' }).click();
-    await expect(page.locator('ion-toast')).toContainText('Problemas de conexión', { timeout: 20_000 });
-    await expect(page.locator('ion-toast')).toContainText('Por favor revise su conexión a Internet');
+    // The snackbar of the failure before may still show beside it: it lets the press through.
+    const banner = page.locator('ion-toast').filter({ hasText: 'Problemas de conexión' });
+    await expect(banner).toContainText('Por favor revise su conexión a Internet', { timeout: 20_000 });
     await page.context().setOffline(false);
     await expect(tiles(page)).toHaveCount(5);
   });

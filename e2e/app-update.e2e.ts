@@ -285,7 +285,7 @@ test('after a login the app asks to keep its data and logs the outcome; a refusa
       .toEqual([expect.stringMatching(/^storage: persistent storage refused; [\d.]+ MB used of [\d.]+ MB$/)]);
     expect(await requests()).toBe(1);
     await expect(notice).toBeVisible();
-    await notice.click();
+    await page.getByRole('button', { name: 'Entendido' }).click();
     await expect(notice).toHaveCount(0);
 
     // The next start logs the driver in again and asks again, without telling him a second time.

@@ -46,7 +46,8 @@ function expectNothingReachedThePortal(): void {
 async function finishAndExpectConnectionBanner(page: Page): Promise<void> {
   await finishButton(page).click();
   await answerAlert(page, 'Finalizar Viaje', 'Sí');
-  await expect(page.locator('ion-toast')).toContainText('Problemas de conexión');
+  // The banner of an attempt before may still show: it leaves the finish button free to press again.
+  await expect(page.locator('ion-toast').last()).toContainText('Problemas de conexión');
   await expect(finishButton(page)).toHaveAttribute('aria-busy', 'false');
   await expect(detailsTitle(page)).toBeVisible();
 }

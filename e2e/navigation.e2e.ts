@@ -46,6 +46,18 @@ test('the back gesture closes the top screen through its guard and never leaves 
   await expect(shownTitle(page)).toHaveText('Inicio');
   await expect(title(page, 'Protegida')).toHaveCount(0);
 
+  // Two gestures in a row, the second during the first one's slide: each closes one screen.
+  await page.getByRole('button', { name: 'abrir protegida' }).click();
+  await page.getByRole('button', { name: 'desbloquear' }).click();
+  await page.getByRole('button', { name: 'abrir simple' }).click();
+  await expect(shownTitle(page)).toHaveText('Simple');
+  await page.evaluate(() => {
+    history.back();
+    setTimeout(() => history.back(), 20);
+  });
+  await expect(shownTitle(page)).toHaveText('Inicio');
+  await expect(title(page, 'Protegida')).toHaveCount(0);
+
   // Back on the first screen, however often: the app stays.
   const address = page.url();
   for (let i = 0; i < 3; i += 1) {

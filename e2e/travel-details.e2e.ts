@@ -239,12 +239,12 @@ test('five photos attached, a finish cut off and repeated, then the scheduled tr
   });
 
   await test.step('a finish without a connection keeps the travel', async () => {
-    // Without a connection: the banner, and the travel stays current and can be finished again.
+    // The phone offline: the banner at once, without the question. The travel stays current.
+    const connectionBanner = page.locator('ion-toast').filter({ hasText: 'Problemas de conexión' });
     await context.setOffline(true);
     await finishButton(page).click();
-    await answerAlert(page, 'Finalizar Viaje', 'Sí');
-    await expect(page.locator('ion-toast')).toContainText('Problemas de conexión');
-    await expect(page.locator('ion-toast')).toContainText('Por favor revise su conexión a Internet');
+    await expect(connectionBanner).toContainText('Por favor revise su conexión a Internet');
+    await expect(alertTitled(page, 'Finalizar Viaje')).toHaveCount(0);
     await expect(finishButton(page)).toHaveAttribute('aria-busy', 'false');
     await expect(detailsTitle(page)).toBeVisible();
     expect((await serverTravel(id))?.finalizado).not.toBe('t');
@@ -266,7 +266,7 @@ test('five photos attached, a finish cut off and repeated, then the scheduled tr
     expect(stored.map((d) => d.name).sort()).toEqual([...documents].sort());
     const sent = await server.capturedRequests();
     expect(sent.filter((r) => r.path === 'travel_document')).toHaveLength(5);
-    // The finish the cut connection stopped never left the device; the repeated one was sent once.
+    // The finish asked offline never left the device; the repeated one was sent once.
     expect(sent.filter((r) => r.method === 'PUT' && r.path === `travel_new/${id}`)).toHaveLength(1);
     // A reload finds no travel in progress: the finish is kept on the device too.
     await page.reload();

@@ -1,5 +1,4 @@
 import { IonApp, IonPage, setupIonicReact } from '@ionic/react';
-import { warning } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { AppServicesContext } from './kit/AppServicesContext';
 import {
@@ -9,6 +8,7 @@ import {
   type AddressedRoutes,
 } from './kit/addressedRoute';
 import { untilAtRest } from './kit/atRest';
+import { HomeNoticeContext, HomeNotices } from './kit/homeNotice';
 import { backStack } from './kit/backStack';
 import { AppNavigator, type Navigator } from './kit/navigation';
 import { screensOf, ScreenTableContext } from './kit/namedScreens';
@@ -25,7 +25,7 @@ import { preloadScreens, screen, screenTable } from './app/screens';
 import type { AppProps } from './app/StartRoot';
 import { OfflineIndicator } from './widget/OfflineIndicator';
 import { preloadOverlays } from './widget/ionic/overlays';
-import { setOverlayWrapper, showAlert, showBanner } from './widget/overlays';
+import { setOverlayWrapper, showAlert } from './widget/overlays';
 import { useGuardedAction } from './kit/useGuardedAction';
 
 // Before any of Ionic's components draws.
@@ -55,6 +55,7 @@ export default function MyApp({ start, covered, onShell }: AppProps) {
   // The root draws nothing of it, so it never redraws for it.
   const { run: runCreation, current: creationState } = useGuardedAction(drawsNothing);
   const homes = useRef(0);
+  const homeNotices = useMemo(() => new HomeNotices(), []);
   const uncovered = useRef(!covered);
   useEffect(() => {
     uncovered.current = !covered;
@@ -150,7 +151,7 @@ export default function MyApp({ start, covered, onShell }: AppProps) {
           if (!(await untilAtRest(atRest, services.platform.clock, stopped.signal))) return false;
           // Where the browser offers the install, the home screen shows its button; elsewhere its menu has it.
           const notice = services.platform.installer?.offered ? STORAGE_NOTICE_WITH_INSTALL : STORAGE_NOTICE;
-          void showBanner({ ...notice, icon: warning, durationMs: 15_000, dismissOnTap: true });
+          homeNotices.show(notice);
           return true;
         },
       });
@@ -159,7 +160,7 @@ export default function MyApp({ start, covered, onShell }: AppProps) {
       stop();
       stopped.abort();
     };
-  }, [services, atRest]);
+  }, [services, atRest, homeNotices]);
 
   const onReady = useCallback(
     (ready: Navigator) => {
@@ -173,9 +174,11 @@ export default function MyApp({ start, covered, onShell }: AppProps) {
     <AppServicesContext.Provider value={services}>
       <IonApp className={covered ? 'trz-covered' : undefined}>
         <AddressedRouteContext.Provider value={addressedRoutes}>
-          <ScreenTableContext.Provider value={screenTable}>
-            <AppNavigator root={Blank} rootProps={{}} onReady={onReady} />
-          </ScreenTableContext.Provider>
+          <HomeNoticeContext.Provider value={homeNotices}>
+            <ScreenTableContext.Provider value={screenTable}>
+              <AppNavigator root={Blank} rootProps={{}} onReady={onReady} />
+            </ScreenTableContext.Provider>
+          </HomeNoticeContext.Provider>
         </AddressedRouteContext.Provider>
       </IonApp>
       {/* Outside the app's screens, so that it shows over the splash too. */}

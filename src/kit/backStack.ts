@@ -1,7 +1,8 @@
 /**
- * The back action of an installed web app: every pushed screen, open sheet and full page has an entry in the
- * browser's history, so the phone's back gesture (or the browser's back button) reaches the one on top, which
- * decides whether it closes (a screen asks its guard, a sheet closes when it may be swiped away). The first
+ * The back action of an installed web app: every pushed screen, open sheet, full page, alert, dialog and menu
+ * has an entry in the browser's history, so the phone's back gesture (or the browser's back button) reaches
+ * the one on top, and only that one, which decides whether it closes (a screen asks its guard, a sheet closes
+ * when it may be swiped away, an alert is answered as its cancel). The first
  * screen sits two entries above the page's first one, so that back on it never leaves the app, even when two
  * back gestures come before the page has answered the first.
  *

@@ -1,5 +1,6 @@
 import { IonNav, type AnimationBuilder } from '@ionic/react';
 import { backStack } from './backStack';
+import { watchIonicOverlays } from './ionicOverlaysBack';
 import { ScreenBoundary } from './ScreenFailure';
 import {
   createContext,
@@ -124,7 +125,13 @@ interface PushedScreen {
   view: ViewFactory;
   guard: BackGuard | null;
   value: unknown;
+  /** Set while a back action asks it: a second one meanwhile asks nothing (its guard's alert opens once). */
+  asked: boolean;
+  /** Set once it is closing: a back gesture during its closing animation reaches the screen below. */
+  leaving: boolean;
   gone: boolean;
+  /** Takes its history entry back at once. */
+  leave(): void;
 }
 
 export interface AppNavigatorProps<P extends object> {
@@ -180,11 +187,22 @@ export function AppNavigator<P extends object>({ root, rootProps, onReady }: App
       }
     }
 
+    /** The screen on top that is not closing already. */
+    const shownOnTop = () => pushed.findLast((screen) => !screen.leaving);
+
     async function back(): Promise<void> {
-      const top = pushed.at(-1);
-      if (!top || !(await nav().canGoBack())) return;
-      if (top.guard && !(await top.guard())) return;
-      if (!top.gone) await remove(top);
+      const top = shownOnTop();
+      if (!top || top.asked) return;
+      top.asked = true;
+      try {
+        if (!(await nav().canGoBack())) return;
+        if (top.guard && !(await top.guard())) return;
+      } finally {
+        top.asked = false;
+      }
+      if (top.leaving || top.gone) return;
+      top.leave();
+      await remove(top);
     }
 
     /** A view for `screen` with a history entry and a back guard; `settle` gets its value when it leaves. */
@@ -192,12 +210,24 @@ export function AppNavigator<P extends object>({ root, rootProps, onReady }: App
       screen: ComponentType<P>,
       settle: (value: unknown) => void,
     ): ViewFactory {
-      const entry: PushedScreen = { view: () => <></>, guard: null, value: undefined, gone: false };
-      const history = backStack.enter(() => (pushed.at(-1) === entry ? back() : undefined));
+      const history = backStack.enter(() => (shownOnTop() === entry ? back() : undefined));
+      const entry: PushedScreen = {
+        view: () => <></>,
+        guard: null,
+        value: undefined,
+        asked: false,
+        leaving: false,
+        gone: false,
+        leave() {
+          entry.leaving = true;
+          history.leave();
+        },
+      };
       const controls: ScreenControls = {
         close(value) {
-          if (entry.gone) return;
+          if (entry.leaving || entry.gone) return;
           entry.value = value;
+          entry.leave();
           void remove(entry);
         },
         setGuard(guard) {
@@ -210,7 +240,7 @@ export function AppNavigator<P extends object>({ root, rootProps, onReady }: App
           if (entry.gone) return;
           entry.gone = true;
           pushed.splice(pushed.indexOf(entry), 1);
-          history.leave();
+          entry.leave();
           settle(entry.value);
         },
         controls,
@@ -256,6 +286,8 @@ export function AppNavigator<P extends object>({ root, rootProps, onReady }: App
 
   // From the first screen on, a back action never leaves the app.
   useEffect(() => backStack.install(), []);
+  // The menus and choices Ionic shows by itself close with the back action too.
+  useEffect(() => watchIonicOverlays(backStack), []);
 
   // Android's back button inside the native shell: the top screen, sheet or page closes through its guard,
   // and on the first screen the app stays open. (Ionic's own overlays answer it first.)

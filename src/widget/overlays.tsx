@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { IonAlert, IonModal, IonToast } from './ionic/overlays';
 import { warning } from 'ionicons/icons';
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { backStack } from '../kit/backStack';
 import './overlays.css';
@@ -19,7 +19,11 @@ export function setOverlayWrapper(wrapper: Wrapper): void {
   wrapOverlay = wrapper;
 }
 
-/** What the system's back action does to an overlay on top: close it, or nothing. */
+/**
+ * What the system's back action does to an overlay on top: close it (with a value), or nothing. An overlay
+ * that closes leaves the back stack at once, before its closing animation, so that a second back gesture
+ * reaches what lies beneath it.
+ */
 type OnBack<T> = ((close: (value?: T) => void) => void | Promise<void>) | null;
 
 interface OverlayControls<T> {
@@ -46,7 +50,14 @@ function present<T>(
     const root = createRoot(host);
     let settled = false;
     let closeFromBack: (value?: T) => void = () => {};
-    const history = onBack ? backStack.enter(() => onBack((value) => closeFromBack(value))) : null;
+    const history = onBack
+      ? backStack.enter(() =>
+          onBack((value) => {
+            history?.leave();
+            closeFromBack(value);
+          }),
+        )
+      : null;
 
     function Frame() {
       const [open, setOpen] = useState(true);
@@ -82,10 +93,19 @@ export interface AlertOptions {
   backdropDismiss?: boolean;
 }
 
+/**
+ * The back action on an alert or dialog: one with a single button ("Ok", "Entendido") is acknowledged, as
+ * that button would; one with a choice is dismissed with no answer (null), as a tap outside would, which
+ * every caller reads as its cancel ("Cancelar", "No", "No subir"); one without buttons (a progress) closes.
+ */
+function backOnChoice(buttons: readonly string[]): OnBack<string | null> {
+  return (close) => close(buttons.length === 1 ? buttons[0] : null);
+}
+
 /** Shows an alert and gives the text of the button pressed, or null when it was closed another way. */
 export async function showAlert(options: AlertOptions): Promise<string | null> {
   const buttons = options.buttons ?? ['Ok'];
-  const pressed = await present<string>(
+  const pressed = await present<string | null>(
     ({ open, close, dismissed }) => (
       <IonAlert
         isOpen={open}
@@ -96,7 +116,7 @@ export async function showAlert(options: AlertOptions): Promise<string | null> {
         onDidDismiss={dismissed}
       />
     ),
-    options.backdropDismiss ? (close) => close() : () => {},
+    backOnChoice(buttons),
   );
   return pressed ?? null;
 }
@@ -150,7 +170,7 @@ export async function showDialog(options: DialogOptions): Promise<string | null>
         </div>
       </IonModal>
     ),
-    options.backdropDismiss ? (close) => close() : () => {},
+    backOnChoice(buttons),
   );
   return pressed ?? null;
 }
@@ -170,22 +190,61 @@ export interface BannerOptions {
   positionAnchor?: string;
 }
 
-/** Shows a banner (a toast, bottom, 5 s unless told otherwise) and resolves when it has gone. */
-export async function showBanner(options: BannerOptions): Promise<void> {
-  await present<void>(({ open, close, dismissed }) => (
+/**
+ * Where a bottom banner sits clear of the shown screen's bottom bar ("Finalizar Viaje", "PASAJEROS"): above
+ * it. Over an open sheet or dialog the screen's bar is covered already, and the banner takes the bottom.
+ */
+function bottomBarOfShownScreen(): HTMLElement | undefined {
+  if (document.querySelector('ion-modal.show-modal')) return undefined;
+  const pages = document.querySelectorAll<HTMLElement>('ion-nav > .ion-page:not(.ion-page-hidden)');
+  return pages[pages.length - 1]?.querySelector<HTMLElement>('ion-footer') ?? undefined;
+}
+
+/**
+ * A banner says how something on the screen ended: it goes when the screen changes, rather than lie over
+ * the next one, and it takes no tap meant for a control beneath it (one closed by a tap takes that tap).
+ */
+function ScreenBanner({
+  options,
+  open,
+  close,
+  dismissed,
+}: { options: BannerOptions } & OverlayControls<void>) {
+  const [anchor] = useState(() =>
+    options.position === 'top'
+      ? options.positionAnchor
+      : (options.positionAnchor ?? bottomBarOfShownScreen()),
+  );
+  useEffect(() => {
+    // Ionic's navigator does not let this event bubble: it is heard on its way down.
+    const onScreenChange = () => close();
+    document.addEventListener('ionNavWillChange', onScreenChange, true);
+    return () => document.removeEventListener('ionNavWillChange', onScreenChange, true);
+  }, [close]);
+  return (
     <IonToast
       isOpen={open}
       header={options.title}
       message={options.message}
       icon={options.icon}
       position={options.position ?? 'bottom'}
-      positionAnchor={options.positionAnchor}
+      positionAnchor={anchor}
       duration={options.durationMs ?? 5000}
-      className={options.className ?? 'trz-banner-warning'}
+      className={[
+        options.className ?? 'trz-banner-warning',
+        options.dismissOnTap ? '' : 'trz-banner--see-through',
+      ]
+        .filter(Boolean)
+        .join(' ')}
       onClick={options.dismissOnTap ? () => close() : undefined}
       onDidDismiss={dismissed}
     />
-  ));
+  );
+}
+
+/** Shows a banner (a toast, bottom, 5 s unless told otherwise) and resolves when it has gone. */
+export async function showBanner(options: BannerOptions): Promise<void> {
+  await present<void>((controls) => <ScreenBanner options={options} {...controls} />);
 }
 
 /** Closes the banners shown now, so that a sheet opening at the bottom of the screen is not covered. */
@@ -197,9 +256,21 @@ export async function dismissBanners(): Promise<void> {
 export const CONNECTION_TITLE = 'Problemas de conexión';
 export const CONNECTION_MESSAGE = 'Por favor revise su conexión a Internet';
 
-/** The banner every screen shows when a request got no reply. */
+let connectionBanner: Promise<void> | null = null;
+
+/**
+ * The banner every screen shows when a request got no reply; once at a time, so that a press repeated while
+ * it shows does not pile a second one on it.
+ */
 export function showConnectionBanner(): Promise<void> {
-  return showBanner({ title: CONNECTION_TITLE, message: CONNECTION_MESSAGE, icon: warning });
+  connectionBanner ??= showBanner({
+    title: CONNECTION_TITLE,
+    message: CONNECTION_MESSAGE,
+    icon: warning,
+  }).finally(() => {
+    connectionBanner = null;
+  });
+  return connectionBanner;
 }
 
 /** A plain snack bar at the bottom of the screen for 4 seconds. */

@@ -16,6 +16,7 @@ import type { ScheduledTravel } from '../../model/ScheduledTravel';
 import type { Travel } from '../../model/Travel';
 import { hasDataLink } from '../../platform/ConnectivityMonitor';
 import type { AuthState } from '../../state/AuthState';
+import { HomeNoticeCard } from '../../widget/HomeNoticeCard';
 import { useStagedParts } from '../../widget/useStagedParts';
 import { isOffline } from '../../kit/useOffline';
 import { showConfirm, showConnectionBanner, showSnackbar } from '../../widget/overlays';
@@ -224,6 +225,7 @@ export default function HomePage() {
               {driver?.formattedName ?? ''} {driver?.formattedLastName ?? ''}
             </strong>
           </div>
+          {drawn('pendingData') && <HomeNoticeCard />}
           {drawn('pendingData') && <PendingSends onOpen={() => void navigator.push('synchronization', {})} />}
           {drawn('pendingData') && <InstallButton />}
           {drawn('pendingData') && <PendingDataCard auth={auth} version={revision} onPress={startDownload} />}

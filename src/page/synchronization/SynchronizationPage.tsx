@@ -2,9 +2,10 @@ import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { IonHeader, IonTitle, IonToolbar } from '../../widget/ionic/bars';
 import { IonFab, IonFabButton } from '../../widget/ionic/fab';
 import { IonItem, IonLabel, IonList } from '../../widget/ionic/list';
-import { cloudDone, cloudUpload, documentAttach, sync, trash } from 'ionicons/icons';
-import { useSession, useSessionOperations } from '../../kit/AppServicesContext';
+import { cloudDone, cloudOffline, cloudUpload, documentAttach, sync, trash } from 'ionicons/icons';
+import { useAppServices, useSession, useSessionOperations } from '../../kit/AppServicesContext';
 import { useGuardedAction } from '../../kit/useGuardedAction';
+import { offlineNow } from '../../kit/useOffline';
 import { useShown } from '../../kit/useShown';
 import type { AsyncServerCall } from '../../model/AsyncServerCall';
 import { SyncStatus } from '../../model/SyncStatus';
@@ -12,7 +13,7 @@ import { NOT_RECEIVED_TEXT } from '../../state/boardings';
 import { BackButton } from '../../widget/BackButton';
 import { showAlert, showConfirm, showConnectionBanner, showTopBanner } from '../../widget/overlays';
 import { syncProblemIcon } from '../travel/icons';
-import { callDateText, callErrorText, callSubject, callTitle } from './syncTexts';
+import { callDateText, callErrorText, callSubject, callTitle, OFFLINE_SYNC_MESSAGE } from './syncTexts';
 import './synchronization.css';
 
 export const SYNC_TITLE = 'Sincronización de datos';
@@ -32,6 +33,7 @@ export default function SynchronizationPage() {
   const calls = useSession((session) => session.asyncServerCalls);
   // Not waiting, and not sent either: the server refused them for good.
   const notReceived = useSession((session) => session.boardingsNotReceived);
+  const { connectivity } = useAppServices().platform;
   const shown = useShown();
   const dialog = useGuardedAction(shown);
   // The question, and the reset it leads to: the spinner shows for the reset only.
@@ -51,7 +53,13 @@ export default function SynchronizationPage() {
   const _showTopFlash = (icon: string) =>
     showTopBanner({ title: SYNC_TITLE, message: 'Intentando sincronización', icon });
 
-  const upload = () => {
+  const upload = async () => {
+    // Offline nothing is tried: the driver is told so, and the queue goes by itself once a link returns.
+    if (await offlineNow(connectivity)) {
+      if (shown())
+        void showTopBanner({ title: SYNC_TITLE, message: OFFLINE_SYNC_MESSAGE, icon: cloudOffline });
+      return;
+    }
     void _showTopFlash(iconOf(auth.currentSyncStatus));
     // The flag is set before the replay's first wait, so quick presses start one replay only.
     if (!auth.isUploading) void auth.tryToStartUploadData();
@@ -134,7 +142,7 @@ export default function SynchronizationPage() {
           </IonFabButton>
         </IonFab>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton color="warning" aria-label="Sincronizar" onClick={upload}>
+          <IonFabButton color="warning" aria-label="Sincronizar" onClick={() => void upload()}>
             <IonIcon icon={cloudUpload} aria-hidden="true" />
           </IonFabButton>
         </IonFab>

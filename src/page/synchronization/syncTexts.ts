@@ -42,3 +42,10 @@ export function callErrorText(errorText: string | null): string {
   if (errorText === null || errorText === '') return 'Sin error';
   return errorText === CONNECTION_ERROR_TEXT ? 'Sin conexión con el servidor' : errorText;
 }
+
+/**
+ * What a press to synchronise says while the phone has no connection: nothing is tried then, and the queue
+ * is sent by itself once a connection returns.
+ */
+export const OFFLINE_SYNC_MESSAGE =
+  'Sin conexión a Internet. Los datos pendientes se enviarán cuando vuelva la conexión';

@@ -5,6 +5,7 @@ import {
   car,
   chevronForward,
   cloudDone,
+  cloudOffline,
   cloudUpload,
   document as documentIcon,
   location,
@@ -13,10 +14,11 @@ import {
   sync,
 } from 'ionicons/icons';
 import { useState } from 'react';
-import { useSession, useSessionOperations } from '../../kit/AppServicesContext';
+import { useAppServices, useSession, useSessionOperations } from '../../kit/AppServicesContext';
 import { useCloseScreen } from '../../kit/navigation';
 import { useScreens, type ScreenArgs } from '../../kit/namedScreens';
 import { useGuardedAction } from '../../kit/useGuardedAction';
+import { offlineNow } from '../../kit/useOffline';
 import { useShown } from '../../kit/useShown';
 import { SyncStatus } from '../../model/SyncStatus';
 import type { Travel } from '../../model/Travel';
@@ -27,7 +29,7 @@ import { openSheet, showAlert, showConnectionBanner, showTopBanner } from '../..
 import { useLongPress } from '../../widget/useLongPress';
 import { movementTitle } from '../home/tileTexts';
 import { movementIcon } from '../home/TravelTiles';
-import { pendingCallsTitle } from '../synchronization/syncTexts';
+import { OFFLINE_SYNC_MESSAGE, pendingCallsTitle } from '../synchronization/syncTexts';
 import { finishBlocker } from './finishBlocker';
 import { sendFinish } from './finishTravel';
 import { seatIcon, syncProblemIcon } from './icons';
@@ -103,6 +105,7 @@ export default function TravelDetails(_props: TravelDetailsProps) {
   const queued = useSession((s) => s.asyncServerCalls.length);
   const notReceived = useSession((s) => s.boardingsNotReceived.length);
   const companyName = useSession((s) => s.driver?.companyName ?? '');
+  const { connectivity } = useAppServices().platform;
   const navigator = useScreens();
   const close = useCloseScreen();
   const shown = useShown();
@@ -116,11 +119,13 @@ export default function TravelDetails(_props: TravelDetailsProps) {
 
   const travel = current ?? leaving;
 
-  const _synchronize = () => {
+  const _synchronize = async () => {
     if (auth.asyncServerCalls.length === 0) {
       void _showTopFlash(cloudDone, 'Tu viaje está sincronizado');
     } else if (auth.isUploading) {
       void _showTopFlash(sync, 'Sincronizando documentos del viaje');
+    } else if (await offlineNow(connectivity)) {
+      if (shown()) void _showTopFlash(cloudOffline, OFFLINE_SYNC_MESSAGE);
     } else {
       void _showTopFlash(
         syncProblemIcon,
@@ -129,9 +134,12 @@ export default function TravelDetails(_props: TravelDetailsProps) {
       void auth.tryToStartUploadData();
     }
   };
-  const syncPress = useLongPress(_synchronize, () => {
-    if (shown()) void navigator.push('synchronization', {});
-  });
+  const syncPress = useLongPress(
+    () => void _synchronize(),
+    () => {
+      if (shown()) void navigator.push('synchronization', {});
+    },
+  );
 
   /** Sends the finished travel and tells the driver how it ended; true when the server accepted. */
   const updateTravel = async (current: Travel): Promise<boolean> => {
@@ -166,6 +174,11 @@ export default function TravelDetails(_props: TravelDetailsProps) {
       const blocker = finishBlocker(auth, current);
       if (blocker) {
         await showAlert(blocker);
+        return;
+      }
+      // Without any connection the finish cannot reach the server: say so now, rather than after asking.
+      if (await offlineNow(connectivity)) {
+        if (shown()) void showConnectionBanner();
         return;
       }
       await finishing.run(async () => {

@@ -8,6 +8,7 @@ import { AnimatedButton, BUTTON_LOADING_KEYFRAMES, type AnimatedButtonHandle } f
 import { AnimatedPasswordTextFormField, AnimatedTextFormField } from './AnimatedTextFormField';
 import type { Auth } from './Auth';
 import type { LoginMessages } from './LoginMessages';
+import { dismissBanners } from '../overlays';
 import { showErrorToast } from './showErrorToast';
 import {
   ENTRY_DELAY,
@@ -117,6 +118,8 @@ export function LoginCard(props: LoginCardProps) {
       throw failure;
     }
     if (result === null || result === undefined || result === '') {
+      // The refusal of an earlier attempt is no longer true: it goes before the home screen comes.
+      void dismissBanners();
       await finished(loading('reverse', LOADING_REVERSE_DURATION, 0, 'forwards'));
       await props.onSuccess();
       return;
