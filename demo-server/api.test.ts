@@ -256,12 +256,15 @@ describe('passenger statuses', () => {
   });
 
   it('serves a page the same in every encoding until a status on it changes, then as it is now', async () => {
-    const page = (encoding: string) => call('passenger_status?page=6', { headers: { 'Accept-Encoding': encoding } });
+    const page = (encoding: string) =>
+      call('passenger_status?page=6', { headers: { 'Accept-Encoding': encoding } });
     const before = await Promise.all(['br', 'gzip', 'identity', 'br'].map(page));
     expect(new Set(before.map((answer) => answer.text)).size).toBe(1);
     const last = json(before[0]).passengers.at(-1);
     const problems = 'Inducción vencida';
-    await server.upsertPassengerStatuses([{ id: Number(last.id), rut: last.rut, valid: false, problems, site: last.site }]);
+    await server.upsertPassengerStatuses([
+      { id: Number(last.id), rut: last.rut, valid: false, problems, site: last.site },
+    ]);
     expect(json(await page('br')).passengers.at(-1)).toEqual({ ...last, estado: 'f', nombre: problems });
   });
 

@@ -106,7 +106,10 @@ export async function buildApp(ctx: Context): Promise<FastifyInstance> {
 
   const site = ctx.settings.staticDir ? new StaticSite(ctx.settings.staticDir) : null;
   site?.prewarm();
-  app.addHook('onRequest', securityHeaders(() => site?.pagePolicy() ?? null));
+  app.addHook(
+    'onRequest',
+    securityHeaders(() => site?.pagePolicy() ?? null),
+  );
 
   // JSON bodies: an empty body reads as {}, the text is kept for the request capture.
   app.removeContentTypeParser('application/json');

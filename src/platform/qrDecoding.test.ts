@@ -1,12 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import {
-  PICTURE_SIDE,
-  qrDecoder,
-  readQrPicture,
-  type OpenedPicture,
-  type PixelSize,
-} from './qrDecoding';
+import { PICTURE_SIDE, qrDecoder, readQrPicture, type OpenedPicture, type PixelSize } from './qrDecoding';
 
 /** The QR code of an identity card, one character a module ("#" dark). */
 const CARD_CODE = readFileSync(new URL('../../e2e/fixtures/platform/run-qr.txt', import.meta.url), 'utf8')
