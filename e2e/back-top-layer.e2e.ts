@@ -9,6 +9,7 @@ import {
   serverTexts,
   startTravelOnServer,
 } from './fixtures/app/app';
+import { androidBack, backGesture } from './fixtures/app/back';
 import { alertTitled, documentsTitle, logInToDocuments } from './fixtures/app/travel';
 import {
   addDriver,
@@ -25,26 +26,6 @@ const [WIZARD_DRIVER, WITH_DOCUMENTS_MISSING, AT_HOME] = demoData.acceptedDriver
 
 const menuItem = (page: Page) => page.getByRole('button', { name: 'Descargar datos pasajeros' });
 const logoutQuestion = (page: Page) => alertTitled(page, 'Cerrar sesión');
-
-/** The phone's back gesture: the browser goes back one entry, as Chromium on Android does. */
-async function backGesture(page: Page): Promise<void> {
-  await page.goBack({ waitUntil: 'commit' }).catch(() => null);
-}
-
-/** Android's back button inside the native shell: Ionic's event, whose highest registration runs. */
-async function androidBack(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const handlers: { priority: number; run: () => unknown }[] = [];
-    document.dispatchEvent(
-      new CustomEvent('ionBackButton', {
-        detail: {
-          register: (priority: number, run: () => unknown) => handlers.push({ priority, run }),
-        },
-      }),
-    );
-    handlers.sort((a, b) => b.priority - a.priority)[0]?.run();
-  });
-}
 
 test('back closes the top layer only: the choices of a select, a refusal over the driver sheet over the wizard, also twice quickly', async ({
   page,

@@ -2,6 +2,7 @@ import { expect, test, type Browser, type BrowserContext, type Page } from '@pla
 import { rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { expectAccessible } from './fixtures/app/a11y';
+import { androidBack } from './fixtures/app/back';
 import { clockOfServer, demoData, logInFromStart, demoAppPerFile } from './fixtures/app/app';
 import {
   openPassengerSheet,
@@ -159,6 +160,13 @@ test('back while the camera is open gives up the scan alone; the next back close
     // Escape, a keyboard's back, gives up the scan and leaves the sheet open too.
     await openScanner(page);
     await page.keyboard.press('Escape');
+    await expect(page.locator('[data-qr-scanner]')).toHaveCount(0);
+    await expect(passengerSheet(page).getByRole('heading', { name: 'Añadir Pasajero' })).toBeVisible();
+
+    // Android's back button in the native shell gives up the scan alone too, before Ionic's own handler
+    // would dismiss the sheet beneath the camera view.
+    await openScanner(page);
+    await androidBack(page);
     await expect(page.locator('[data-qr-scanner]')).toHaveCount(0);
     await expect(passengerSheet(page).getByRole('heading', { name: 'Añadir Pasajero' })).toBeVisible();
 

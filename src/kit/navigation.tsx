@@ -49,6 +49,12 @@ export type BackGuard = () => boolean | Promise<boolean>;
 
 type ViewFactory = (props: object) => ReactElement;
 
+/**
+ * Priority of the back stack's handler of Android's back button: above Ionic's overlays (100) and menus
+ * (99), which would otherwise close an overlay without asking the layer that is really on top.
+ */
+const BACK_STACK_PRIORITY = 110;
+
 const NavigatorContext = createContext<Navigator | null>(null);
 const ScreenContext = createContext<ScreenControls | null>(null);
 
@@ -289,14 +295,15 @@ export function AppNavigator<P extends object>({ root, rootProps, onReady }: App
   // The menus and choices Ionic shows by itself close with the back action too.
   useEffect(() => watchIonicOverlays(backStack), []);
 
-  // Android's back button inside the native shell: the top screen, sheet or page closes through its guard,
-  // and on the first screen the app stays open. (Ionic's own overlays answer it first.)
+  // Android's back button inside the native shell: the top layer closes through its back entry, and on the
+  // first screen the app stays open. Registered above Ionic's own overlay handler, which would dismiss the
+  // top sheet itself, even with the camera view (not an Ionic overlay) open over it.
   useEffect(() => {
     const onBack = (event: Event) => {
       const detail = (
         event as CustomEvent<{ register: (priority: number, run: (next: () => void) => void) => void }>
       ).detail;
-      detail.register(10, () => backStack.back());
+      detail.register(BACK_STACK_PRIORITY, () => backStack.back());
     };
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);
