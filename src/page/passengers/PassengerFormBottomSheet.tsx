@@ -10,6 +10,7 @@ import { DateTime } from '../../model/DateTime';
 import type { PassengerStatus } from '../../model/PassengerStatus';
 import { BulletedList } from '../../widget/BulletedList';
 import { FormTextField } from '../../widget/form/FormTextField';
+import { focusWhenPresented } from '../../widget/focusWhenPresented';
 import { useAppForm } from '../../widget/form/formRules';
 import { dismissBanners, openSheet, showAlert, showBanner, showDialog } from '../../widget/overlays';
 import { useSheetShown } from '../../widget/useSheetShown';
@@ -93,12 +94,9 @@ export function PassengerFormBottomSheet({
   const formRef = useCallback(
     (element: HTMLFormElement | null) => {
       const release = anchor(element);
-      const modal = element?.closest('ion-modal');
-      if (!element || !modal) return release;
-      const focus = () => void element.querySelector<HTMLIonInputElement>('ion-input')?.setFocus();
-      modal.addEventListener('ionModalDidPresent', focus);
+      const stopFocus = focusWhenPresented(element);
       return () => {
-        modal.removeEventListener('ionModalDidPresent', focus);
+        stopFocus?.();
         release?.();
       };
     },
