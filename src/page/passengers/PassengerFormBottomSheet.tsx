@@ -10,7 +10,6 @@ import { DateTime } from '../../model/DateTime';
 import type { PassengerStatus } from '../../model/PassengerStatus';
 import { BulletedList } from '../../widget/BulletedList';
 import { FormTextField } from '../../widget/form/FormTextField';
-import { focusWhenPresented } from '../../widget/focusWhenPresented';
 import { useAppForm } from '../../widget/form/formRules';
 import { dismissBanners, openSheet, showAlert, showBanner, showDialog } from '../../widget/overlays';
 import { useSheetShown } from '../../widget/useSheetShown';
@@ -73,7 +72,8 @@ export function PassengerFormBottomSheet({
   const [rutError, setRutError] = useState<string | null>(null);
   /** In a run of QR codes, how the last card's boarding ended. */
   const [runLine, setRunLine] = useState<string | null>(null);
-  const { anchor, shown: sheetShown } = useSheetShown();
+  // The keyboard comes up with the sheet: the RUT is what the driver has to give.
+  const { anchor, shown: sheetShown } = useSheetShown({ focusField: true });
   const closed = useRef(false);
   const isOpen = useCallback(() => !closed.current && sheetShown(), [sheetShown]);
   // One check at a time: a second press while one runs would board the passenger twice. The camera is not
@@ -89,19 +89,6 @@ export function PassengerFormBottomSheet({
   // A camera left open over a sheet that has gone would have nothing to fill in.
   const giveUpScan = useRef<AbortController | null>(null);
   useEffect(() => () => giveUpScan.current?.abort(), []);
-
-  // The keyboard comes up with the sheet: the RUT is what the driver has to give.
-  const formRef = useCallback(
-    (element: HTMLFormElement | null) => {
-      const release = anchor(element);
-      const stopFocus = focusWhenPresented(element);
-      return () => {
-        stopFocus?.();
-        release?.();
-      };
-    },
-    [anchor],
-  );
 
   const closeSheet = useCallback(
     (result?: PassengerFormResult) => {
@@ -256,7 +243,7 @@ export function PassengerFormBottomSheet({
 
   return (
     <form
-      ref={formRef}
+      ref={anchor}
       className="trz-passenger-form"
       noValidate
       onSubmit={(event) => {

@@ -1,6 +1,5 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { play } from 'ionicons/icons';
-import { useCallback } from 'react';
 import { useGuardedAction } from '../../kit/useGuardedAction';
 import { useSessionOperations } from '../../kit/AppServicesContext';
 import { max, required } from '../../helper/validators';
@@ -8,7 +7,6 @@ import type { ScheduledTravel } from '../../model/ScheduledTravel';
 import { FormTextField } from '../../widget/form/FormTextField';
 import { useAppForm } from '../../widget/form/formRules';
 import { openSheet, showAlert, showConnectionBanner } from '../../widget/overlays';
-import { focusWhenPresented } from '../../widget/focusWhenPresented';
 import { useSheetShown } from '../../widget/useSheetShown';
 import { validateVehicle } from '../vehicleCheck';
 import { startSheetOptions } from '../startSheets';
@@ -33,23 +31,12 @@ export interface ValidateVehicleBottomSheetProps {
 
 export function ValidateVehicleBottomSheet({ scheduledTravel, close }: ValidateVehicleBottomSheetProps) {
   const auth = useSessionOperations();
-  const { anchor, shown } = useSheetShown();
+  // The km is all the sheet asks for: the keyboard comes up with it.
+  const { anchor, shown } = useSheetShown({ focusField: true });
   const form = useAppForm<{ km: string }>({ km: '' });
   // A second press while a check runs would send a second check, whose answer could close the sheet under
   // the first one's alert.
   const validating = useGuardedAction(shown);
-  // The km is all the sheet asks for: the keyboard comes up with it.
-  const body = useCallback(
-    (element: HTMLDivElement | null) => {
-      const release = anchor(element);
-      const stopFocus = focusWhenPresented(element);
-      return () => {
-        stopFocus?.();
-        release?.();
-      };
-    },
-    [anchor],
-  );
 
   /** True when the server accepts the vehicle; a refusal or a missing connection is shown here. */
   const _validateVehicle = (plate: string, transportCompanyId: number, km: number) =>
@@ -69,7 +56,7 @@ export function ValidateVehicleBottomSheet({ scheduledTravel, close }: ValidateV
     });
 
   return (
-    <div className="trz-start-sheet__body" ref={body}>
+    <div className="trz-start-sheet__body" ref={anchor}>
       <h2 className="trz-start-sheet__title">Declaración del Vehículo</h2>
       <hr className="trz-start-sheet__rule" />
       <p className="trz-start-sheet__text">A continuación validaremos información del vehículo</p>
